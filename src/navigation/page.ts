@@ -1,0 +1,19 @@
+// A screen's controller: framework-free, created per page instance from the
+// route, driven by the navigator's lifecycle calls. The .vue view of the same
+// route receives it as its `page` prop and only binds state and forwards events.
+import type { Services } from '../app-services';
+
+export type Query = Record<string, string>;
+
+export interface PageController {
+  onLoad?(query: Query): void | Promise<void>;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  /** resolves when the refresh is done; the host then closes the pull-down */
+  onPullDownRefresh?(): void | Promise<void>;
+  onReachBottom?(): void;
+}
+
+/** What `pages/<screen>/<screen>.ts` exports. */
+export type PageFactory<C extends PageController = PageController> = (services: Services, query: Query) => C;
