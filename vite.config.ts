@@ -8,6 +8,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    manifest: true,
   },
   server: {
     host: '127.0.0.1',

@@ -6,7 +6,6 @@ import type { ApiClient } from './api/api-client';
 import type { Utils } from './utils/util';
 import type { Navigator } from './navigation/navigator';
 import type { TIM } from './im/tim';
-import type { NativeMsg } from './native-msg/native-msg';
 
 export interface Services {
   platform: Platform;
@@ -15,5 +14,4 @@ export interface Services {
   utils: Utils;
   nav: Navigator;
   tim: TIM;
-  nativeMsg: NativeMsg;
 }
