@@ -1,0 +1,30 @@
+#!/usr/bin/env node
+// Runs every benchmark and prints one figure per line. Needs a built app (npm run build)
+// for the bundle figures.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { cpus } from 'node:os';
+
+const benches = [
+  ['bundle size', 'bench/bundle-size.ts'],
+  ['IM service load', 'bench/im-load.ts'],
+  ['messaging core', 'bench/messaging.ts'],
+  ['chat screen in Chromium', 'bench/chat-open.ts'],
+];
+
+console.log(`machine: ${cpus().length} cores, node ${process.version}`);
+if (!existsSync('dist/.vite/manifest.json')) {
+  console.log('building the app first');
+  const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  if (b.status !== 0) process.exit(b.status ?? 1);
+}
+let failed = 0;
+for (const [name, file] of benches) {
+  if (!existsSync(file)) continue;
+  console.log(`\n== ${name}`);
+  const r = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
+  if (r.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
