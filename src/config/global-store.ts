@@ -10,7 +10,7 @@ export interface TabBarItem {
   pagePath: string;
   customIcon: boolean;
   /** badge number; absent on the raised middle entry */
-  count?: number;
+  count?: number | string;
   isDot?: boolean;
   /** only the middle "发布" entry */
   midButton?: boolean;

@@ -1,0 +1,46 @@
+// The six client events and what each does to the app. Handlers are kept so that
+// logout can take exactly these off the client it wired.
+import type { ImClient, ImEventName, ImEvents } from '../im-client/im-client';
+import type { TIM } from './tim';
+import { handleKickedOut } from './tim-kicked-out';
+import { toImError } from './im-error';
+
+export interface WiredEvents {
+  unwire(): void;
+}
+
+type Handlers = { [E in ImEventName]: (e: ImEvents[E]) => void };
+
+export function wireEvents(tim: TIM, client: ImClient, hooks: { onReady: () => void }): WiredEvents {
+  const { globalData } = tim.deps.store;
+  const logFailure = (e: unknown) => tim.deps.log.warn('[im] event handling failed', toImError(e).message);
+  const handlers: Handlers = {
+    netStateChange: (e) => {
+      globalData.netStateChange = e.state;
+    },
+    notReady: () => {},
+    ready: () => {
+      hooks.onReady();
+      globalData.imLoginStatus = true;
+    },
+    messageReceived: (e) => {
+      tim.messageReceived(e);
+    },
+    conversationListUpdated: () => {
+      tim
+        .getConversationList()
+        .then(() => tim.getGroupApplicationListCount())
+        .catch(logFailure);
+    },
+    kickedOut: (e) => {
+      handleKickedOut(tim, e.type).catch(logFailure);
+    },
+  };
+  const names = Object.keys(handlers) as ImEventName[];
+  for (const name of names) client.on(name, handlers[name] as never);
+  return {
+    unwire() {
+      for (const name of names) client.off(name, handlers[name] as never);
+    },
+  };
+}

@@ -1,0 +1,36 @@
+// Being signed out by the IM service: a login elsewhere or a server kick ends the
+// sign-in; an expired signature only needs a fresh one.
+import type { KickedOutReason } from '../im-client/im-client';
+import type { TIM } from './tim';
+import { IM_SIG_CACHE_KEY } from './tim-deps';
+import { LOGIN_ROUTE } from '../config/routes';
+
+const SIGNED_IN_ELSEWHERE = '帐号已在另一台设备登录';
+const ACCOUNT_ANOMALY = '检测到用户账号异常';
+
+export async function handleKickedOut(tim: TIM, reason: KickedOutReason): Promise<void> {
+  tim.deps.log.warn('[im] kicked out', reason);
+  switch (reason) {
+    case 'multipleAccount':
+    case 'multipleDevice':
+      return endSignIn(tim, SIGNED_IN_ELSEWHERE);
+    case 'REST_API_Kick':
+      return endSignIn(tim, ACCOUNT_ANOMALY);
+    case 'userSigExpired':
+      tim.deps.utils.setCache(IM_SIG_CACHE_KEY, null);
+      await tim.logout();
+      tim.listen();
+      await tim.login();
+      return;
+    default:
+      return;
+  }
+}
+
+async function endSignIn(tim: TIM, notice: string): Promise<void> {
+  const { utils, api } = tim.deps;
+  utils.setCache(IM_SIG_CACHE_KEY, null);
+  api.unsetToken();
+  await tim.logout();
+  utils.showModal(notice, 0, () => utils.goPage(LOGIN_ROUTE, 2));
+}

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, makeTimKit, type TimKit } from '../test-support/tim-kit';
+import { noAnswerEnvelope } from '../api/envelope';
+
+const LOGIN_ROUTE = '/pages/login-app/login-app';
+const cachedRecord = { user_id: 7, userSig: 'cached-sig' };
+const freshRecord = { user_id: 7, userSig: 'fresh-sig' };
+
+function cacheAged(kit: TimKit, ageS: number) {
+  kit.utils.setCache('tencentimsig', cachedRecord);
+  vi.setSystemTime(Date.now() + ageS * 1000);
+}
+
+describe('login', () => {
+  let kit: TimKit;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2025-03-11T10:00:00Z'));
+    kit = makeTimKit();
+    kit.api.answer('/appapi-config-getusersig', { data: freshRecord });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { ageS: 7000, paths: ['/appapi-config-islogin'], sig: 'cached-sig' },
+    { ageS: 7190, paths: ['/appapi-config-islogin'], sig: 'cached-sig' },
+    { ageS: 7191, paths: ['/appapi-config-getusersig'], sig: 'fresh-sig' },
+  ])('with a record $ageS s old asks $paths and logs in with $sig', async ({ ageS, paths, sig }) => {
+    cacheAged(kit, ageS);
+    await kit.tim.login();
+
+    expect(kit.api.paths()).toEqual(paths);
+    expect(kit.client.callsOf('login')).toEqual([[{ userID: '7', userSig: sig }]]);
+    expect(kit.g.user).toMatchObject({ user_id: 7, userSig: sig });
+    expect((kit.utils.cache.get('tencentimsig')?.data as { userSig: string }).userSig).toBe(sig);
+  });
+
+  it('signs out without an IM login when the backend sign-in is no longer valid', async () => {
+    cacheAged(kit, 10);
+    kit.api.answer('/appapi-config-islogin', { error_code: 40001, info: 'expired' });
+
+    await kit.tim.login();
+
+    expect(kit.utils.cache.has('tencentimsig')).toBe(false);
+    expect(kit.api.unsetTokenCalls).toBe(1);
+    expect(kit.clients.flatMap((c) => c.callsOf('login'))).toEqual([]);
+    expect(kit.utils.pages).toEqual([{ route: LOGIN_ROUTE, mode: 2 }]);
+    expect(kit.utils.modals).toEqual([]);
+  });
+
+  it.each([
+    { code: 454555, dialog: '帐号已在另一台设备登录' },
+    { code: 40002, dialog: null },
+  ])('a refused signature ($code) cancels the retry and ends the sign-in', async ({ code, dialog }) => {
+    // a failed IM login leaves a retry pending
+    kit.tim.instance();
+    kit.client.fail('login', 70001);
+    await kit.tim.login();
+    expect(kit.tim.hasPendingLoginRetry).toBe(true);
+    kit.utils.cache.clear();
+    kit.api.answer('/appapi-config-getusersig', { error_code: code, info: 'no' });
+
+    await kit.tim.login();
+
+    expect(kit.tim.hasPendingLoginRetry).toBe(false);
+    expect(kit.api.unsetTokenCalls).toBe(1);
+    if (dialog) {
+      expect(kit.utils.modals.map((m) => [m.content, m.withCancel])).toEqual([[dialog, 0]]);
+      expect(kit.utils.pages).toEqual([]);
+      kit.utils.modals[0].confirm();
+    } else {
+      expect(kit.utils.modals).toEqual([]);
+    }
+    expect(kit.utils.pages).toEqual([{ route: LOGIN_ROUTE, mode: 2 }]);
+
+    const requests = kit.api.calls.length;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(kit.api.calls.length).toBe(requests);
+  });
+
+  it('retries failed IM logins every 30000 ms with never two retries pending', async () => {
+    const loginCalls = () => kit.clients.flatMap((c) => c.callsOf('login')).length;
+    kit.tim.instance();
+    kit.client.fail('login', 70001);
+
+    await kit.tim.login();
+    expect(loginCalls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(loginCalls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loginCalls()).toBe(2);
+
+    // a login started from elsewhere that also fails replaces the pending retry
+    await kit.tim.login();
+    expect(loginCalls()).toBe(3);
+    expect(vi.getTimerCount()).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(loginCalls()).toBe(4);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('retries instead of signing out when the backend cannot be reached', async () => {
+    kit.api.answer('/appapi-config-getusersig', noAnswerEnvelope());
+
+    await kit.tim.login();
+
+    expect(kit.api.unsetTokenCalls).toBe(0);
+    expect(kit.utils.pages).toEqual([]);
+    expect(kit.tim.hasPendingLoginRetry).toBe(true);
+    kit.api.answer('/appapi-config-getusersig', { data: freshRecord });
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(kit.client.callsOf('login')).toEqual([[{ userID: '7', userSig: 'fresh-sig' }]]);
+  });
+
+  it.each([
+    { readyBeforeLogin: true, kind: 0, type: 'C2C' },
+    { readyBeforeLogin: false, kind: 1, type: 'GROUP' },
+  ])(
+    'sends the follow-up text once logged in and ready (ready before login: $readyBeforeLogin)',
+    async ({ readyBeforeLogin, kind, type }) => {
+      kit.tim.listen();
+      if (readyBeforeLogin) kit.client.emit('ready', undefined);
+      const sent = vi.fn();
+
+      await kit.tim.login(kind, 42, 'hello', sent);
+      if (!readyBeforeLogin) {
+        expect(kit.client.callsOf('sendMessage')).toEqual([]);
+        kit.client.emit('ready', undefined);
+      }
+      await flush();
+
+      expect(kit.client.callsOf('createTextMessage')).toEqual([
+        [{ to: '42', conversationType: type, text: 'hello', cloudCustomData: '' }],
+      ]);
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect(kit.utils.toasts).toEqual([]);
+    },
+  );
+
+  it('sends nothing after a failed IM login', async () => {
+    kit.tim.listen();
+    kit.client.emit('ready', undefined);
+    kit.client.fail('login', 70001);
+
+    await kit.tim.login(0, 42, 'hello');
+    await flush();
+
+    expect(kit.client.callsOf('createTextMessage')).toEqual([]);
+  });
+});

@@ -1,0 +1,310 @@
+// The app's one wrapper around the IM client: owns the client, its login and its
+// events, and offers the operations screens need. Each concern lives in its own
+// module; the methods here only hold the shared state and delegate.
+import type {
+  GroupApplication,
+  ImClient,
+  ImError,
+  ImEvents,
+  ImMessage,
+  ImReply,
+  UserProfile,
+  GroupMember,
+  GroupProfile,
+} from '../im-client/im-client';
+import { AppConfig } from '../config/app-config';
+import type { ImResult, ResolvedTimDeps, TimDeps } from './tim-deps';
+import { wireEvents, type WiredEvents } from './tim-events';
+import { runLogin, type LoginKind } from './tim-login';
+import { fetchConversationList } from './tim-conversation-list';
+import * as conv from './tim-conversations';
+import * as groups from './tim-groups';
+import * as blacklist from './tim-blacklist';
+import * as apps from './tim-applications';
+import { sendTextMessage, handleSendRefusal, type ConversationKind } from './tim-messages';
+import { sendOfflineNotice, sendGroupOfflineNotice } from './offline-notice';
+import { noticeFilter, replaceEmojiTags } from './message-text';
+import { toImError } from './im-error';
+import type { ApplicationWithProfile } from './tim-applications';
+import type { MemberNotes } from './member-notes';
+
+export class TIM {
+  readonly deps: ResolvedTimDeps;
+  /** member id → remark name; null until fetched, set back to null by the remark screen */
+  memberNotes: MemberNotes | null = null;
+  isListening = false;
+
+  private client: ImClient | null = null;
+  private clientReady = false;
+  private wired: WiredEvents | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readyWaiters: (() => void)[] = [];
+
+  constructor(deps: TimDeps) {
+    this.deps = { config: AppConfig, log: console, ...deps };
+  }
+
+  /** the client's readiness as reported at its last ready event; the send operations test it */
+  get ready(): boolean {
+    return this.clientReady;
+  }
+
+  instance(): ImClient {
+    if (!this.client) {
+      this.client = this.deps.createClient();
+      this.clientReady = false;
+    }
+    return this.client;
+  }
+
+  // ---- connection ----
+
+  /** With a target and a text, sends that text once logged in (the way a sign-in opens a chat). */
+  login(
+    kind?: LoginKind,
+    target?: string | number,
+    text?: string,
+    callback?: (reply: ImReply<{ message: ImMessage }>) => void,
+  ): Promise<void> {
+    return runLogin(this, { kind, target, text, callback });
+  }
+
+  listen(): void {
+    if (this.isListening) return;
+    const client = this.instance();
+    this.wired = wireEvents(this, client, {
+      onReady: () => {
+        this.clientReady = client.isReady();
+        if (!this.clientReady) return;
+        const waiters = this.readyWaiters;
+        this.readyWaiters = [];
+        for (const run of waiters) run();
+      },
+    });
+    this.isListening = true;
+  }
+
+  async logout(): Promise<void> {
+    this.cancelLoginRetry();
+    const client = this.client;
+    this.wired?.unwire();
+    this.wired = null;
+    this.isListening = false;
+    this.client = null;
+    this.clientReady = false;
+    this.readyWaiters = [];
+    // the remarks belong to the member signing out; the next member's are fetched anew
+    this.memberNotes = null;
+    if (!client) return;
+    const { log } = this.deps;
+    try {
+      const reply = await client.logout();
+      log.log('[im] logout', reply.code);
+    } catch (e) {
+      log.warn('[im] logout failed', toImError(e).code);
+    }
+    try {
+      await client.destroy();
+    } catch (e) {
+      log.warn('[im] destroy failed', toImError(e).code);
+    }
+  }
+
+  /** One pending retry at most: a new schedule replaces the old one. */
+  scheduleLoginRetry(delayMs: number): void {
+    this.cancelLoginRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.login().catch((e: unknown) => this.deps.log.warn('[im] login retry failed', toImError(e).message));
+    }, delayMs);
+  }
+
+  /** Runs `fn` once the current client has reported ready (at once when it has); dropped by logout. */
+  whenReady(fn: () => void): void {
+    if (this.clientReady) fn();
+    else this.readyWaiters.push(fn);
+  }
+
+  cancelLoginRetry(): void {
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+  }
+
+  get hasPendingLoginRetry(): boolean {
+    return this.retryTimer !== null;
+  }
+
+  /** Dispatch hook for received batches: the incoming-message handling plugs in here. */
+  messageReceived(_event: ImEvents['messageReceived']): void {}
+
+  // ---- conversations and messages ----
+
+  getConversationList(): Promise<void> {
+    return fetchConversationList(this);
+  }
+
+  isNotDisturb(conversationID: string): boolean {
+    return conv.isNotDisturb(this, conversationID);
+  }
+
+  setMessageRead(conversationID: string): Promise<void> {
+    return conv.setMessageRead(this, conversationID);
+  }
+
+  pinConversation(conversationID: string, isPinned: boolean): Promise<void> {
+    return conv.pinConversation(this, conversationID, isPinned);
+  }
+
+  deleteConversation(conversationID: string): Promise<void> {
+    return conv.deleteConversation(this, conversationID);
+  }
+
+  deleteMessage(messages: ImMessage[], callback?: (reply: ImReply) => void): Promise<void> {
+    return conv.deleteMessage(this, messages, callback);
+  }
+
+  revokeMessage(message: ImMessage, callback?: (reply: ImReply<{ message: ImMessage }>) => void): Promise<void> {
+    return conv.revokeMessage(this, message, callback);
+  }
+
+  setUsersRemindType(userIDs: (string | number)[], flag: number, callback?: (reply: ImReply) => void): Promise<void> {
+    return conv.setUsersRemindType(this, userIDs, flag, callback);
+  }
+
+  setGroupRemindType(groupID: string | number, flag: number, callback?: (reply: ImReply) => void): Promise<void> {
+    return conv.setGroupRemindType(this, groupID, flag, callback);
+  }
+
+  replaceEmojiTags(text: string): string {
+    return replaceEmojiTags(text);
+  }
+
+  noticeFilter(kind: string, text: string | undefined): string {
+    return noticeFilter(kind, text);
+  }
+
+  getUserProfile(userIDs: (string | number)[]): Promise<UserProfile[]> {
+    return conv.getUserProfile(this, userIDs);
+  }
+
+  // ---- message creation ----
+
+  createTextMessage(
+    kind: ConversationKind | number | undefined,
+    to: string | number,
+    text: string,
+    callback?: (reply: ImReply<{ message: ImMessage }>) => void,
+    customData = '',
+  ): Promise<void> {
+    return sendTextMessage(this, kind, to, text, callback, customData);
+  }
+
+  /** Shared by every send operation: lost login signs out, anything else is shown. */
+  handleSendRefusal(error: unknown): Promise<void> {
+    return handleSendRefusal(this, error);
+  }
+
+  // ---- groups ----
+
+  joinGroup(groupID: string | number): Promise<-1 | 0 | 1 | 2 | undefined> {
+    return groups.joinGroup(this, groupID);
+  }
+
+  addGroupMember(
+    groupID: string | number,
+    userIDs: (string | number)[],
+    callback?: (data: groups.AddMemberData) => void,
+  ): Promise<void> {
+    return groups.addGroupMember(this, groupID, userIDs, callback);
+  }
+
+  deleteGroupMember(
+    groupID: string | number,
+    userIDs: (string | number)[],
+    reason: string,
+    onSuccess?: (group: GroupProfile, userIDList: string[]) => void,
+    onFailure?: (error: ImError) => void,
+  ): Promise<void> {
+    return groups.deleteGroupMember(this, groupID, userIDs, reason, onSuccess, onFailure);
+  }
+
+  setGroupMemberMuteTime(
+    groupID: string | number,
+    userID: string | number,
+    seconds: number,
+    callback?: (group: GroupProfile, member: GroupMember) => void,
+  ): Promise<void> {
+    return groups.setGroupMemberMuteTime(this, groupID, userID, seconds, callback);
+  }
+
+  getGroupMemberProfile(groupID: string | number, userIDs: (string | number)[]): Promise<GroupMember[]> {
+    return groups.getGroupMemberProfile(this, groupID, userIDs);
+  }
+
+  getGroupProfile(groupID: string | number): Promise<void> {
+    return groups.getGroupProfile(this, groupID);
+  }
+
+  dismissGroup(groupID: string | number): Promise<ImResult<{ groupID: string }>> {
+    return groups.dismissGroup(this, groupID);
+  }
+
+  quitGroup(groupID: string | number): Promise<ImResult<{ groupID: string }>> {
+    return groups.quitGroup(this, groupID);
+  }
+
+  // ---- blacklist ----
+
+  addToBlacklist(userIDs: (string | number)[], callback?: (data: string[]) => void): Promise<void> {
+    return blacklist.addToBlacklist(this, userIDs, callback);
+  }
+
+  removeFromBlacklist(userIDs: (string | number)[]): Promise<ImResult<string[]>> {
+    return blacklist.removeFromBlacklist(this, userIDs);
+  }
+
+  getBlacklist(): Promise<ImResult<string[]>> {
+    return blacklist.getBlacklist(this);
+  }
+
+  // ---- group join applications ----
+
+  getGroupApplicationListCount(): Promise<void> {
+    return apps.getGroupApplicationListCount(this);
+  }
+
+  getGroupApplicationList(): Promise<ApplicationWithProfile[]> {
+    return apps.getGroupApplicationList(this);
+  }
+
+  handleGroupApplication(
+    action: 'Agree' | 'Reject',
+    message: string,
+    application: GroupApplication,
+    callback?: (group: GroupProfile) => void,
+  ): Promise<void> {
+    return apps.handleGroupApplication(this, action, message, application, callback);
+  }
+
+  // ---- offline notices ----
+
+  pushOfflineMessage(
+    receiverID: string | number,
+    messageType: string,
+    content = '',
+    opportunityID: string | number = 0,
+  ): Promise<void> {
+    return sendOfflineNotice(this.deps, receiverID, messageType, content, opportunityID);
+  }
+
+  pushOfflineMessageGroup(
+    senderID: string | number,
+    groupID: string | number,
+    messageType: string,
+    content = '',
+  ): Promise<void> {
+    return sendGroupOfflineNotice(this.deps, senderID, groupID, messageType, content);
+  }
+}
