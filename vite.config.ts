@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+// `npm run dev` points this at the dev stack it starts
+const stack = process.env.DEV_STACK_URL ?? 'http://127.0.0.1:8080';
+
 export default defineConfig({
   plugins: [vue()],
   base: './',
@@ -13,9 +16,9 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: {
-      '^/appapi-.*': 'http://127.0.0.1:8080',
-      '^/(im|push)$': { target: 'ws://127.0.0.1:8080', ws: true },
-      '/uploads': 'http://127.0.0.1:8080',
+      '^/appapi-.*': stack,
+      '^/(im|push)$': { target: stack.replace(/^http/, 'ws'), ws: true },
+      '^/(uploads|im-media)(/.*)?$': stack,
     },
   },
 });

@@ -1,0 +1,112 @@
+// The foundation: the built app opens its entry screen inside the phone frame,
+// asks for privacy consent, pushes a page over the entry screen and goes back
+// to the very same entry page (node, scroll offset and state kept).
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, PHONE, screenshot } from './support/browser';
+
+const ENTRY = 'section.page[data-route="/pages/message/message"]';
+const ACCORD = 'section.page[data-route="/pages/article/accord"]';
+const DIALOG = '.privacy-dialog';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let menuRequests = 0;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  context = await newPhoneContext(browser, inject('baseUrl'));
+  page = await context.newPage();
+  // the backend's menu answer never comes, so the tab bar stays hidden
+  await page.route('**/appapi-config-hidemenu*', () => {
+    menuRequests++;
+  });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+/** marks the entry page's node, makes its body scrollable and scrolls it */
+function markEntryPage(p: Page) {
+  return p.evaluate((sel) => {
+    const section = document.querySelector<HTMLElement>(sel)!;
+    section.dataset.mark = 'kept';
+    const body = section.querySelector<HTMLElement>('.page__body')!;
+    const tall = document.createElement('div');
+    tall.style.height = '2400px';
+    body.appendChild(tall);
+    body.scrollTop = 400;
+    return body.scrollTop;
+  }, ENTRY);
+}
+
+function entryPageState(p: Page) {
+  return p.evaluate((sel) => {
+    const section = document.querySelector<HTMLElement>(sel)!;
+    const placeholder = section.querySelector<HTMLElement>('[data-test="placeholder"]')!;
+    return {
+      mark: section.dataset.mark,
+      scrollTop: section.querySelector<HTMLElement>('.page__body')!.scrollTop,
+      loads: placeholder.dataset.loads,
+      shows: placeholder.dataset.shows,
+    };
+  }, ENTRY);
+}
+
+describe('foundation', () => {
+  it('opens the entry screen inside the phone frame and asks for consent', async () => {
+    await page.goto('/');
+    await page.locator(DIALOG).waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator(`${ENTRY} [data-test="placeholder"]`).textContent()).toBe('消息');
+    expect(await page.locator('#app-frame').boundingBox()).toEqual({ x: 0, y: 0, ...PHONE });
+    const dialog = page.locator(DIALOG);
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('用户协议与隐私政策');
+    expect(await dialog.textContent()).toContain('《用户协议》');
+    expect(await dialog.textContent()).toContain('《隐私政策》');
+    expect(await dialog.locator('.van-dialog__confirm').textContent()).toBe('同意');
+    expect(await dialog.locator('.van-dialog__cancel').textContent()).toBe('不同意');
+    expect(new URL(page.url()).hash).toBe('#/pages/message/message');
+    await screenshot(page, 'foundation-privacy-dialog');
+  });
+
+  it('pushes an agreement over the entry screen, and back returns to the same entry page', async () => {
+    expect(await markEntryPage(page)).toBe(400);
+    await page.locator(`${DIALOG} .privacy-dialog__link`, { hasText: '《用户协议》' }).click();
+    await page.locator(ACCORD).waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator(DIALOG).isVisible()).toBe(false);
+    expect(await page.locator(ENTRY).isVisible()).toBe(false);
+    expect(await page.locator(`${ACCORD} .van-nav-bar__title`).textContent()).toBe('用户协议');
+    expect(await page.locator(`${ACCORD} .van-nav-bar__left .van-icon-arrow-left`).count()).toBe(1);
+    expect(new URL(page.url()).hash).toBe('#/pages/article/accord');
+    await screenshot(page, 'foundation-pushed-page');
+
+    await page.goBack();
+    await page.locator(ENTRY).waitFor({ state: 'visible' });
+    expect(await page.locator(ACCORD).count()).toBe(0);
+    expect(await entryPageState(page)).toEqual({ mark: 'kept', scrollTop: 400, loads: '1', shows: '2' });
+    expect(new URL(page.url()).hash).toBe('#/pages/message/message');
+    await page.locator(DIALOG).waitFor({ state: 'visible' });
+
+    // the bar's back arrow does the same as the browser's back
+    await page.locator(`${DIALOG} .privacy-dialog__link`, { hasText: '《隐私政策》' }).click();
+    await page.locator('section.page[data-route="/pages/article/privacypolicy"] .van-nav-bar__left').click();
+    await page.locator(ENTRY).waitFor({ state: 'visible' });
+    expect(await entryPageState(page)).toMatchObject({ mark: 'kept', scrollTop: 400, loads: '1', shows: '3' });
+  });
+
+  it('agreeing closes the dialog, remembers it, and leaves the tab bar hidden while no menu answer came', async () => {
+    await page.locator(`${DIALOG} .van-dialog__confirm`).click();
+    await expect.poll(() => page.locator(DIALOG).isVisible()).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('privacy_consent'))).toBe('"agreed"');
+    await expect.poll(() => menuRequests).toBeGreaterThan(0);
+    expect(await page.locator('[data-test="tab-bar"]').count()).toBe(0);
+    expect(await page.locator(ENTRY).isVisible()).toBe(true);
+    await page.evaluate((sel) => {
+      document.querySelector<HTMLElement>(`${sel} .page__body`)!.scrollTop = 0;
+    }, ENTRY);
+    await screenshot(page, 'foundation-entry-screen');
+  });
+});

@@ -1,0 +1,156 @@
+// The dev stack in one process: the backend API, the IM service and the push
+// relay over one SQLite file, serving the built app. Tests start it on port 0.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import { registerArticleRoutes } from './articles/article-routes';
+import { registerAuthRoutes } from './auth/auth-routes';
+import { Auth } from './auth/caller';
+import { SmsCodes } from './auth/sms-codes';
+import { TokenStore } from './auth/token-store';
+import { registerHideMenuRoute } from './config/hidemenu-route';
+import { migrateBackend } from './db/backend-schema';
+import { failure } from './http/envelope';
+import { Routes } from './http/routes';
+import { type ImService, registerImService } from './im/service';
+import { registerMemberRoutes } from './members/member-routes';
+import { MemberStore } from './members/member-store';
+import { SiteConfig } from './members/site-config';
+import { registerMessagingRoutes } from './messaging/messaging-routes';
+import { registerModules } from './modules';
+import { seedOnce } from './seed';
+import { type Settings, resolveSettings } from './settings';
+import { registerTestAdmin } from './test-admin';
+import { registerUploadRoutes } from './uploads/upload-route';
+
+export interface DevStack {
+  app: FastifyInstance;
+  /** http://host:port */
+  url: string;
+  db: Database.Database;
+  im: ImService;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** The whole stack, listening. `given` overrides the settings (tests); the rest are defaults. */
+export async function buildServer(given: Partial<Settings> = {}): Promise<DevStack> {
+  const settings = resolveSettings(given);
+  const nowS = () => Math.floor(settings.now() / 1000);
+  const uploadsDir = join(settings.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const db = new Database(join(settings.dataDir, 'juvira.sqlite'));
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrateBackend(db);
+  const members = new MemberStore(db);
+  const site = new SiteConfig(db);
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+
+  const tokens = new TokenStore(db, {
+    accessTtlS: settings.accessTokenTtlS,
+    refreshTtlS: settings.refreshTokenTtlS,
+    reuseGraceS: settings.refreshReuseGraceS,
+    nowS,
+  });
+  const sms = new SmsCodes(db, {
+    ttlS: settings.smsCodeTtlS,
+    resendS: settings.smsResendS,
+    devCode: settings.devSmsCode,
+    nowS,
+    log: settings.log,
+  });
+  const auth = new Auth(tokens, members);
+  const routes = new Routes(app, auth);
+
+  const im = await registerImService(app, {
+    db,
+    userSigSecret: settings.userSigSecret,
+    recallLimitS: settings.recallLimitS,
+    dataDir: settings.dataDir,
+    publicBaseUrl: settings.publicBaseUrl,
+    now: settings.now,
+    getProfile(userID) {
+      const id = Number(userID);
+      const m = Number.isInteger(id) ? members.byId(id) : undefined;
+      if (!m || m.closed_at) return null;
+      return { nick: m.nickname, avatar: m.head_pic, gender: m.sex };
+    },
+  });
+
+  registerAuthRoutes(routes, { members, tokens, sms, settings, nowS });
+  registerMemberRoutes(routes, { members, tokens, site, publicBaseUrl: settings.publicBaseUrl, nowS });
+  registerArticleRoutes(routes, db);
+  registerHideMenuRoute(routes, settings.hideMenu);
+  await registerUploadRoutes(app, {
+    auth,
+    db,
+    uploadsDir,
+    maxBytes: settings.uploadMaxBytes,
+    publicBaseUrl: settings.publicBaseUrl,
+    nowS,
+  });
+  registerMessagingRoutes(routes, {
+    db,
+    members,
+    site,
+    publicBaseUrl: settings.publicBaseUrl,
+    im: { sendText: (from, to, text) => im.sendText(from, to, text) },
+    nowS,
+    warn: settings.log,
+  });
+  const modules = await registerModules({ app, routes, db, members, site, tokens, im, settings, nowS, uploadsDir });
+  if (settings.enableTestAdmin) registerTestAdmin(app, { im, tokens, members, settings });
+
+  seedOnce(db, { demoPassword: settings.demoPassword, uploadsDir, nowS: nowS() });
+  modules.seed();
+
+  await serveBuiltApp(app);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const url = `http://${settings.host}:${port}`;
+
+  let closed = false;
+  return {
+    app,
+    url,
+    db,
+    im,
+    settings,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await modules.close();
+      await im.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** dist/ when it is built; API misses answer with the envelope, app routes with index.html */
+async function serveBuiltApp(app: FastifyInstance): Promise<void> {
+  const dist = resolve('dist');
+  const built = existsSync(join(dist, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (/^\/*appapi-/.test(path) || path.startsWith('/im')) {
+      return reply.code(404).send(failure(404, '接口不存在'));
+    }
+    if (built && req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.type('text/html').sendFile('index.html', dist);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send(built ? 'Not found' : 'The app is not built: run npm run build');
+  });
+}

@@ -1,0 +1,107 @@
+// Signing in (phone code or password), token refresh, sign-out, the push client
+// id, and the IM signature.
+import type { Settings } from '../settings';
+import { ApiError, Code, Info, ok } from '../http/envelope';
+import type { Fields } from '../http/fields';
+import type { Routes } from '../http/routes';
+import { DEFAULT_AVATAR, isOpen, type MemberRow, type MemberStore } from '../members/member-store';
+import { tokenOf } from './caller';
+import { verifyPassword } from './password';
+import { isPhoneNumber, type SmsCodes } from './sms-codes';
+import type { TokenStore } from './token-store';
+import { makeUserSig } from './usersig';
+
+export interface AuthDeps {
+  members: MemberStore;
+  tokens: TokenStore;
+  sms: SmsCodes;
+  settings: Pick<Settings, 'userSigSecret' | 'userSigTtlS'>;
+  nowS: () => number;
+}
+
+const CLOSED = '账号已注销';
+
+function requireAgreement(fields: Fields): void {
+  if (fields.text('is_agree') !== '1') throw new ApiError('请同意用户协议和隐私政策');
+}
+
+function phoneOf(fields: Fields): string {
+  const phone = fields.text('user_mobile');
+  if (!phone) throw new ApiError('手机号必填', Code.badRequest);
+  if (!isPhoneNumber(phone)) throw new ApiError('手机号格式不正确', Code.badRequest);
+  return phone;
+}
+
+export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
+  const { members, tokens, sms } = deps;
+
+  const signIn = (m: MemberRow) => ok(tokens.signIn(m.id).tokens, '登录成功');
+
+  routes.public('GET', '/appapi-auth-loginregallcode', ({ fields }) => {
+    sms.send(phoneOf(fields));
+    return ok({}, '验证码已发送');
+  });
+
+  routes.public('POST', '/appapi-auth-loginregall', ({ fields }) => {
+    requireAgreement(fields);
+    const phone = phoneOf(fields);
+    const code = fields.required('code', '验证码必填', 12);
+    sms.consume(phone, code);
+    const known = members.byMobile(phone);
+    if (known && !isOpen(known)) throw new ApiError(CLOSED);
+    const member =
+      known ??
+      members.insert({
+        user_mobile: phone,
+        nickname: '用户' + phone.slice(-4),
+        head_pic: DEFAULT_AVATAR,
+        created_at: deps.nowS(),
+      });
+    return signIn(member);
+  });
+
+  routes.public('POST', '/appapi-auth-applogin', ({ fields }) => {
+    requireAgreement(fields);
+    const account = fields.required('user_mobile', '帐号必填', 32);
+    const password = fields.required('password', '密码必填', 128);
+    const member = members.byMobile(account);
+    if (!member || !member.password_hash || !verifyPassword(password, member.password_hash)) {
+      throw new ApiError('帐号或密码错误');
+    }
+    if (!isOpen(member)) throw new ApiError(CLOSED);
+    return signIn(member);
+  });
+
+  // the refresh token travels in the token header
+  routes.public('GET', '/appapi-auth-refreshtoken', ({ req }) => {
+    const r = tokens.refresh(tokenOf(req));
+    if (r.kind === 'ok') return ok(r.tokens);
+    if (r.kind === 'replaced') throw new ApiError(Info.signedInElsewhere, Code.signedInElsewhere);
+    throw new ApiError(Info.tokenExpired, Code.tokenExpired);
+  });
+
+  routes.public('POST', '/appapi-auth-apploginout', ({ req }) => {
+    if (tokens.endSessionOf(tokenOf(req)) === null) throw new ApiError(Info.notSignedIn, Code.notSignedIn);
+    return ok({}, '已退出登录');
+  });
+
+  routes.member('POST', '/appapi-auth-savecid', ({ fields, caller }) => {
+    const cid = fields.required('cid', '缺少推送 ID', 200);
+    members.setPushClient(caller.member.id, cid, fields.text('brand').slice(0, 64));
+    return ok();
+  });
+
+  routes.member('GET', '/appapi-config-islogin', ({ caller }) => ok({ user_id: String(caller.member.id) }, '已登录'));
+
+  routes.member(
+    'GET',
+    '/appapi-config-getusersig',
+    ({ caller }) => {
+      const userID = String(caller.member.id);
+      const expiresAt = deps.nowS() + deps.settings.userSigTtlS;
+      const userSig = makeUserSig(deps.settings.userSigSecret, userID, expiresAt);
+      return ok({ user_id: userID, userSig, expire: deps.settings.userSigTtlS });
+    },
+    'elsewhere',
+  );
+}

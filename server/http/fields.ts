@@ -1,0 +1,49 @@
+// The fields of a call: query parameters, and for a POST also the JSON body,
+// read as text whatever JSON type the app sent them in.
+import type { FastifyRequest } from 'fastify';
+import { ApiError, Code } from './envelope';
+
+export class Fields {
+  private readonly map = new Map<string, unknown>();
+
+  constructor(...sources: unknown[]) {
+    for (const src of sources) {
+      if (typeof src !== 'object' || src === null || Array.isArray(src)) continue;
+      for (const [k, v] of Object.entries(src)) if (v !== undefined && v !== null) this.map.set(k, v);
+    }
+  }
+
+  has(name: string): boolean {
+    return this.map.has(name);
+  }
+
+  /** the field as trimmed text; "" when absent */
+  text(name: string): string {
+    const v = this.map.get(name);
+    if (v === undefined) return '';
+    if (typeof v === 'string') return v.trim();
+    if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+    return JSON.stringify(v);
+  }
+
+  /** the field as a whole number, `fallback` when absent or empty */
+  int(name: string, fallback = 0): number {
+    const t = this.text(name);
+    if (t === '') return fallback;
+    const n = Number(t);
+    if (!Number.isSafeInteger(n)) throw new ApiError(`参数 ${name} 格式不正确`, Code.badRequest);
+    return n;
+  }
+
+  /** the field as text, refused with `info` when empty or longer than `max` */
+  required(name: string, info: string, max = 200): string {
+    const t = this.text(name);
+    if (!t) throw new ApiError(info, Code.badRequest);
+    if (t.length > max) throw new ApiError(`参数 ${name} 过长`, Code.badRequest);
+    return t;
+  }
+}
+
+export function fieldsOf(req: FastifyRequest): Fields {
+  return req.method === 'POST' ? new Fields(req.query, req.body) : new Fields(req.query);
+}

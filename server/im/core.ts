@@ -1,0 +1,156 @@
+// The IM service's state and the two things every operation leans on: building
+// a member's conversation records, and storing a message and fanning it out.
+import type { Database } from 'better-sqlite3';
+import type { Conversation, MessagePayload, UserProfile } from '../../src/im-client/im-client';
+import { MessageStore, type MessageKind } from './store/messages';
+import { ConversationStore, type ConversationRef, type ConversationRow } from './store/conversations';
+import { GroupStore } from './store/groups';
+import { BlacklistStore, MediaStore } from './store/people';
+import { Sessions } from './sessions';
+import { newId } from './ids';
+import {
+  groupProfileOf,
+  lastMessageFor,
+  messageFor,
+  storedMessage,
+  userProfileOf,
+  type ProfileSource,
+  type StoredMessage,
+} from './records';
+
+export interface CoreDeps {
+  db: Database;
+  userSigSecret: string;
+  recallLimitS: number;
+  getProfile: ProfileSource;
+  /** Unix milliseconds */
+  now: () => number;
+}
+
+export interface Recipient {
+  userID: string;
+  ref: ConversationRef;
+  /** counts as unread for this member */
+  unread: boolean;
+  /** hand the message to the member's client as a received message */
+  deliver: boolean;
+}
+
+export interface NewMessage {
+  kind: MessageKind;
+  from: string;
+  to: string;
+  type: string;
+  payload: MessagePayload;
+  cloudCustomData: string;
+  /** defaults to the sender's profile at send time */
+  nick?: string;
+  avatar?: string;
+}
+
+export class ImCore {
+  readonly messages: MessageStore;
+  readonly conversations: ConversationStore;
+  readonly groups: GroupStore;
+  readonly blacklist: BlacklistStore;
+  readonly media: MediaStore;
+  readonly sessions: Sessions;
+
+  constructor(readonly deps: CoreDeps) {
+    this.messages = new MessageStore(deps.db);
+    this.conversations = new ConversationStore(deps.db);
+    this.groups = new GroupStore(deps.db);
+    this.blacklist = new BlacklistStore(deps.db);
+    this.media = new MediaStore(deps.db);
+    this.sessions = new Sessions((userID, ids) => this.conversationRecords(userID, ids));
+  }
+
+  nowS(): number {
+    return Math.floor(this.deps.now() / 1000);
+  }
+
+  profile(userID: string): UserProfile {
+    return userProfileOf(userID, this.deps.getProfile(userID));
+  }
+
+  userExists(userID: string): boolean {
+    return this.deps.getProfile(userID) !== null;
+  }
+
+  tx<T>(fn: () => T): T {
+    return this.deps.db.transaction(fn)();
+  }
+
+  /** Stores the message, updates every recipient's conversation and queues the events. */
+  deliver(msg: NewMessage, recipients: Recipient[]): StoredMessage {
+    const time = this.nowS();
+    const sender = msg.nick === undefined ? this.profile(msg.from) : null;
+    const stored = this.tx(() => {
+      const row = this.messages.insert({
+        id: newId('m'),
+        conv_key: recipients[0].ref.convKey,
+        kind: msg.kind,
+        from_id: msg.from,
+        to_id: msg.to,
+        type: msg.type,
+        time,
+        nick: msg.nick ?? sender!.nick,
+        avatar: msg.avatar ?? sender!.avatar,
+        cloud_custom_data: msg.cloudCustomData,
+        payload: JSON.stringify(msg.payload),
+      });
+      for (const r of recipients) this.conversations.onMessage(r.userID, r.ref, r.unread ? 1 : 0, time);
+      return { row, payload: msg.payload };
+    });
+    for (const r of recipients) {
+      if (r.deliver) this.sessions.pushMessage(r.userID, messageFor(stored, r.userID));
+      this.sessions.conversationsChanged(r.userID, [r.ref.conversationId]);
+    }
+    return stored;
+  }
+
+  conversationRecord(userID: string, row: ConversationRow): Conversation {
+    const lastRow = this.messages.last(row.conv_key, userID);
+    const record: Conversation = {
+      conversationID: row.conversation_id,
+      type: row.type,
+      unreadCount: row.unread,
+      messageRemindType: row.remind,
+      isPinned: row.pinned === 1,
+      lastMessage: lastMessageFor(lastRow && storedMessage(lastRow), userID),
+    };
+    if (row.type === 'C2C') record.userProfile = this.profile(row.peer_id);
+    if (row.type === 'GROUP') {
+      const g = this.groups.group(row.peer_id);
+      if (g) {
+        const self = this.groups.member(g.group_id, userID);
+        record.groupProfile = groupProfileOf(g, this.groups.memberCount(g.group_id), self);
+      }
+    }
+    return record;
+  }
+
+  /** The member's visible conversations (all, or those of the given ids): pinned first, then newest first. */
+  conversationRecords(userID: string, ids?: string[]): Conversation[] {
+    const rows = ids
+      ? ids.map((id) => this.conversations.get(userID, id)).filter((r): r is ConversationRow => !!r && !r.hidden)
+      : this.conversations.listVisible(userID);
+    return rows
+      .map((row) => ({ row, rec: this.conversationRecord(userID, row) }))
+      .sort(byPinThenRecency)
+      .map((e) => e.rec);
+  }
+}
+
+interface Sortable {
+  row: ConversationRow;
+  rec: Conversation;
+}
+
+function byPinThenRecency(a: Sortable, b: Sortable): number {
+  if (a.rec.isPinned !== b.rec.isPinned) return a.rec.isPinned ? -1 : 1;
+  // a conversation without messages (a new group) sorts by when it appeared
+  const t = (b.rec.lastMessage.lastTime || b.row.touched) - (a.rec.lastMessage.lastTime || a.row.touched);
+  if (t !== 0) return t;
+  return Number(b.rec.lastMessage.lastSequence ?? 0) - Number(a.rec.lastMessage.lastSequence ?? 0);
+}

@@ -1,0 +1,145 @@
+// The dev stack's IM service: WebSocket "/im" for the app's IM client, media
+// uploads at "/im-media", and the calls the backend makes (kick, groups).
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type {} from '@fastify/websocket';
+import { ImCore } from './core';
+import { createGroup, dismiss, liveGroup } from './group-actions';
+import { registerMediaRoutes } from './media-route';
+import { applicationOps } from './ops/applications';
+import { conversationOps } from './ops/conversations';
+import { groupMemberOps } from './ops/group-members';
+import { groupOps } from './ops/groups';
+import { messageOps } from './ops/messages';
+import type { OpHandler } from './ops/op';
+import { peopleOps } from './ops/people';
+import { c2cRef } from './ids';
+import { migrateIm } from './schema';
+import type { KickReason } from './sessions';
+import { attachSocket } from './socket';
+
+export interface ImServiceDeps {
+  db: Database;
+  userSigSecret: string;
+  recallLimitS: number;
+  dataDir: string;
+  /** prefix of media addresses in messages, e.g. "http://127.0.0.1:8080"; empty gives same-origin paths */
+  publicBaseUrl?: string;
+  getProfile(userID: string): { nick: string; avatar: string; gender: number } | null;
+  /** Unix milliseconds */
+  now?: () => number;
+  /** how often signatures of open sessions are checked for expiry */
+  sessionCheckMs?: number;
+}
+
+export interface ImService {
+  kick(userID: string, reason: KickReason): void;
+  groupMemberIds(groupID: string): string[];
+  isBlocked(blockerID: string, blockedID: string): boolean;
+  createGroup(opts: {
+    groupID?: string;
+    name: string;
+    ownerID: string;
+    avatar?: string;
+    joinOption: 'FreeAccess' | 'NeedPermission';
+    maxMemberCount: number;
+    memberIDs?: string[];
+  }): string;
+  dismissGroup(groupID: string): void;
+  setMuteAll(groupID: string, on: boolean): void;
+  /** a one-to-one text sent by the service on a member's behalf (automatic replies, greetings) */
+  sendText(from: string, to: string, text: string, cloudCustomData?: string): void;
+  close(): Promise<void>;
+}
+
+const HEARTBEAT_MS = 30_000;
+
+export async function registerImService(app: FastifyInstance, deps: ImServiceDeps): Promise<ImService> {
+  if (!deps.db.memory) {
+    // every message is a small write transaction: WAL without a sync per commit keeps up with chat traffic
+    deps.db.pragma('journal_mode = WAL');
+    deps.db.pragma('synchronous = NORMAL');
+  }
+  migrateIm(deps.db);
+  const core = new ImCore({
+    db: deps.db,
+    userSigSecret: deps.userSigSecret,
+    recallLimitS: deps.recallLimitS,
+    getProfile: (u) => deps.getProfile(u),
+    now: deps.now ?? Date.now,
+  });
+  const publicBaseUrl = (deps.publicBaseUrl ?? '').replace(/\/+$/, '');
+  const ops: Record<string, OpHandler> = {
+    ...conversationOps,
+    ...messageOps(publicBaseUrl),
+    ...groupOps,
+    ...groupMemberOps,
+    ...applicationOps,
+    ...peopleOps,
+  };
+
+  app.get('/im', { websocket: true }, (socket) => attachSocket(core, ops, socket, app.log));
+  await registerMediaRoutes(app, core, { dataDir: deps.dataDir, publicBaseUrl, userSigSecret: deps.userSigSecret });
+
+  // dead connections (a phone that lost its network) are found by missing pongs
+  const heartbeat = setInterval(() => {
+    for (const s of core.sessions.all()) {
+      if (!s.alive) s.socket.terminate();
+      else {
+        s.alive = false;
+        s.socket.ping();
+      }
+    }
+  }, HEARTBEAT_MS);
+  const sigCheck = setInterval(() => {
+    const now = core.nowS();
+    for (const s of [...core.sessions.all()]) {
+      if (s.userID !== null && now >= s.expiresAt) core.sessions.kick(s, 'userSigExpired');
+    }
+  }, deps.sessionCheckMs ?? 5000);
+  heartbeat.unref();
+  sigCheck.unref();
+
+  return {
+    kick(userID, reason) {
+      core.sessions.kickUser(userID, reason);
+    },
+    groupMemberIds(groupID) {
+      const g = core.groups.group(groupID);
+      return g && !g.dismissed ? core.groups.memberIds(groupID) : [];
+    },
+    isBlocked(blockerID, blockedID) {
+      return core.blacklist.has(blockerID, blockedID);
+    },
+    createGroup(opts) {
+      return createGroup(core, opts);
+    },
+    dismissGroup(groupID) {
+      const g = liveGroup(core, groupID);
+      dismiss(core, g, g.owner_id);
+    },
+    setMuteAll(groupID, on) {
+      liveGroup(core, groupID);
+      core.groups.setMuteAll(groupID, on);
+      for (const u of core.groups.memberIds(groupID)) core.sessions.conversationsChanged(u, ['GROUP' + groupID]);
+    },
+    sendText(from, to, text, cloudCustomData = '') {
+      if (from === to || !core.userExists(from) || !core.userExists(to)) {
+        throw new Error('sendText needs two different existing members');
+      }
+      if (core.blacklist.has(to, from)) throw new Error('the receiver blocked the sender');
+      core.deliver(
+        { kind: 'C2C', from, to, type: 'TIMTextElem', payload: { text }, cloudCustomData },
+        [
+          { userID: from, ref: c2cRef(from, to), unread: false, deliver: true },
+          { userID: to, ref: c2cRef(to, from), unread: true, deliver: true },
+        ],
+      );
+    },
+    async close() {
+      clearInterval(heartbeat);
+      clearInterval(sigCheck);
+      for (const s of [...core.sessions.all()]) s.socket.close(1001, 'service stopping');
+    },
+  };
+}

@@ -1,0 +1,127 @@
+// Who is online, and the events on their way to them. Events for one member are
+// gathered and written once per turn of the event loop: a burst of messages
+// becomes one messageReceived frame and one conversationListUpdated frame.
+import type { WebSocket } from 'ws';
+import type { Conversation, ImMessage } from '../../src/im-client/im-client';
+
+export type KickReason = 'multipleDevice' | 'userSigExpired' | 'REST_API_Kick';
+
+/** close codes that tell the client why it was signed out, should the event frame be lost */
+export const KICK_CLOSE_CODES: Record<KickReason, number> = {
+  multipleDevice: 4001,
+  userSigExpired: 4002,
+  REST_API_Kick: 4003,
+};
+
+export interface Session {
+  readonly socket: WebSocket;
+  userID: string | null;
+  /** when the login signature expires, Unix seconds */
+  expiresAt: number;
+  alive: boolean;
+}
+
+interface Outbox {
+  messages: ImMessage[];
+  conversations: Set<string>;
+}
+
+export class Sessions {
+  private readonly byUser = new Map<string, Session>();
+  private readonly sockets = new Set<Session>();
+  private readonly outboxes = new Map<string, Outbox>();
+  private flushQueued = false;
+
+  constructor(private readonly buildConversations: (userID: string, ids: string[]) => Conversation[]) {}
+
+  open(socket: WebSocket): Session {
+    const s: Session = { socket, userID: null, expiresAt: 0, alive: true };
+    this.sockets.add(s);
+    return s;
+  }
+
+  closed(s: Session): void {
+    this.sockets.delete(s);
+    this.unbind(s);
+  }
+
+  bind(s: Session, userID: string, expiresAt: number): void {
+    this.unbind(s);
+    s.userID = userID;
+    s.expiresAt = expiresAt;
+    this.byUser.set(userID, s);
+  }
+
+  unbind(s: Session): void {
+    if (s.userID !== null && this.byUser.get(s.userID) === s) {
+      this.byUser.delete(s.userID);
+      this.outboxes.delete(s.userID);
+    }
+    s.userID = null;
+  }
+
+  online(userID: string): Session | undefined {
+    return this.byUser.get(userID);
+  }
+
+  all(): Iterable<Session> {
+    return this.sockets;
+  }
+
+  send(s: Session, frame: unknown): void {
+    if (s.socket.readyState === s.socket.OPEN) s.socket.send(JSON.stringify(frame));
+  }
+
+  /** signs the member out of this session: the event first, then the close */
+  kick(s: Session, reason: KickReason): void {
+    this.send(s, { event: 'kickedOut', data: { type: reason } });
+    this.unbind(s);
+    s.socket.close(KICK_CLOSE_CODES[reason], reason);
+  }
+
+  kickUser(userID: string, reason: KickReason): boolean {
+    const s = this.byUser.get(userID);
+    if (!s) return false;
+    this.kick(s, reason);
+    return true;
+  }
+
+  pushMessage(userID: string, message: ImMessage): void {
+    const box = this.outbox(userID);
+    box?.messages.push(message);
+  }
+
+  conversationsChanged(userID: string, conversationIds: string[]): void {
+    const box = this.outbox(userID);
+    if (box) for (const id of conversationIds) box.conversations.add(id);
+  }
+
+  private outbox(userID: string): Outbox | undefined {
+    if (!this.byUser.has(userID)) return undefined;
+    let box = this.outboxes.get(userID);
+    if (!box) {
+      box = { messages: [], conversations: new Set() };
+      this.outboxes.set(userID, box);
+    }
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      setImmediate(() => this.flush());
+    }
+    return box;
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    const boxes = [...this.outboxes];
+    this.outboxes.clear();
+    for (const [userID, box] of boxes) {
+      const s = this.byUser.get(userID);
+      if (!s) continue;
+      if (box.messages.length) this.send(s, { event: 'messageReceived', data: box.messages });
+      if (box.conversations.size) {
+        const data = this.buildConversations(userID, [...box.conversations]);
+        this.send(s, { event: 'conversationListUpdated', data });
+      }
+    }
+  }
+}

@@ -1,0 +1,80 @@
+import type { Database, Statement } from 'better-sqlite3';
+
+export type MessageKind = 'C2C' | 'GROUP' | 'SYSTEM';
+
+export interface MessageRow {
+  seq: number;
+  id: string;
+  conv_key: string;
+  kind: MessageKind;
+  from_id: string;
+  to_id: string;
+  type: string;
+  time: number;
+  nick: string;
+  avatar: string;
+  cloud_custom_data: string;
+  payload: string;
+  is_revoked: number;
+}
+
+export type NewMessageRow = Omit<MessageRow, 'seq' | 'is_revoked'>;
+
+const NO_CURSOR = Number.MAX_SAFE_INTEGER;
+
+/** Every message is stored once; a member's deletions are kept beside it. */
+export class MessageStore {
+  private readonly insertStmt: Statement;
+  private readonly byIdStmt: Statement;
+  private readonly pageStmt: Statement;
+  private readonly hideStmt: Statement;
+  private readonly isHiddenStmt: Statement;
+  private readonly revokeStmt: Statement;
+
+  constructor(db: Database) {
+    this.insertStmt = db.prepare(
+      `INSERT INTO im_messages (id, conv_key, kind, from_id, to_id, type, time, nick, avatar, cloud_custom_data, payload)
+       VALUES (@id, @conv_key, @kind, @from_id, @to_id, @type, @time, @nick, @avatar, @cloud_custom_data, @payload)`,
+    );
+    this.byIdStmt = db.prepare('SELECT * FROM im_messages WHERE id = ?');
+    this.pageStmt = db.prepare(
+      `SELECT m.* FROM im_messages m
+       WHERE m.conv_key = ? AND m.seq < ?
+         AND NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.user_id = ? AND h.seq = m.seq)
+       ORDER BY m.seq DESC LIMIT ?`,
+    );
+    this.hideStmt = db.prepare('INSERT OR IGNORE INTO im_hidden_messages (user_id, seq) VALUES (?, ?)');
+    this.isHiddenStmt = db.prepare('SELECT 1 FROM im_hidden_messages WHERE user_id = ? AND seq = ?');
+    this.revokeStmt = db.prepare('UPDATE im_messages SET is_revoked = 1 WHERE seq = ?');
+  }
+
+  insert(row: NewMessageRow): MessageRow {
+    const info = this.insertStmt.run(row);
+    return { ...row, seq: Number(info.lastInsertRowid), is_revoked: 0 };
+  }
+
+  byId(id: string): MessageRow | undefined {
+    return this.byIdStmt.get(id) as MessageRow | undefined;
+  }
+
+  /** Newest first, older than `beforeSeq`, without the viewer's deleted messages. */
+  page(convKey: string, viewer: string, beforeSeq: number | null, limit: number): MessageRow[] {
+    return this.pageStmt.all(convKey, beforeSeq ?? NO_CURSOR, viewer, limit) as MessageRow[];
+  }
+
+  last(convKey: string, viewer: string): MessageRow | undefined {
+    return this.page(convKey, viewer, null, 1)[0];
+  }
+
+  hide(viewer: string, seq: number): void {
+    this.hideStmt.run(viewer, seq);
+  }
+
+  isHidden(viewer: string, seq: number): boolean {
+    return this.isHiddenStmt.get(viewer, seq) !== undefined;
+  }
+
+  setRevoked(seq: number): void {
+    this.revokeStmt.run(seq);
+  }
+}

@@ -1,0 +1,101 @@
+// Members of the backend: accounts, profiles and coin balances.
+import type { Database, Statement } from 'better-sqlite3';
+
+export interface MemberRow {
+  id: number;
+  user_mobile: string;
+  password_hash: string;
+  nickname: string;
+  head_pic: string;
+  sex: number;
+  age: string;
+  corporate_name: string;
+  job_name: string;
+  annual_income: string;
+  wei_xin: string;
+  dou_yin: string;
+  kuai_shou: string;
+  coin_number: number;
+  is_kefu: number;
+  push_cid: string;
+  push_brand: string;
+  created_at: number;
+  closed_at: number;
+}
+
+export interface NewMember {
+  id?: number;
+  user_mobile: string;
+  password_hash?: string;
+  nickname: string;
+  head_pic: string;
+  sex?: number;
+  coin_number?: number;
+  is_kefu?: number;
+  created_at: number;
+}
+
+/** ids of members start here, so they read like account numbers */
+export const FIRST_MEMBER_ID = 10001;
+
+export const DEFAULT_AVATAR = '/static/image/default-user.png';
+
+export class MemberStore {
+  private readonly s: Record<string, Statement>;
+
+  constructor(db: Database) {
+    const p = (sql: string) => db.prepare(sql);
+    this.s = {
+      byId: p('SELECT * FROM members WHERE id = ?'),
+      byMobile: p('SELECT * FROM members WHERE user_mobile = ?'),
+      nextId: p('SELECT COALESCE(MAX(id) + 1, ?) AS id FROM members'),
+      insert: p(
+        `INSERT INTO members (id, user_mobile, password_hash, nickname, head_pic, sex, coin_number, is_kefu, created_at)
+         VALUES (@id, @user_mobile, @password_hash, @nickname, @head_pic, @sex, @coin_number, @is_kefu, @created_at)`,
+      ),
+      kefu: p('SELECT * FROM members WHERE is_kefu = 1 AND closed_at = 0 ORDER BY id'),
+      close: p('UPDATE members SET closed_at = ?, push_cid = ? WHERE id = ? AND closed_at = 0'),
+      setCid: p('UPDATE members SET push_cid = ?, push_brand = ? WHERE id = ?'),
+      releaseCid: p(`UPDATE members SET push_cid = '' WHERE push_cid = ? AND id != ?`),
+    };
+  }
+
+  byId(id: number): MemberRow | undefined {
+    return this.s.byId.get(id) as MemberRow | undefined;
+  }
+
+  byMobile(mobile: string): MemberRow | undefined {
+    return this.s.byMobile.get(mobile) as MemberRow | undefined;
+  }
+
+  insert(m: NewMember): MemberRow {
+    const id = m.id ?? (this.s.nextId.get(FIRST_MEMBER_ID) as { id: number }).id;
+    this.s.insert.run({
+      password_hash: '',
+      sex: 0,
+      coin_number: 0,
+      is_kefu: 0,
+      ...m,
+      id,
+    });
+    return this.byId(id)!;
+  }
+
+  customerService(): MemberRow[] {
+    return this.s.kefu.all() as MemberRow[];
+  }
+
+  close(id: number, nowS: number): boolean {
+    return this.s.close.run(nowS, '', id).changes > 0;
+  }
+
+  /** a push client id belongs to the device's current member only */
+  setPushClient(id: number, cid: string, brand: string): void {
+    if (cid) this.s.releaseCid.run(cid, id);
+    this.s.setCid.run(cid, brand, id);
+  }
+}
+
+export function isOpen(m: MemberRow | undefined): m is MemberRow {
+  return m !== undefined && m.closed_at === 0;
+}

@@ -1,0 +1,143 @@
+// The messaging endpoints of the backend: finding members, the chat header's
+// user information, the automatic reply of an opportunity's publisher, the
+// do-not-disturb switch of a one-to-one chat, and the remarks a member keeps.
+import type { Database } from 'better-sqlite3';
+import { ApiError, Code, ok } from '../http/envelope';
+import type { Fields } from '../http/fields';
+import { publicUrl } from '../http/public-url';
+import type { Routes } from '../http/routes';
+import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
+import type { SiteConfig } from '../members/site-config';
+import { migrateMessaging } from './messaging-schema';
+import { MessagingStore } from './messaging-store';
+
+export interface MessagingDeps {
+  db: Database;
+  members: MemberStore;
+  site: SiteConfig;
+  publicBaseUrl: string;
+  /** the IM service's server-side send; throws when the service refuses */
+  im: { sendText(from: string, to: string, text: string): unknown };
+  nowS: () => number;
+  warn?: (line: string) => void;
+}
+
+export const KEYWORD_MAX = 50;
+export const NOTE_NAME_MAX = 30;
+export const NOTE_TEL_MAX = 30;
+export const NOTE_MEMO_MAX = 500;
+/** a publisher's automatic reply reaches the same member about the same opportunity once a day at most */
+export const AUTO_REPLY_REPEAT_S = 86400;
+
+const NO_MEMBER = '用户不存在';
+const TEL_CHARS = /^[0-9+\-()#*\s]*$/;
+
+/** a member id field: a positive whole number of an existing member */
+function memberOf(members: MemberStore, fields: Fields, name: string): MemberRow {
+  const id = fields.int(name, 0);
+  if (id <= 0) throw new ApiError(`参数 ${name} 不正确`, Code.badRequest);
+  const m = members.byId(id);
+  if (!m) throw new ApiError(NO_MEMBER, Code.notFound);
+  return m;
+}
+
+/** a text field no longer than `max` characters */
+function bounded(fields: Fields, name: string, max: number, label: string): string {
+  const t = fields.text(name);
+  if ([...t].length > max) throw new ApiError(`${label}不能超过${max}个字`, Code.badRequest);
+  return t;
+}
+
+export function registerMessagingRoutes(routes: Routes, deps: MessagingDeps): MessagingStore {
+  migrateMessaging(deps.db);
+  const store = new MessagingStore(deps.db);
+  const { members, site, publicBaseUrl: base } = deps;
+  const warn = deps.warn ?? (() => {});
+
+  routes.member('POST', '/appapi-config-searchuser', ({ fields, caller }) => {
+    const keyword = fields.required('keyword', '请输入手机号或昵称', KEYWORD_MAX);
+    const list = store.search(caller.member.id, keyword).map((m) => ({
+      id: m.id,
+      head_pic: publicUrl(base, m.head_pic),
+      nickname: m.nickname,
+    }));
+    return ok({ list });
+  });
+
+  routes.member('GET', '/appapi-redpacket-getuserinfo', ({ fields, caller }) => {
+    if (fields.int('type', 0) !== 0) throw new ApiError('参数 type 不正确', Code.badRequest);
+    const peer = memberOf(members, fields, 'id');
+    const me = caller.member;
+    return ok({
+      virtual_coin_name: site.read<string>('virtual_coin_name', '金币'),
+      my_virtual: me.coin_number,
+      other_side: { id: peer.id, name: peer.nickname, head_pic: publicUrl(base, peer.head_pic) },
+      current_user_nickname: me.nickname,
+      current_user_head_pic: publicUrl(base, me.head_pic),
+    });
+  });
+
+  routes.member('GET', '/appapi-config-automaticreply', ({ fields, caller }) => {
+    const sendId = fields.int('send_id', 0);
+    const opportunityId = fields.int('opportunity_id', 0);
+    const reply = opportunityId > 0 ? store.autoReply(opportunityId) : undefined;
+    const me = caller.member.id;
+    const publisher = reply ? members.byId(reply.publisher_id) : undefined;
+    if (!reply || reply.publisher_id !== sendId || sendId === me || !isOpen(publisher) || !reply.reply_text) {
+      return ok({ replied: false });
+    }
+    const last = store.replySentAt(opportunityId, me);
+    const now = deps.nowS();
+    if (last !== undefined && now - last < AUTO_REPLY_REPEAT_S) return ok({ replied: false });
+    try {
+      deps.im.sendText(String(sendId), String(me), reply.reply_text);
+    } catch (e) {
+      // e.g. the member blocked the publisher: no reply, and nothing for the member to read
+      warn(`automatic reply not sent: ${(e as Error).message}`);
+      return ok({ replied: false });
+    }
+    store.markReplySent(opportunityId, me, now);
+    return ok({ replied: true });
+  });
+
+  routes.member('POST', '/appapi-config-friendadd', ({ fields, caller }) => {
+    const peer = memberOf(members, fields, 'to_user_id');
+    if (peer.id === caller.member.id) throw new ApiError('不能对自己设置免打扰', Code.badRequest);
+    const type = fields.text('type');
+    if (type !== '0' && type !== '1') throw new ApiError('参数 type 不正确', Code.badRequest);
+    store.setMuted(caller.member.id, peer.id, type === '1', deps.nowS());
+    return ok({ to_user_id: peer.id, type: Number(type) }, type === '1' ? '已开启免打扰' : '已关闭免打扰');
+  });
+
+  routes.member('GET', '/appapi-config-getmembernotes', ({ caller }) => {
+    return ok({ list: store.namedNotes(caller.member.id) });
+  });
+
+  routes.member('GET', '/appapi-config-usernotes', ({ fields, caller }) => {
+    const person = memberOf(members, fields, 'notes_user_id');
+    const row = store.note(caller.member.id, person.id);
+    return ok({
+      result: { name: row?.name ?? '', tel: row?.tel ?? '', memo: row?.memo ?? '', notes_user_id: person.id },
+    });
+  });
+
+  routes.member('POST', '/appapi-config-usernotes', ({ fields, caller }) => {
+    const person = memberOf(members, fields, 'notes_user_id');
+    // the remark name stands in for a nickname on one line
+    const name = bounded(fields, 'name', NOTE_NAME_MAX, '备注名').replace(/\s*[\r\n]+\s*/g, ' ');
+    const tel = bounded(fields, 'tel', NOTE_TEL_MAX, '电话');
+    if (!TEL_CHARS.test(tel)) throw new ApiError('电话格式不正确', Code.badRequest);
+    const memo = bounded(fields, 'memo', NOTE_MEMO_MAX, '备忘');
+    store.saveNote({
+      owner_id: caller.member.id,
+      notes_user_id: person.id,
+      name,
+      tel,
+      memo,
+      updated_at: deps.nowS(),
+    });
+    return ok({}, '保存成功');
+  });
+
+  return store;
+}

@@ -1,0 +1,41 @@
+// Calls only tests may make (the stack is started with enableTestAdmin): end an
+// IM session for a reason, run out a member's access tokens.
+import type { FastifyInstance } from 'fastify';
+import type { TokenStore } from './auth/token-store';
+import { failure, ok } from './http/envelope';
+import type { ImService } from './im/service';
+import type { KickReason } from './im/sessions';
+import type { MemberStore } from './members/member-store';
+import type { Settings } from './settings';
+
+const REASONS: readonly KickReason[] = ['multipleDevice', 'userSigExpired', 'REST_API_Kick'];
+
+export function registerTestAdmin(
+  app: FastifyInstance,
+  deps: { im: ImService; tokens: TokenStore; members: MemberStore; settings: Settings },
+): void {
+  // loopback only, even when a test binds elsewhere
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (req, reply) => {
+      const ip = req.socket.remoteAddress ?? '';
+      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(ip)) return reply.code(403).send(failure(403, 'forbidden'));
+    });
+    scope.post('/test-admin/kick', async (req) => {
+      const { userID, reason } = (req.body ?? {}) as { userID?: string; reason?: KickReason };
+      if (!userID || !reason || !REASONS.includes(reason)) return failure(400, 'userID and reason required');
+      deps.im.kick(String(userID), reason);
+      return ok({});
+    });
+    scope.post('/test-admin/expire-access', async (req) => {
+      const { memberId } = (req.body ?? {}) as { memberId?: number };
+      if (!Number.isInteger(memberId)) return failure(400, 'memberId required');
+      deps.tokens.expireAccess(memberId!);
+      return ok({});
+    });
+    scope.get('/test-admin/member', async (req) => {
+      const { mobile } = req.query as { mobile?: string };
+      const m = mobile ? deps.members.byMobile(mobile) : undefined;
+      return m ? ok({ id: m.id, nickname: m.nickname, coin_number: m.coin_number }) : failure(404, 'no such member');
+    });
+  });
+}

@@ -1,0 +1,88 @@
+// Picture uploads: POST /appapi-upload-image (multipart, field "file"), checked by
+// content, stored under a random name, served at /uploads/<name>.
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Auth } from '../auth/caller';
+import { ApiError, Code, ok } from '../http/envelope';
+import { publicUrl } from '../http/public-url';
+import { Routes } from '../http/routes';
+import { sniffMedia } from '../im/sniff';
+
+export interface UploadOptions {
+  auth: Auth;
+  db: Database;
+  uploadsDir: string;
+  maxBytes: number;
+  publicBaseUrl: string;
+  nowS: () => number;
+}
+
+const MB = 1024 * 1024;
+
+export function sizeText(bytes: number): string {
+  if (bytes >= MB) return `${Number((bytes / MB).toFixed(1))} MB`;
+  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+}
+
+/** the bytes of the "file" part; other files are skipped, text fields are ignored */
+async function readPicture(req: FastifyRequest, maxBytes: number): Promise<Buffer | null> {
+  let picture: Buffer | null = null;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file' || picture) {
+        part.file.resume();
+        continue;
+      }
+      picture = await part.toBuffer();
+    }
+  } catch (e) {
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ApiError(`图片不能超过 ${sizeText(maxBytes)}`, Code.badRequest);
+    }
+    throw new ApiError('上传内容无效', Code.badRequest);
+  }
+  return picture;
+}
+
+export async function registerUploadRoutes(app: FastifyInstance, opts: UploadOptions): Promise<void> {
+  const insert = opts.db.prepare(
+    'INSERT INTO uploads (name, owner_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  // own scope: these limits and this static root stay with the uploads
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: opts.maxBytes, files: 2, fields: 16, fieldSize: 4096, parts: 20 },
+    });
+    await scope.register(fastifyStatic, {
+      root: opts.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders(res) {
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
+
+    const routes = new Routes(scope, opts.auth);
+    routes.member('POST', '/appapi-upload-image', async ({ req, caller }) => {
+      if (!req.isMultipart()) throw new ApiError('请以 multipart/form-data 上传图片', Code.badRequest);
+      const picture = await readPicture(req, opts.maxBytes);
+      if (!picture || picture.length === 0) throw new ApiError('请选择图片', Code.badRequest);
+      const kind = sniffMedia(picture, 'image');
+      if (!kind) throw new ApiError('仅支持图片文件', Code.badRequest);
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+      await writeFile(join(opts.uploadsDir, name), picture, { flag: 'wx' });
+      insert.run(name, caller.member.id, kind.mime, picture.length, opts.nowS());
+      return ok({ url: publicUrl(opts.publicBaseUrl, `/uploads/${name}`) }, '上传成功');
+    });
+  });
+}

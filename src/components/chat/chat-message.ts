@@ -1,0 +1,96 @@
+// A message as the chat screens hold it: the IM record with the fields that
+// shaping adds, and small readers that never trust the record's shape.
+import type { ImMessage } from '../../im-client/im-client';
+
+/** the opportunity card a greeting about an opportunity carries in its custom data */
+export interface OpportunityCard {
+  type?: string;
+  id: number | string;
+  title: string;
+  cate_name: string;
+  author: string;
+  author_img: string;
+}
+
+export interface ChatMessage extends ImMessage {
+  /** the send time as the chat lists render it */
+  timeString?: string;
+  /** the parsed opportunity card, once history shaping found one */
+  customCard?: unknown;
+  /** amount (or whole text) of a guarantee notice */
+  launchText?: string;
+  /** trade id of a guarantee notice */
+  launchId?: string;
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+export function payloadText(m: ChatMessage): string {
+  return text(m.payload?.text);
+}
+
+/** amount of a red packet or of a received notice */
+export function packetNumber(m: ChatMessage): string {
+  return text(m.payload?.number);
+}
+
+export function packetId(m: ChatMessage): string {
+  return text(m.payload?.id);
+}
+
+export function firstImage(m: ChatMessage): { url: string; width: number; height: number } | null {
+  const first = m.payload?.imageInfoArray?.[0];
+  if (!first || typeof first.imageUrl !== 'string') return null;
+  return { url: first.imageUrl, width: Number(first.width) || 0, height: Number(first.height) || 0 };
+}
+
+export interface VideoInfo {
+  videoUrl: string;
+  thumbUrl: string;
+  thumbWidth: number;
+  thumbHeight: number;
+  duration: string;
+}
+
+export function videoInfo(m: ChatMessage): VideoInfo {
+  const p = m.payload ?? {};
+  const shown = text(p.videoSecond_str);
+  return {
+    videoUrl: text(p.videoUrl),
+    thumbUrl: text(p.thumbUrl),
+    thumbWidth: Number(p.thumbWidth) || 0,
+    thumbHeight: Number(p.thumbHeight) || 0,
+    duration: shown || '00:00',
+  };
+}
+
+export function soundUrl(m: ChatMessage): string {
+  return text(m.payload?.url);
+}
+
+/** seconds of a voice message, 0 when the service did not say */
+export function soundSeconds(m: ChatMessage): number {
+  const s = Number(m.payload?.second);
+  return Number.isFinite(s) && s > 0 ? Math.round(s) : 0;
+}
+
+/** the card when it is a usable record; senders outside this client may put anything there */
+export function opportunityCard(m: ChatMessage): OpportunityCard | null {
+  const c = m.customCard;
+  if (!c || typeof c !== 'object' || Array.isArray(c)) return null;
+  const r = c as Record<string, unknown>;
+  const id = typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '';
+  if (id === '') return null;
+  return {
+    type: text(r.type),
+    id,
+    title: text(r.title),
+    cate_name: text(r.cate_name),
+    author: text(r.author),
+    author_img: text(r.author_img),
+  };
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { fakeChatMessage } from '../../test-support/chat-kit';
+import type { ChatMessage } from './chat-message';
+import { canLongPress, drawingOf, sentOpportunityCard, type Drawing } from './message-drawing';
+
+const card = { type: 'card', id: 5, title: 'T', cate_name: 'C', author: 'A', author_img: 'https://x.test/a.png' };
+
+describe('drawingOf', () => {
+  it.each<[string, Partial<ChatMessage>, Drawing]>([
+    ['a deleted message', { isDeleted: true, isRevoked: true }, { kind: 'hidden' }],
+    ['a message the peer recalled', { flow: 'in', isRevoked: true }, { kind: 'notice', text: ' 对方撤回了一条消息 ' }],
+    [
+      'a message this member recalled',
+      { flow: 'out', isRevoked: true },
+      { kind: 'notice', text: ' 你撤回了一条消息 ' },
+    ],
+    ['a WeChat number', { cloudCustomData: 'wechat_number' }, { kind: 'wechat' }],
+    ['a started trade', { cloudCustomData: 'launch_guarantee' }, { kind: 'launch-guarantee' }],
+    ['a trade payment', { flow: 'out', cloudCustomData: 'guarantee_pay' }, { kind: 'guarantee-pay' }],
+    ['a text', {}, { kind: 'content', content: 'text' }],
+    ['an image', { type: 'TIMImageElem' }, { kind: 'content', content: 'image' }],
+    ['an image announcement', { type: 'fa_tu_pian' }, { kind: 'content', content: 'image-link' }],
+    ['a video', { type: 'TIMVideoFileElem', flow: 'in', status: 'fail' }, { kind: 'content', content: 'video' }],
+    [
+      'a sent video that failed',
+      { type: 'TIMVideoFileElem', flow: 'out', status: 'fail' },
+      { kind: 'content', content: 'video-failed' },
+    ],
+    ['a voice', { type: 'TIMSoundElem' }, { kind: 'content', content: 'voice' }],
+    ['a red packet', { type: 'fa_hong_bao' }, { kind: 'content', content: 'red-packet' }],
+    ['a received notice', { type: 'shou_hong_bao' }, { kind: 'content', content: 'received-packet' }],
+    ['a group tip', { type: 'TIMGroupTipElem' }, { kind: 'content', content: 'none' }],
+  ])('%s', (_name, over, drawing) => {
+    expect(drawingOf(fakeChatMessage(1, over))).toEqual(drawing);
+  });
+
+  it('long-presses only ordinary content', () => {
+    expect(canLongPress(fakeChatMessage(1, { type: 'fa_hong_bao' }))).toBe(true);
+    expect(canLongPress(fakeChatMessage(1, { cloudCustomData: 'guarantee_pay' }))).toBe(false);
+    expect(canLongPress(fakeChatMessage(1, { isRevoked: true }))).toBe(false);
+  });
+});
+
+describe('opportunity card', () => {
+  it.each<[string, Partial<ChatMessage>, boolean]>([
+    ['above the sender’s greeting', { flow: 'out', customCard: card }, true],
+    ['not for the receiver', { flow: 'in', customCard: card }, false],
+    ['not for a card without id', { flow: 'out', customCard: { ...card, id: undefined } }, false],
+    ['not for data that is no record', { flow: 'out', customCard: 'card' }, false],
+  ])('%s', (_name, over, shown) => {
+    expect(Boolean(sentOpportunityCard(fakeChatMessage(1, over)))).toBe(shown);
+  });
+});

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '../api/envelope';
+import { ListPaging, nextPageOf, type PageQuery } from './paging';
+
+interface Call {
+  query: PageQuery;
+  answer(env: Envelope): void;
+}
+
+function setup() {
+  const calls: Call[] = [];
+  const onFail = vi.fn();
+  const paging = new ListPaging<{ id: number; label: string }>({
+    request: (query) =>
+      new Promise<Envelope>((resolve) => {
+        calls.push({ query: { ...query }, answer: resolve });
+      }),
+    shape: (item: { id: number }) => ({ id: item.id, label: `#${item.id}` }),
+    onFail,
+  });
+  const ok = (ids: number[], next_page: unknown): Envelope => ({
+    error_code: 0,
+    info: '',
+    data: { list: ids.map((id) => ({ id })), next_page },
+  });
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  return { paging, calls, onFail, ok, settle, ids: () => paging.state.list.map((i) => i.id) };
+}
+
+describe('ListPaging', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fetches the next page 2000 ms after reaching the bottom, once, with next_page as the query', async () => {
+    const t = setup();
+    void t.paging.firstPage({ area: '' });
+    t.calls[0].answer(t.ok([1, 2], { page: 2, area: '' }));
+    await t.settle();
+    expect(t.paging.state).toMatchObject({ page_load: false, loaded: true, next_page: { page: 2 } });
+
+    expect(t.paging.reachBottom()).toBe(true);
+    expect(t.paging.reachBottom()).toBe(false);
+    expect(t.paging.state.page_load).toBe(true);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.calls).toHaveLength(2);
+    expect(t.calls[1].query).toEqual({ page: 2, area: '' });
+
+    t.calls[1].answer(t.ok([3], false));
+    await t.settle();
+    expect(t.ids()).toEqual([1, 2, 3]);
+    expect(t.paging.state.list[2].label).toBe('#3');
+    expect(t.paging.state).toMatchObject({ page_load: false, next_page: null });
+    expect(t.paging.reachBottom()).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.calls).toHaveLength(2);
+  });
+
+  it('a failed further page leaves page_load set and the list as it was until a first page succeeds', async () => {
+    const t = setup();
+    void t.paging.firstPage({});
+    t.calls[0].answer(t.ok([1], { page: 2 }));
+    await t.settle();
+    t.paging.reachBottom();
+    await vi.advanceTimersByTimeAsync(2000);
+    const fail = { error_code: 1, info: '系统繁忙', data: null };
+    t.calls[1].answer(fail);
+    await t.settle();
+    expect(t.onFail).toHaveBeenCalledWith(fail);
+    expect(t.paging.state).toMatchObject({ page_load: true, loaded: false });
+    expect(t.ids()).toEqual([1]);
+    expect(t.paging.reachBottom()).toBe(false);
+
+    void t.paging.firstPage({});
+    t.calls[2].answer(t.ok([7, 8], { page: 2 }));
+    await t.settle();
+    expect(t.ids()).toEqual([7, 8]);
+    expect(t.paging.state.page_load).toBe(false);
+  });
+
+  it('drops answers overtaken by a newer first-page fetch', async () => {
+    const t = setup();
+    void t.paging.firstPage({ q: 'a' });
+    t.calls[0].answer(t.ok([1], { page: 2 }));
+    await t.settle();
+    t.paging.reachBottom();
+    await vi.advanceTimersByTimeAsync(2000);
+    void t.paging.firstPage({ q: 'b' });
+    t.calls[2].answer(t.ok([9], false));
+    t.calls[1].answer(t.ok([2], { page: 3 }));
+    await t.settle();
+    expect(t.ids()).toEqual([9]);
+    expect(t.paging.state.next_page).toBeNull();
+  });
+
+  it('pull-down starts the fetch after 1000 ms and resolves without waiting for its answer', async () => {
+    const t = setup();
+    let resolved = false;
+    void t.paging.pullDown(() => t.paging.firstPage({})).then(() => (resolved = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(t.calls).toHaveLength(0);
+    expect(resolved).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.calls).toHaveLength(1);
+    expect(resolved).toBe(true);
+  });
+
+  it('dispose cancels the pending waits', async () => {
+    const t = setup();
+    void t.paging.firstPage({});
+    t.calls[0].answer(t.ok([1], { page: 2 }));
+    await t.settle();
+    t.paging.reachBottom();
+    const pulled = vi.fn();
+    const pending = t.paging.pullDown(pulled);
+    t.paging.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    await pending;
+    expect(t.calls).toHaveLength(1);
+    expect(pulled).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ page: 2 }, { page: 2 }],
+    [false, null],
+    ['', null],
+    [null, null],
+    [{}, null],
+    [[], null],
+    [0, null],
+  ])('next_page %j is kept as %j', (value, expected) => {
+    expect(nextPageOf(value)).toEqual(expected);
+  });
+});

@@ -1,0 +1,243 @@
+// The connection's timing rules with a scripted socket and fake timers:
+// request time-outs, back-off, giving up, keep-alive, and sign-out by close code.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImConnection, type ConnectionEvents, type NetworkWatch } from './connection';
+
+type Listener = (e: unknown) => void;
+
+class ScriptedSocket {
+  static all: ScriptedSocket[] = [];
+  /** what the scripted service answers to each request; undefined means silence */
+  static answer: (op: string, params: unknown) => { ok: boolean; data?: unknown; code?: number } | undefined = (
+    op,
+  ) => (op === 'ping' || op === 'login' ? { ok: true, data: {} } : undefined);
+  static refuseConnections = false;
+
+  readonly OPEN = 1;
+  readyState = 0;
+  sent: { id: number; op: string; params: unknown }[] = [];
+  private readonly listeners = new Map<string, Listener[]>();
+
+  constructor(readonly url: string) {
+    ScriptedSocket.all.push(this);
+    queueMicrotask(() => (ScriptedSocket.refuseConnections ? this.drop(1006) : this.open()));
+  }
+
+  addEventListener(type: string, fn: Listener): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn]);
+  }
+
+  private fire(type: string, e: unknown): void {
+    for (const fn of this.listeners.get(type) ?? []) fn(e);
+  }
+
+  open(): void {
+    this.readyState = 1;
+    this.fire('open', {});
+  }
+
+  send(raw: string): void {
+    const frame = JSON.parse(raw) as { id: number; op: string; params: unknown };
+    this.sent.push(frame);
+    const a = ScriptedSocket.answer(frame.op, frame.params);
+    if (a) queueMicrotask(() => this.push({ id: frame.id, ...a, message: a.ok ? undefined : 'refused' }));
+  }
+
+  push(frame: unknown): void {
+    if (this.readyState === 1) this.fire('message', { data: JSON.stringify(frame) });
+  }
+
+  /** the service or the network closes the socket */
+  drop(code: number): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.fire('close', { code });
+  }
+
+  close(): void {
+    this.drop(1000);
+  }
+}
+
+function recorder() {
+  const log: string[] = [];
+  const events: ConnectionEvents = {
+    push: (event) => log.push('push:' + event),
+    ready: () => log.push('ready'),
+    notReady: () => log.push('notReady'),
+    netState: (s) => log.push('net:' + s),
+    kicked: (type) => log.push('kicked:' + type),
+  };
+  return { log, events };
+}
+
+const creds = { userID: 'u1', userSig: 'sig' };
+let network: NetworkWatch & { online: boolean; fire(): void };
+
+function connection(events: ConnectionEvents, extra: Partial<ConstructorParameters<typeof ImConnection>[0]> = {}) {
+  return new ImConnection({
+    url: 'ws://test/im',
+    WebSocketImpl: ScriptedSocket as unknown as typeof WebSocket,
+    events,
+    backoffMs: [1000, 2000, 4000],
+    heartbeatMs: 25000,
+    network,
+    ...extra,
+  });
+}
+
+const latest = () => ScriptedSocket.all[ScriptedSocket.all.length - 1];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ScriptedSocket.all = [];
+  ScriptedSocket.refuseConnections = false;
+  let cb: (() => void) | null = null;
+  network = {
+    online: true,
+    isOnline: () => network.online,
+    onOnline(fn) {
+      cb = fn;
+      return () => (cb = null);
+    },
+    fire: () => cb?.(),
+  };
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('requests', () => {
+  it('time out after 15 s with their own code', async () => {
+    const { events } = recorder();
+    const c = connection(events);
+    await c.login(creds);
+    const req = c.request('getConversationList', {});
+    const settled = expect(req).rejects.toEqual({ code: 2801, message: '请求超时' });
+    await vi.advanceTimersByTimeAsync(14999);
+    await vi.advanceTimersByTimeAsync(1);
+    await settled;
+  });
+
+  it('a refusal carries the service code and text', async () => {
+    const { events } = recorder();
+    const c = connection(events);
+    await c.login(creds);
+    const req = c.request('joinGroup', {});
+    const sent = latest().sent.at(-1)!;
+    latest().push({ id: sent.id, ok: false, code: 10010, message: '群组不存在' });
+    await expect(req).rejects.toEqual({ code: 10010, message: '群组不存在' });
+  });
+});
+
+describe('reconnection', () => {
+  it('backs off 1 s, 2 s, 4 s between attempts, then gives up with disconnected', async () => {
+    const { log, events } = recorder();
+    const c = connection(events);
+    await c.login(creds);
+    ScriptedSocket.refuseConnections = true;
+    latest().drop(1006);
+    expect(log.slice(-2)).toEqual(['notReady', 'net:0']);
+    const sockets = () => ScriptedSocket.all.length;
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sockets()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets()).toBe(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sockets()).toBe(3);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(sockets()).toBe(4);
+    expect(log.at(-1)).toBe('net:2');
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(sockets()).toBe(4);
+  });
+
+  it('after giving up, a request tries again and goes out once logged in', async () => {
+    const { log, events } = recorder();
+    const c = connection(events, { backoffMs: [] });
+    await c.login(creds);
+    latest().drop(1006);
+    expect(log.at(-1)).toBe('net:2');
+    ScriptedSocket.answer = (op) => (op === 'getBlacklist' ? { ok: true, data: ['u9'] } : { ok: true, data: {} });
+    await expect(c.request('getBlacklist', {})).resolves.toEqual(['u9']);
+    expect(log.slice(-3)).toEqual(['net:0', 'net:1', 'ready']);
+    expect(latest().sent.map((f) => f.op)).toEqual(['login', 'getBlacklist']);
+  });
+
+  it('waits for the network instead of burning attempts while offline', async () => {
+    const { log, events } = recorder();
+    const c = connection(events);
+    await c.login(creds);
+    network.online = false;
+    latest().drop(1006);
+    expect(log.slice(-3)).toEqual(['notReady', 'net:0', 'net:2']);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(ScriptedSocket.all).toHaveLength(1);
+    network.online = true;
+    network.fire();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.isReady()).toBe(true);
+  });
+
+  it('a signature that expired while away ends in userSigExpired, not more attempts', async () => {
+    const { log, events } = recorder();
+    const c = connection(events);
+    await c.login(creds);
+    latest().drop(1006);
+    ScriptedSocket.answer = (op) => (op === 'login' ? { ok: false, code: 70002 } : undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.at(-1)).toBe('kicked:userSigExpired');
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(ScriptedSocket.all).toHaveLength(2);
+  });
+
+  it('a socket that stops answering pings is replaced', async () => {
+    const { log, events } = recorder();
+    ScriptedSocket.answer = (op) => (op === 'login' ? { ok: true, data: {} } : undefined);
+    const c = connection(events);
+    await c.login(creds);
+    await vi.advanceTimersByTimeAsync(25000 + 10000);
+    expect(log.slice(-2)).toEqual(['notReady', 'net:0']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ScriptedSocket.all).toHaveLength(2);
+    expect(c.isReady()).toBe(true);
+  });
+});
+
+describe('signed out', () => {
+  it.each([
+    [4001, 'multipleDevice'],
+    [4002, 'userSigExpired'],
+    [4003, 'REST_API_Kick'],
+  ])('close code %i alone is read as kickedOut %s, with no reconnection', async (code, type) => {
+    const { log, events } = recorder();
+    const c = connection(events);
+    await c.login(creds);
+    latest().drop(code);
+    expect(log.slice(-2)).toEqual(['notReady', 'kicked:' + type]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(ScriptedSocket.all).toHaveLength(1);
+    await expect(c.request('getBlacklist', {})).rejects.toMatchObject({ code: 6014 });
+  });
+
+  it('the kickedOut frame and the close that follows report one sign-out', async () => {
+    const { log, events } = recorder();
+    const c = connection(events);
+    await c.login(creds);
+    latest().push({ event: 'kickedOut', data: { type: 'multipleDevice' } });
+    latest().drop(4001);
+    expect(log.filter((l) => l.startsWith('kicked'))).toEqual(['kicked:multipleDevice']);
+  });
+
+  it('logout closes without reconnecting and fails later requests as not logged in', async () => {
+    const { log, events } = recorder();
+    const c = connection(events);
+    await c.login(creds);
+    await c.logout();
+    expect(latest().sent.at(-1)?.op).toBe('logout');
+    expect(log.at(-1)).toBe('notReady');
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(ScriptedSocket.all).toHaveLength(1);
+    await expect(c.request('getBlacklist', {})).rejects.toMatchObject({ code: 6014 });
+  });
+});

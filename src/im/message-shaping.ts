@@ -1,0 +1,157 @@
+// Turns IM message records into what the chat screens draw: marker texts become
+// their own kinds (red packets, received notices, image and video announcements,
+// join notices) with the visible text left over, and custom-data tags of a history
+// page become cards. Shaping works in place and is safe to run twice.
+import type { ImMessage } from '../im-client/im-client';
+import { AppConfig, type MarkerEntry } from '../config/app-config';
+import { formatSeconds } from '../utils/time-format';
+
+export interface ShapedMessage extends ImMessage {
+  /** the send time as chat lists render it */
+  timeString?: string;
+  /** the parsed opportunity card of a greeting about an opportunity */
+  customCard?: Record<string, unknown>;
+  /** amount (or whole text) of a guarantee notice */
+  launchText?: string;
+  /** trade id of a guarantee notice */
+  launchId?: string;
+}
+
+export interface ShapingContext {
+  /** the marker table in its key order, which every reader relies on */
+  readonly markers: readonly (readonly [key: string, entry: MarkerEntry])[];
+  readonly redNumber: string;
+  readonly videoSeparator: string;
+  formatTimestamp(seconds: number): string;
+}
+
+export interface ShapingConfig {
+  IM_PREFIX_MAKR: Readonly<Record<string, MarkerEntry>>;
+  RED_NUMBER: string;
+  VIDEO_COLLECT_MAKR: string;
+}
+
+export function shapingContext(
+  formatTimestamp: (seconds: number) => string,
+  config: ShapingConfig = AppConfig,
+): ShapingContext {
+  return {
+    markers: Object.entries(config.IM_PREFIX_MAKR),
+    redNumber: config.RED_NUMBER,
+    videoSeparator: config.VIDEO_COLLECT_MAKR,
+    formatTimestamp,
+  };
+}
+
+const VIDEO_FIELDS = ['videoUrl', 'thumbUrl', 'thumbWidth', 'thumbHeight', 'videoSecond'] as const;
+
+/**
+ * Set on a message whose markers were read. Only the first copy of a rule leaves
+ * the visible text, so a text that held a rule twice would lose the second copy
+ * on a second pass; the mark keeps shaping idempotent. Not enumerable: it stays
+ * out of copies, JSON and comparisons.
+ */
+const SHAPED = Symbol('shaped');
+
+/** `messageCustom`: shapes one message in place and returns it. */
+export function messageCustom<T extends ImMessage>(message: T, ctx: ShapingContext): T & ShapedMessage {
+  const m = message as T & ShapedMessage;
+  const payload = m.payload;
+  const original = payload?.text;
+  let work = typeof original === 'string' ? original : '';
+
+  if (payload && work !== '' && !(m as { [SHAPED]?: true })[SHAPED]) {
+    for (const [key, { rule }] of ctx.markers) {
+      if (work.includes(rule)) work = applyMarker(m, key, rule, work, ctx);
+      work = removeFirst(work, rule);
+    }
+    payload.text = work;
+    Object.defineProperty(m, SHAPED, { value: true, enumerable: false, configurable: true });
+  }
+
+  if (m.type === 'TIMVideoFileElem' && payload) {
+    payload.videoSecond_str = formatSeconds(durationOf(payload.videoSecond));
+  }
+  m.timeString = ctx.formatTimestamp(m.time);
+  return m;
+}
+
+/** The custom-data step of a history page, run after `messageCustom`. */
+export function shapeHistoryMessage<T extends ShapedMessage>(m: T): T {
+  const custom = typeof m.cloudCustomData === 'string' ? m.cloudCustomData : '';
+  if (custom.includes('card')) {
+    const card = parseCard(custom);
+    if (card) m.customCard = card;
+  }
+  if (custom === '') return m;
+  const text = typeof m.payload?.text === 'string' ? m.payload.text : '';
+  if (custom.includes('launch_guarantee_')) {
+    m.launchId = custom.split('_')[2] ?? '';
+    m.launchText = text.split('￥')[1] ?? '';
+    m.cloudCustomData = 'launch_guarantee';
+  } else if (custom.includes('guarantee_pay_')) {
+    m.launchId = custom.split('_')[2] ?? '';
+    m.launchText = text;
+    m.cloudCustomData = 'guarantee_pay';
+  }
+  return m;
+}
+
+/** Both steps over a fetched page, in place. */
+export function shapeHistoryPage<T extends ImMessage>(list: T[], ctx: ShapingContext): (T & ShapedMessage)[] {
+  for (const m of list) shapeHistoryMessage(messageCustom(m, ctx));
+  return list as (T & ShapedMessage)[];
+}
+
+/** Applies one matched marker; yields the working text, which a red packet's split replaces. */
+function applyMarker(m: ShapedMessage, key: string, rule: string, work: string, ctx: ShapingContext): string {
+  const payload = m.payload;
+  switch (key) {
+    case 'fa_hong_bao':
+    case 'shou_hong_bao': {
+      m.type = key;
+      const parts = String(payload.text ?? '').split(ctx.redNumber);
+      payload.text = parts[0];
+      if (parts.length > 1) payload.number = parts[1];
+      if (parts.length > 2) payload.id = parts[2];
+      return parts[0];
+    }
+    case 'fa_tu_pian':
+    case 'jia_ru_qun_liao':
+      m.type = key;
+      return work;
+    case 'fa_shi_pin': {
+      m.type = 'TIMVideoFileElem';
+      const parts = removeFirst(String(payload.text ?? ''), rule).split(ctx.videoSeparator);
+      VIDEO_FIELDS.forEach((field, i) => {
+        if (i < parts.length) payload[field] = parts[i];
+      });
+      return work;
+    }
+    default:
+      // the greeting stays a text; only its marker goes
+      return work;
+  }
+}
+
+function removeFirst(text: string, search: string): string {
+  const at = text.indexOf(search);
+  return at < 0 ? text : text.slice(0, at) + text.slice(at + search.length);
+}
+
+/** Durations travel as numbers or, in announcements, as decimal text; anything else is not a number. */
+function durationOf(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+  return Number.NaN;
+}
+
+function parseCard(custom: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(custom);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    // written by a sender outside this client: the message stays plain text
+    return null;
+  }
+}

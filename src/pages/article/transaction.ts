@@ -1,0 +1,3 @@
+import { articleFactory } from './parts/article-page';
+
+export const create = articleFactory('/appapi-article-transaction');

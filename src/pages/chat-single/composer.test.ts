@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeChatKit, fakePage, type ChatKit } from '../../test-support/chat-kit';
+import { flush } from '../../test-support/core-services';
+import { fakePickedFile } from '../../platform/fake/fake-media';
+import { AppConfig } from '../../config/app-config';
+import { create, type ChatSingle } from './chat-single';
+import { MEDIA_REFETCH_MS, TALK_HOLD_MS } from './composer';
+
+const { da_zhao_hu, fa_tu_pian } = AppConfig.IM_PREFIX_MAKR;
+const QUERY = { conversationID: 'C2Cpeer', nick: 'Peer', to: 'peer' };
+
+let kit: ChatKit;
+let page: ChatSingle;
+
+/** an open chat with its first page in */
+async function openChat() {
+  page = create(kit.services, QUERY);
+  kit.navTop = { controller: page };
+  const loading = page.onLoad(QUERY);
+  page.onShow();
+  await loading;
+  kit.tim.nextPage.resolve(fakePage(1, 2, 'c0'));
+  await flush();
+}
+
+const fetches = () => kit.tim.callsOf('getMessageList').length;
+const relays = () => kit.tim.callsOf('pushOfflineMessage');
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  kit = makeChatKit();
+  kit.http.respond(() => ({ error_code: 0, info: '', data: {} }));
+  await openChat();
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('the bar', () => {
+  it('shows "发送" only for typed text in text mode; the toggle and the input close the more panel', () => {
+    const c = page.composer;
+    expect(c.showSend).toBe(false);
+    page.state.inputText = 'hi';
+    expect(c.showSend).toBe(true);
+    c.toggleMore();
+    c.toggleVoice();
+    expect([page.state.voiceMode, page.state.moreShown, c.showSend]).toEqual([true, false, false]);
+    c.toggleVoice();
+    c.toggleMore();
+    c.onInputFocus();
+    expect(page.state.moreShown).toBe(false);
+    c.toggleMore();
+    page.onTapMessageArea();
+    expect(page.state.moreShown).toBe(false);
+  });
+});
+
+describe('sending text', () => {
+  it.each([
+    ['made only of marker rules', da_zhao_hu.rule + AppConfig.RED_NUMBER + fa_tu_pian.rule],
+    ['empty', ''],
+  ])('refuses a text %s, empties the input and sends nothing', async (_name, typed) => {
+    page.state.inputText = typed;
+    await page.composer.sendText();
+    expect(kit.feedback.lastToast?.text).toBe('不支持的字符');
+    expect(page.state.inputText).toBe('');
+    expect(kit.tim.callsOf('createTextMessage')).toEqual([]);
+  });
+
+  it.each([
+    ['blanks only, unchanged', '   ', '   '],
+    ['without the marker typed into it', '你' + da_zhao_hu.rule + '好', '你好'],
+  ])('sends a text of %s, then relays, empties the input and refetches at once', async (_name, typed, sent) => {
+    page.state.inputText = typed;
+    await page.composer.sendText();
+    expect(kit.tim.callsOf('createTextMessage')).toEqual([[0, 'peer', sent, '']]);
+    expect(relays()).toEqual([['peer', 'text', sent, 0]]);
+    expect(page.state.inputText).toBe('');
+    expect(kit.tim.callsOf('getMessageList').at(-1)).toEqual(['C2Cpeer', '']);
+    expect(fetches()).toBe(2);
+  });
+
+  it('keeps the text and does not refetch when the service refuses it', async () => {
+    kit.tim.refuseTexts = true;
+    page.state.inputText = 'hello';
+    await page.composer.sendText();
+    expect(page.state.inputText).toBe('hello');
+    expect(relays()).toEqual([]);
+    expect(fetches()).toBe(1);
+  });
+});
+
+describe('sending images and video', () => {
+  it('does nothing more when the image picker is cancelled', async () => {
+    page.composer.toggleMore();
+    kit.media.queueImages(null);
+    await page.composer.sendImages('album');
+    vi.advanceTimersByTime(MEDIA_REFETCH_MS * 2);
+    expect(kit.media.imagePicks[0].opts).toEqual({ count: 9, source: 'album' });
+    expect([page.state.moreShown, page.state.sending, page.state.pickerReturn]).toEqual([false, false, true]);
+    expect(kit.tim.callsOf('createImageMessage')).toEqual([]);
+    expect(fetches()).toBe(1);
+  });
+
+  it('sends 9 picked images with a relay and a refetch 3000 ms after each confirmation', async () => {
+    const files = Array.from({ length: 9 }, (_, i) => fakePickedFile(i + 1));
+    kit.media.queueImages(files);
+    void page.composer.sendImages('camera');
+    await flush();
+    expect(kit.media.imagePicks[0].opts).toEqual({ count: 9, source: 'camera' });
+    expect(page.state.sending).toBe(true);
+    const send = kit.tim.mediaSends[0];
+    expect(send.picked).toEqual(files);
+    for (let i = 0; i < 9; i++) {
+      send.confirm();
+      vi.advanceTimersByTime(100);
+    }
+    expect(relays()).toEqual(Array.from({ length: 9 }, () => ['peer', 'image', '', 0]));
+    expect(fetches()).toBe(1);
+    vi.advanceTimersByTime(MEDIA_REFETCH_MS - 900);
+    expect(fetches()).toBe(2);
+    vi.advanceTimersByTime(800);
+    expect(fetches()).toBe(10);
+    expect(page.state.sending).toBe(false);
+  });
+
+  it('takes the placeholder away when nothing was sent', async () => {
+    kit.media.queueImages([fakePickedFile(1)]);
+    void page.composer.sendImages('album');
+    await flush();
+    expect(page.state.sending).toBe(true);
+    kit.tim.mediaSends[0].finish();
+    await flush();
+    expect(page.state.sending).toBe(false);
+  });
+
+  it('sends a camera video with a relay and a refetch 3000 ms after confirmation', async () => {
+    const video = fakePickedFile(1, { path: 'blob:fake/v.mp4', type: 'video/mp4', duration: 12 });
+    kit.media.queueVideos(video);
+    void page.composer.sendVideo();
+    await flush();
+    expect(kit.media.videoPicks[0].opts).toEqual({ source: 'camera', maxDurationS: 60 });
+    kit.tim.mediaSends[0].confirm();
+    expect(relays()).toEqual([['peer', 'video', '', 0]]);
+    vi.advanceTimersByTime(MEDIA_REFETCH_MS - 1);
+    expect(fetches()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(fetches()).toBe(2);
+  });
+
+  it('refuses a video longer than 60 s', async () => {
+    kit.media.queueVideos(fakePickedFile(1, { type: 'video/mp4', duration: 75 }));
+    await page.composer.sendVideo();
+    expect(kit.feedback.lastToast?.text).toBe('视频时长不能超过60秒');
+    expect(kit.tim.callsOf('createVideoMessage')).toEqual([]);
+  });
+});
+
+describe('hold to talk', () => {
+  it('lifting before any recording started does nothing', () => {
+    page.composer.talkPressEnd();
+    page.composer.talkPressStart();
+    vi.advanceTimersByTime(TALK_HOLD_MS - 1);
+    page.composer.talkPressEnd();
+    vi.advanceTimersByTime(TALK_HOLD_MS);
+    expect(kit.tim.callsOf('createAudioMessage')).toEqual([]);
+    expect(page.state.sending).toBe(false);
+  });
+
+  it('records while held, sends on release, relays and refetches at once', async () => {
+    page.composer.toggleMore();
+    page.composer.talkPressStart();
+    vi.advanceTimersByTime(TALK_HOLD_MS);
+    await flush();
+    const start = kit.tim.audioStarts[0];
+    expect([start.kind, start.to, page.state.moreShown]).toEqual([0, 'peer', false]);
+    vi.advanceTimersByTime(10000);
+    expect(page.state.recordSeconds).toBe(10);
+    page.composer.talkPressEnd();
+    expect(start.recorder.stopped).toBe(true);
+    expect(page.state.recorder).toBe(null);
+    start.stopRecording();
+    expect(page.state.sending).toBe(true);
+    start.confirm();
+    expect(relays()).toEqual([['peer', 'audio', '', 0]]);
+    expect(fetches()).toBe(2);
+  });
+
+  it('a recording that hit the limit by itself leaves nothing for the release to stop', async () => {
+    page.composer.talkPressStart();
+    vi.advanceTimersByTime(TALK_HOLD_MS);
+    await flush();
+    const start = kit.tim.audioStarts[0];
+    start.stopRecording();
+    page.composer.talkPressEnd();
+    expect(start.recorder.stopped).toBe(false);
+    expect(kit.tim.callsOf('createAudioMessage')).toHaveLength(1);
+  });
+});

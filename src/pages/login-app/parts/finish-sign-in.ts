@@ -1,0 +1,57 @@
+// What follows a successful sign-in: tokens stored, the push client id handed to
+// the backend (never awaited), then the IM connection and "我的" — or, on an
+// Android device without the privacy consent, the basic-service screen.
+import type { Services } from '../../../app-services';
+import { BASE_SERVICE_ROUTE } from '../../../config/routes';
+
+export const USER_ROUTE = '/pages/user/user';
+export const SAVE_CID_PATH = '/appapi-auth-savecid';
+export const SIGNED_IN_TEXT = '登录成功';
+
+export interface SignInTokens {
+  access_token?: unknown;
+  refresh_token?: unknown;
+}
+
+/** Registers the device's push client id; any failure is only logged. */
+export async function registerPushClientId(services: Services): Promise<void> {
+  const { platform, api } = services;
+  try {
+    const brand = platform.system.info().brand;
+    const cid = await platform.push.clientId();
+    if (!cid) return;
+    const res = await api.post(SAVE_CID_PATH, {}, { cid, brand });
+    if (res.error_code !== 0) console.warn('[login] push client id not saved:', res.error_code, res.info);
+  } catch (e) {
+    console.warn('[login] push client id not saved:', e);
+  }
+}
+
+async function hasPrivacyConsent(services: Services): Promise<boolean> {
+  try {
+    return (await services.platform.system.privacyConsent()) === 'agreed';
+  } catch {
+    return false;
+  }
+}
+
+export interface FinishOptions {
+  /** the phone-and-code form honours the Android consent; the account form does not */
+  checkConsent: boolean;
+  isAndroid: boolean;
+}
+
+export async function finishSignIn(services: Services, tokens: SignInTokens, opts: FinishOptions): Promise<void> {
+  const { api, utils, tim } = services;
+  api.setToken(String(tokens.access_token), String(tokens.refresh_token ?? ''));
+  void registerPushClientId(services);
+
+  if (opts.checkConsent && opts.isAndroid && !(await hasPrivacyConsent(services))) {
+    utils.showToast(SIGNED_IN_TEXT, 2, () => utils.goPage(BASE_SERVICE_ROUTE, 2));
+    return;
+  }
+
+  tim.listen();
+  tim.login().catch((e: unknown) => console.warn('[login] IM login failed:', e));
+  utils.showToast(SIGNED_IN_TEXT, 2, () => utils.goPage(USER_ROUTE, 2));
+}

@@ -1,0 +1,141 @@
+// Profile editing: avatar upload, nickname and the eight optional fields. Saving
+// needs an avatar and a nickname; afterwards the screen goes back, or restarts at
+// the route it was opened for (`uri`).
+import { reactive } from 'vue';
+import type { Services } from '../../app-services';
+import type { PageController, Query } from '../../navigation/page';
+import type { PickedFile } from '../../platform/ports';
+
+export const SETUSER_PATH = '/appapi-member-setuser';
+export const UPLOAD_PATH = '/appapi-upload-image';
+export const AVATAR_SIZE = { width: 160, height: 160 } as const;
+
+export const PROFILE_FIELDS = [
+  'head_pic',
+  'nickname',
+  'age',
+  'sex',
+  'corporate_name',
+  'job_name',
+  'annual_income',
+  'wei_xin',
+  'dou_yin',
+  'kuai_shou',
+] as const;
+
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+export type Profile = Record<ProfileField, string>;
+
+export const AVATAR_SOURCES = ['拍照', '从相册选择'] as const;
+
+export function emptyProfile(): Profile {
+  return Object.fromEntries(PROFILE_FIELDS.map((k) => [k, ''])) as Profile;
+}
+
+/** Every value travels as text; anything missing is empty. */
+export function toProfile(data: unknown): Profile {
+  const src = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  const p = emptyProfile();
+  for (const k of PROFILE_FIELDS) {
+    const v = src[k];
+    p[k] = v === null || v === undefined ? '' : String(v);
+  }
+  return p;
+}
+
+/** The decoded route of `uri`, or null when there is none or it cannot be decoded. */
+export function returnRoute(query: Query): string | null {
+  const raw = query.uri;
+  if (!raw) return null;
+  try {
+    return decodeURIComponent(raw) || null;
+  } catch {
+    return null;
+  }
+}
+
+export function create(services: Services, query: Query) {
+  const { api, utils, platform, nav } = services;
+  const state = reactive({
+    loaded: false,
+    idle: false,
+    profile: emptyProfile(),
+    query: { ...query } as Query,
+  });
+  /** saved: the screen is on its way out, later presses do nothing */
+  let leaving = false;
+
+  async function upload(file: PickedFile): Promise<void> {
+    state.idle = false;
+    const res = await api.uploadFile<{ url?: string }>(UPLOAD_PATH, file, { ...AVATAR_SIZE });
+    state.idle = true;
+    const url = res.data && typeof res.data === 'object' ? res.data.url : undefined;
+    if (typeof url === 'string' && url) {
+      state.profile.head_pic = url;
+      return;
+    }
+    state.profile.head_pic = '';
+    utils.showToast('头像上传失败');
+  }
+
+  return {
+    state,
+
+    async onLoad(q: Query = query): Promise<void> {
+      state.query = { ...q };
+      const res = await api.get(SETUSER_PATH);
+      state.loaded = true;
+      state.idle = true;
+      if (res.error_code === 0) state.profile = toProfile(res.data);
+      else utils.showToast(res.info);
+    },
+
+    /** the back button is hidden when the screen was opened to lead somewhere */
+    get showBack(): boolean {
+      return returnRoute(state.query) === null;
+    },
+
+    async pickAvatar(): Promise<void> {
+      if (!state.idle) return;
+      const choice = await platform.feedback.actionSheet([...AVATAR_SOURCES]);
+      if (choice < 0) return;
+      const picked = await platform.media.pickImages({ count: 1, source: choice === 0 ? 'camera' : 'album' });
+      const file = picked?.[0];
+      if (!file) return;
+      await upload(file);
+    },
+
+    setSex(sex: '1' | '2'): void {
+      state.profile.sex = sex;
+    },
+
+    async save(): Promise<void> {
+      if (!state.idle || leaving) return;
+      const p = state.profile;
+      if (!p.head_pic) {
+        utils.showToast('头像必填');
+        return;
+      }
+      if (!p.nickname.trim()) {
+        utils.showToast('昵称必填');
+        return;
+      }
+      state.idle = false;
+      const body = Object.fromEntries(PROFILE_FIELDS.map((k) => [k, String(p[k] ?? '')]));
+      const res = await api.post(SETUSER_PATH, {}, body);
+      state.idle = true;
+      if (res.error_code !== 0) {
+        utils.showToast(res.info);
+        return;
+      }
+      leaving = true;
+      const route = returnRoute(state.query);
+      utils.showToast(res.info, 0, () => {
+        if (route) utils.goPage(route, 2);
+        else nav.back();
+      });
+    },
+  } satisfies PageController & Record<string, unknown>;
+}
+
+export type UserDataPage = ReturnType<typeof create>;

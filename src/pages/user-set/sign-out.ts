@@ -1,0 +1,23 @@
+// The local sign-out, also the end of an account closure. The backend is told
+// first (while the token is still in the header) but never waited for: the
+// member is always signed out here, whatever the network does.
+import type { Services } from '../../app-services';
+import { LOGIN_ROUTE } from '../../config/routes';
+import { IM_SIG_CACHE_KEY } from '../../im/tim-deps';
+
+export const LOGOUT_PATH = '/appapi-auth-apploginout';
+
+export function signOut(services: Services): void {
+  const { api, platform, store, utils, tim } = services;
+  api.post(LOGOUT_PATH).catch(() => {});
+  if (platform.system.hasBadge()) platform.system.setBadge(0);
+  const g = store.globalData;
+  g.conversationList = [];
+  g.imLoginStatus = false;
+  // the initial record's keys stay so screens reading `user.user_id` read "" rather than fail
+  g.user = { user_id: '', nickname: '', head_pic: '' };
+  utils.setCache(IM_SIG_CACHE_KEY, null);
+  api.unsetToken();
+  tim.logout().catch((e: unknown) => console.warn('[set] IM logout failed:', e));
+  utils.goPage(LOGIN_ROUTE, 2);
+}

@@ -1,0 +1,31 @@
+// The browser's implementations of every port; push comes from its own adapter.
+import type { Platform, PushPort } from '../ports';
+import { WebFeedback } from './web-feedback';
+import { WebHttp } from './web-http';
+import { WebMedia } from './web-media';
+import { WebNetwork } from './web-network';
+import { WebOverlay } from './web-overlay';
+import { WebStorage } from './web-storage';
+import { WebSystem } from './web-system';
+
+export interface WebPlatformOptions {
+  push: PushPort;
+  versionName: string;
+  /** the app's privacy-consent dialog; resolves true when the member agrees */
+  askConsent: () => Promise<boolean>;
+}
+
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
+  const storage = new WebStorage();
+  const feedback = new WebFeedback();
+  return {
+    storage,
+    http: new WebHttp(),
+    feedback,
+    system: new WebSystem({ storage, feedback, askConsent: opts.askConsent, versionName: opts.versionName }),
+    network: new WebNetwork(),
+    media: new WebMedia(),
+    overlay: new WebOverlay(),
+    push: opts.push,
+  };
+}
