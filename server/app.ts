@@ -1,7 +1,7 @@
 // The dev stack in one process: the backend API, the IM service and the push
 // relay over one SQLite file, serving the built app. Tests start it on port 0.
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -13,7 +13,7 @@ import { SmsCodes } from './auth/sms-codes';
 import { TokenStore } from './auth/token-store';
 import { registerHideMenuRoute } from './config/hidemenu-route';
 import { migrateBackend } from './db/backend-schema';
-import { failure } from './http/envelope';
+import { Code, failure, Info } from './http/envelope';
 import { Routes } from './http/routes';
 import { type ImService, registerImService } from './im/service';
 import { registerMemberRoutes } from './members/member-routes';
@@ -51,6 +51,8 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
   const site = new SiteConfig(db);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  answerErrorsWithEnvelope(app, settings.log);
+  acceptEmptyJson(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   const tokens = new TokenStore(db, {
@@ -111,7 +113,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
   seedOnce(db, { demoPassword: settings.demoPassword, uploadsDir, nowS: nowS() });
   modules.seed();
 
-  await serveBuiltApp(app);
+  await serveBuiltApp(app, settings.distDir);
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
@@ -137,8 +139,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
 }
 
 /** dist/ when it is built; API misses answer with the envelope, app routes with index.html */
-async function serveBuiltApp(app: FastifyInstance): Promise<void> {
-  const dist = resolve('dist');
+async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> {
   const built = existsSync(join(dist, 'index.html'));
   if (built) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
@@ -151,6 +152,39 @@ async function serveBuiltApp(app: FastifyInstance): Promise<void> {
     if (built && req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
       return reply.type('text/html').sendFile('index.html', dist);
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send(built ? 'Not found' : 'The app is not built: run npm run build');
+    return reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send(built ? 'Not found' : 'The app is not built: run npm run build');
+  });
+}
+
+/** a POST with nothing (sign-out) may still carry the app's JSON content type: no body is no fields */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const strict = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, {});
+    return strict(req, body as string, done);
+  });
+}
+
+const REFUSAL_INFO: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: Info.badJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: Info.badJson,
+  FST_ERR_CTP_BODY_TOO_LARGE: Info.tooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: Info.badMediaType,
+};
+
+/** Fastify's own refusals (bad JSON, too large, unknown body type) and crashes answer with the envelope too */
+export function answerErrorsWithEnvelope(app: FastifyInstance, log: (line: string) => void): void {
+  app.setErrorHandler((err: { statusCode?: number; code?: string; message?: string }, req, reply) => {
+    const status = err.statusCode ?? 0;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(failure(status, REFUSAL_INFO[err.code ?? ''] ?? Info.badRequest));
+    }
+    // the path only: queries and bodies may hold what nobody should read in a log
+    log(`${req.method} ${req.url.split('?')[0]} failed: ${err.message ?? String(err)}`);
+    return reply.code(500).send(failure(Code.serverError, Info.serverError));
   });
 }

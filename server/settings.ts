@@ -26,6 +26,8 @@ export interface Settings {
   /** prefix of picture addresses in answers; empty gives root-relative paths */
   publicBaseUrl: string;
   enableTestAdmin: boolean;
+  /** the built app that is served; its index.html answers app routes */
+  distDir: string;
   /** console lines of the stack (start-up, codes); never given secrets */
   log: (line: string) => void;
   /** Unix milliseconds */
@@ -127,6 +129,7 @@ export function resolveSettings(given: Partial<Settings>): Settings {
     now: Date.now,
     ...given,
     dataDir,
+    distDir: resolve(given.distDir ?? 'dist'),
     devSmsCode,
     userSigSecret: given.userSigSecret || storedSecret(dataDir),
     publicBaseUrl: (given.publicBaseUrl ?? '').replace(/\/+$/, ''),

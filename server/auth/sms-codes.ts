@@ -21,12 +21,17 @@ interface CodeRow {
 
 const hash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
 
+/** wrong tries a code survives; then it is void, so six digits cannot be guessed in its lifetime */
+export const MAX_WRONG_TRIES = 5;
+
 export function isPhoneNumber(text: string): boolean {
   return /^1\d{10}$/.test(text);
 }
 
 export class SmsCodes {
   private readonly s: Record<string, Statement>;
+  /** wrong tries per phone since its code was sent */
+  private readonly wrongTries = new Map<string, number>();
 
   constructor(
     db: Database,
@@ -51,18 +56,31 @@ export class SmsCodes {
     }
     const code = this.opts.devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.s.put.run(phone, hash(phone, code), now + this.opts.ttlS, now);
+    this.wrongTries.delete(phone);
     this.opts.log(`[sms] ${phone}: ${code}`);
   }
 
   /** checks the code and uses it up; refuses with the member's message otherwise */
   consume(phone: string, code: string): void {
     if (this.opts.devCode !== undefined && code === this.opts.devCode) {
-      this.s.drop.run(phone);
+      this.drop(phone);
       return;
     }
     const row = this.s.get.get(phone) as CodeRow | undefined;
-    if (!row || row.code_hash !== hash(phone, code)) throw new ApiError('验证码错误', Code.failed);
+    if (!row) throw new ApiError('验证码错误', Code.failed);
+    if (row.code_hash !== hash(phone, code)) {
+      const tries = (this.wrongTries.get(phone) ?? 0) + 1;
+      this.wrongTries.set(phone, tries);
+      if (tries < MAX_WRONG_TRIES) throw new ApiError('验证码错误', Code.failed);
+      this.drop(phone);
+      throw new ApiError('验证码错误次数过多，请重新获取', Code.failed);
+    }
     if (row.expires_at <= this.opts.nowS()) throw new ApiError('验证码已过期', Code.failed);
+    this.drop(phone);
+  }
+
+  private drop(phone: string): void {
     this.s.drop.run(phone);
+    this.wrongTries.delete(phone);
   }
 }

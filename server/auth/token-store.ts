@@ -94,8 +94,17 @@ export class TokenStore {
 
   checkAccess(token: string): AccessCheck {
     if (!token) return { kind: 'unknown' };
-    const row = this.s.byAccess.get(hash(token)) as TokenRow | undefined;
-    if (!row || row.state === 'ended') return { kind: 'unknown' };
+    const h = hash(token);
+    const row = this.s.byAccess.get(h) as TokenRow | undefined;
+    if (!row) {
+      // the app sends its refresh token in the header while a refresh runs: such a
+      // call hears "expired" and refreshes on its own, as the app expects
+      const pending = this.s.byRefresh.get(h) as TokenRow | undefined;
+      if (!pending || pending.state === 'ended') return { kind: 'unknown' };
+      const ids = { memberId: pending.member_id, sessionId: pending.session_id };
+      return { kind: pending.state === 'replaced' ? 'replaced' : 'expired', ...ids };
+    }
+    if (row.state === 'ended') return { kind: 'unknown' };
     const ids = { memberId: row.member_id, sessionId: row.session_id };
     if (row.state === 'replaced') return { kind: 'replaced', ...ids };
     if (row.access_expires <= this.opts.nowS()) return { kind: 'expired', ...ids };

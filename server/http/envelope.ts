@@ -25,6 +25,9 @@ export const Info = {
   signedInElsewhere: '您的账号已在另一台设备登录，请重新登录',
   notFound: '接口不存在',
   badJson: '请求内容不是有效的 JSON',
+  tooLarge: '请求内容过大',
+  badMediaType: '不支持的请求格式',
+  badRequest: '请求无效',
   serverError: '服务器开小差了，请稍后再试',
 } as const;
 

@@ -73,7 +73,7 @@ describe('GlobalStore', () => {
     const a = new GlobalStore();
     const b = new GlobalStore();
     expect(isReactive(a.globalData)).toBe(true);
-    const seen: number[] = [];
+    const seen: (number | string)[] = [];
     watch(
       () => a.globalData.tabBar.list[0].count,
       (n) => seen.push(n ?? -1),

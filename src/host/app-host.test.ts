@@ -25,7 +25,7 @@ const Counter = defineComponent({
 const pages: PageSource = {
   resolve: (info) => ({
     view: async () => Counter,
-    controller: async () => () => ({ state: reactive({ name: info.title }) }),
+    controller: async () => () => ({ state: reactive({ name: info.title }), onShow() {} }),
   }),
 };
 

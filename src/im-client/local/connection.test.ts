@@ -8,9 +8,10 @@ type Listener = (e: unknown) => void;
 class ScriptedSocket {
   static all: ScriptedSocket[] = [];
   /** what the scripted service answers to each request; undefined means silence */
-  static answer: (op: string, params: unknown) => { ok: boolean; data?: unknown; code?: number } | undefined = (
-    op,
-  ) => (op === 'ping' || op === 'login' ? { ok: true, data: {} } : undefined);
+  static readonly standardAnswer = (op: string): { ok: boolean; data?: unknown; code?: number } | undefined =>
+    op === 'ping' || op === 'login' || op === 'logout' ? { ok: true, data: {} } : undefined;
+  static answer: (op: string, params: unknown) => { ok: boolean; data?: unknown; code?: number } | undefined =
+    ScriptedSocket.standardAnswer;
   static refuseConnections = false;
 
   readonly OPEN = 1;
@@ -91,6 +92,7 @@ const latest = () => ScriptedSocket.all[ScriptedSocket.all.length - 1];
 beforeEach(() => {
   vi.useFakeTimers();
   ScriptedSocket.all = [];
+  ScriptedSocket.answer = ScriptedSocket.standardAnswer;
   ScriptedSocket.refuseConnections = false;
   let cb: (() => void) | null = null;
   network = {
