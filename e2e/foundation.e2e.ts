@@ -46,12 +46,10 @@ function markEntryPage(p: Page) {
 function entryPageState(p: Page) {
   return p.evaluate((sel) => {
     const section = document.querySelector<HTMLElement>(sel)!;
-    const placeholder = section.querySelector<HTMLElement>('[data-test="placeholder"]')!;
     return {
       mark: section.dataset.mark,
       scrollTop: section.querySelector<HTMLElement>('.page__body')!.scrollTop,
-      loads: placeholder.dataset.loads,
-      shows: placeholder.dataset.shows,
+      screens: document.querySelectorAll(`${sel} [data-test="message-screen"]`).length,
     };
   }, ENTRY);
 }
@@ -60,7 +58,8 @@ describe('foundation', () => {
   it('opens the entry screen inside the phone frame and asks for consent', async () => {
     await page.goto('/');
     await page.locator(DIALOG).waitFor({ state: 'visible' });
-    await expect.poll(() => page.locator(`${ENTRY} [data-test="placeholder"]`).textContent()).toBe('消息');
+    await page.locator(`${ENTRY} [data-test="message-screen"]`).waitFor({ state: 'attached' });
+    expect(await page.locator(`${ENTRY} .van-nav-bar__title`).textContent()).toBe('消息');
     expect(await page.locator('#app-frame').boundingBox()).toEqual({ x: 0, y: 0, ...PHONE });
     const dialog = page.locator(DIALOG);
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('用户协议与隐私政策');
@@ -86,7 +85,7 @@ describe('foundation', () => {
     await page.goBack();
     await page.locator(ENTRY).waitFor({ state: 'visible' });
     expect(await page.locator(ACCORD).count()).toBe(0);
-    expect(await entryPageState(page)).toEqual({ mark: 'kept', scrollTop: 400, loads: '1', shows: '2' });
+    expect(await entryPageState(page)).toEqual({ mark: 'kept', scrollTop: 400, screens: 1 });
     expect(new URL(page.url()).hash).toBe('#/pages/message/message');
     await page.locator(DIALOG).waitFor({ state: 'visible' });
 
@@ -94,7 +93,7 @@ describe('foundation', () => {
     await page.locator(`${DIALOG} .privacy-dialog__link`, { hasText: '《隐私政策》' }).click();
     await page.locator('section.page[data-route="/pages/article/privacypolicy"] .van-nav-bar__left').click();
     await page.locator(ENTRY).waitFor({ state: 'visible' });
-    expect(await entryPageState(page)).toMatchObject({ mark: 'kept', scrollTop: 400, loads: '1', shows: '3' });
+    expect(await entryPageState(page)).toEqual({ mark: 'kept', scrollTop: 400, screens: 1 });
   });
 
   it('agreeing closes the dialog, remembers it, and leaves the tab bar hidden while no menu answer came', async () => {
