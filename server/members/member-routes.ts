@@ -4,6 +4,7 @@ import { ok } from '../http/envelope';
 import { publicUrl } from '../http/public-url';
 import type { Routes } from '../http/routes';
 import type { MemberRow, MemberStore } from './member-store';
+import { registerProfileRoutes } from './profile-routes';
 import type { CustomerContact, SiteConfig } from './site-config';
 
 export interface MemberDeps {
@@ -14,7 +15,13 @@ export interface MemberDeps {
   nowS: () => number;
 }
 
-export const EMPTY_CONTACT: CustomerContact = { cn_title: '', telephone: '', wechat_number: '', email: '', cn_contacts: '' };
+export const EMPTY_CONTACT: CustomerContact = {
+  cn_title: '',
+  telephone: '',
+  wechat_number: '',
+  email: '',
+  cn_contacts: '',
+};
 
 export function memberCard(m: MemberRow, base: string) {
   return {
@@ -61,6 +68,8 @@ export function registerMemberRoutes(routes: Routes, deps: MemberDeps): void {
       user_mobile: me.user_mobile,
     });
   });
+
+  registerProfileRoutes(routes, { members, publicBaseUrl: base });
 
   routes.member('GET', '/appapi-member-cancellation', ({ caller }) => {
     members.close(caller.member.id, deps.nowS());

@@ -23,6 +23,20 @@ export interface MemberRow {
   closed_at: number;
 }
 
+/** the fields a member edits on their profile screen */
+export interface ProfileChange {
+  head_pic: string;
+  nickname: string;
+  age: string;
+  sex: number;
+  corporate_name: string;
+  job_name: string;
+  annual_income: string;
+  wei_xin: string;
+  dou_yin: string;
+  kuai_shou: string;
+}
+
 export interface NewMember {
   id?: number;
   user_mobile: string;
@@ -57,6 +71,13 @@ export class MemberStore {
       close: p('UPDATE members SET closed_at = ?, push_cid = ? WHERE id = ? AND closed_at = 0'),
       setCid: p('UPDATE members SET push_cid = ?, push_brand = ? WHERE id = ?'),
       releaseCid: p(`UPDATE members SET push_cid = '' WHERE push_cid = ? AND id != ?`),
+      setProfile: p(
+        `UPDATE members SET head_pic = @head_pic, nickname = @nickname, age = @age, sex = @sex,
+           corporate_name = @corporate_name, job_name = @job_name, annual_income = @annual_income,
+           wei_xin = @wei_xin, dou_yin = @dou_yin, kuai_shou = @kuai_shou
+         WHERE id = @id AND closed_at = 0`,
+      ),
+      ownUpload: p('SELECT 1 FROM uploads WHERE name = ? AND owner_id = ?'),
     };
   }
 
@@ -87,6 +108,15 @@ export class MemberStore {
 
   close(id: number, nowS: number): boolean {
     return this.s.close.run(nowS, '', id).changes > 0;
+  }
+
+  setProfile(id: number, change: ProfileChange): boolean {
+    return this.s.setProfile.run({ ...change, id }).changes > 0;
+  }
+
+  /** whether the stored picture `name` was uploaded by this member */
+  ownsUpload(id: number, name: string): boolean {
+    return this.s.ownUpload.get(name, id) !== undefined;
   }
 
   /** a push client id belongs to the device's current member only */
