@@ -7,8 +7,12 @@ import type { TokenStore } from './auth/token-store';
 import type { Routes } from './http/routes';
 import type { ImService } from './im/service';
 import type { MemberStore } from './members/member-store';
+import { createPushModule } from './push/push-module';
 import type { SiteConfig } from './members/site-config';
 import type { Settings } from './settings';
+import { groupModule } from './groups/group-routes';
+import { redPacketModule } from './redpackets/redpacket-routes';
+import { collectionModule } from './collections/collection-routes';
 
 export interface ModuleDeps {
   app: FastifyInstance;
@@ -32,7 +36,7 @@ export interface StackModule {
 type ModuleFactory = (deps: ModuleDeps) => StackModule | Promise<StackModule>;
 
 // add a module here; order matters only for seeds that read another's rows
-const MODULES: ModuleFactory[] = [];
+const MODULES: ModuleFactory[] = [createPushModule, groupModule, redPacketModule, collectionModule];
 
 export async function registerModules(deps: ModuleDeps): Promise<Required<StackModule>> {
   const started: StackModule[] = [];

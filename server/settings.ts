@@ -32,6 +32,8 @@ export interface Settings {
   log: (line: string) => void;
   /** Unix milliseconds */
   now: () => number;
+  /** tests: this many red-packet receives answer busy (-64100) before one is handed out; counts down */
+  forceRedPacketBusy?: number;
 }
 
 const DEFAULTS = {

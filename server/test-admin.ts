@@ -1,5 +1,6 @@
 // Calls only tests may make (the stack is started with enableTestAdmin): end an
-// IM session for a reason, run out a member's access tokens.
+// IM session for a reason, run out a member's access tokens, make red-packet
+// receives answer busy.
 import type { FastifyInstance } from 'fastify';
 import type { TokenStore } from './auth/token-store';
 import { failure, ok } from './http/envelope';
@@ -30,6 +31,13 @@ export function registerTestAdmin(
       const { memberId } = (req.body ?? {}) as { memberId?: number };
       if (!Number.isInteger(memberId)) return failure(400, 'memberId required');
       deps.tokens.expireAccess(memberId!);
+      return ok({});
+    });
+    // the next `times` red-packet receives answer busy, as a crowded backend does
+    scope.post('/test-admin/redpacket-busy', async (req) => {
+      const { times } = (req.body ?? {}) as { times?: number };
+      if (!Number.isInteger(times) || times! < 0) return failure(400, 'times required');
+      deps.settings.forceRedPacketBusy = times;
       return ok({});
     });
     scope.get('/test-admin/member', async (req) => {

@@ -2,10 +2,10 @@
 // user information, the automatic reply of an opportunity's publisher, the
 // do-not-disturb switch of a one-to-one chat, and the remarks a member keeps.
 import type { Database } from 'better-sqlite3';
-import { ApiError, Code, ok } from '../http/envelope';
+import { ApiError, Code, ok, type Envelope } from '../http/envelope';
 import type { Fields } from '../http/fields';
 import { publicUrl } from '../http/public-url';
-import type { Routes } from '../http/routes';
+import type { MemberContext, Routes } from '../http/routes';
 import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import type { SiteConfig } from '../members/site-config';
 import { migrateMessaging } from './messaging-schema';
@@ -48,6 +48,17 @@ function bounded(fields: Fields, name: string, max: number, label: string): stri
   return t;
 }
 
+/** the chat header of another kind of chat (type 1: a group), answered by the module that owns it */
+export type ChatHeader = (ctx: MemberContext) => Envelope | Promise<Envelope>;
+
+const otherChatHeaders = new WeakMap<Routes, Map<number, ChatHeader>>();
+
+export function answerChatHeader(routes: Routes, type: number, header: ChatHeader): void {
+  const byType = otherChatHeaders.get(routes) ?? new Map<number, ChatHeader>();
+  byType.set(type, header);
+  otherChatHeaders.set(routes, byType);
+}
+
 export function registerMessagingRoutes(routes: Routes, deps: MessagingDeps): MessagingStore {
   migrateMessaging(deps.db);
   const store = new MessagingStore(deps.db);
@@ -64,8 +75,14 @@ export function registerMessagingRoutes(routes: Routes, deps: MessagingDeps): Me
     return ok({ list });
   });
 
-  routes.member('GET', '/appapi-redpacket-getuserinfo', ({ fields, caller }) => {
-    if (fields.int('type', 0) !== 0) throw new ApiError('参数 type 不正确', Code.badRequest);
+  routes.member('GET', '/appapi-redpacket-getuserinfo', (ctx) => {
+    const { fields, caller } = ctx;
+    const type = fields.int('type', 0);
+    if (type !== 0) {
+      const other = otherChatHeaders.get(routes)?.get(type);
+      if (!other) throw new ApiError('参数 type 不正确', Code.badRequest);
+      return other(ctx);
+    }
     const peer = memberOf(members, fields, 'id');
     const me = caller.member;
     return ok({
