@@ -80,12 +80,14 @@ export class MessageDispatcher {
 
     let path: string;
     let preview: string;
-    const base = '?conversationID=' + m.conversationID + '&nick=' + encodeURIComponent(nick) + '&to=';
+    // group ids hold "#", which would end the address's query
+    const base =
+      '?conversationID=' + encodeURIComponent(m.conversationID) + '&nick=' + encodeURIComponent(nick) + '&to=';
     if (m.conversationType === 'C2C') {
-      path = SINGLE_CHAT_ROUTE + base + m.from;
+      path = SINGLE_CHAT_ROUTE + base + encodeURIComponent(m.from);
       preview = body;
     } else if (m.conversationType === 'GROUP') {
-      path = GROUP_CHAT_ROUTE + base + m.to;
+      path = GROUP_CHAT_ROUTE + base + encodeURIComponent(m.to);
       preview = GROUP_PREFIX + body;
     } else {
       // no chat screen to open for anything else

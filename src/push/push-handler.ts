@@ -157,7 +157,8 @@ export class PushHandler {
 /** The chat screen a payload opens; the ids go in as decoded. */
 export function chatRoute(payload: ChatPayload, conversationID: string, to: string): string {
   if (Object.prototype.hasOwnProperty.call(payload, 'tencent_group_id')) {
-    return GROUP_CHAT_ROUTE + '?conversationID=' + conversationID + '&to=' + to;
+    // group ids hold "#", which would end the address's query
+    return GROUP_CHAT_ROUTE + '?conversationID=' + encodeURIComponent(conversationID) + '&to=' + encodeURIComponent(to);
   }
   let route =
     SINGLE_CHAT_ROUTE +

@@ -77,8 +77,9 @@ export function chatRouteOf(c: Conversation): string {
   const name = encodeURIComponent(nameOf(c));
   if (isGroup(c)) {
     return (
-      `${CHAT_GROUP_ROUTE}?conversationID=${c.conversationID}&nick=${name}` +
-      `&to=${groupIdOf(c)}&remind_type=${text(c.messageRemindType)}`
+      // group ids hold "#" ("@TGS#..."), which would end the address's query
+      `${CHAT_GROUP_ROUTE}?conversationID=${encodeURIComponent(c.conversationID)}&nick=${name}` +
+      `&to=${encodeURIComponent(groupIdOf(c))}&remind_type=${text(c.messageRemindType)}`
     );
   }
   return (

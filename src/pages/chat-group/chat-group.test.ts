@@ -1,0 +1,374 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOLD } from '../../platform/fake/fake-http';
+import { fakeChatMessage, fakePage } from '../../test-support/chat-kit';
+import { makeGroupChatKit, type GroupChatKit } from '../../test-support/group-chat-kit';
+import { flush } from '../../test-support/core-services';
+import { fakePickedFile } from '../../platform/fake/fake-media';
+import { fakeGroupConversation } from '../../test-support/messaging-kit';
+import type { JoinResult } from '../../im/tim-groups';
+import type { ChatExtras } from '../../chat/chat-extras';
+import { USER_INFO_PATH } from '../chat-single/chat-single';
+import { ChatGroup, create } from './chat-group';
+import { muteRules, type GroupSide } from './group-entry';
+
+const QUERY = { conversationID: 'GROUPg1', to: 'g1', remind_type: 'AcceptAndNotify' };
+
+function groupInfo(side: Partial<GroupSide> = {}) {
+  return {
+    error_code: 0,
+    info: '',
+    data: {
+      virtual_coin_name: '金币',
+      current_user_nickname: 'Me',
+      current_user_head_pic: 'me.png',
+      other_side: {
+        id: 'g1',
+        local_id: 7,
+        name: '测试群',
+        head_pic: '',
+        owner_id: 'owner',
+        mute_all_member: 'Off',
+        is_show: 1,
+        MemberNum: 3,
+        MaxMemberNum: 200,
+        apply_join_option: 'FreeAccess',
+        is_private_chat: 1,
+        ...side,
+      },
+    },
+  };
+}
+
+let kit: GroupChatKit;
+let page: ChatGroup;
+
+function answerInfo(answer: unknown) {
+  kit.http.respond((call) => (call.path === USER_INFO_PATH ? answer : { error_code: 0, info: '', data: {} }));
+}
+
+async function open(opts: { extras?: (chat: ChatGroup) => ChatExtras } = {}) {
+  page = opts.extras ? new ChatGroup(kit.services, opts.extras) : create(kit.services, QUERY);
+  kit.navTop = { controller: page };
+  const loading = page.onLoad(QUERY);
+  page.onShow();
+  await loading;
+  await flush();
+}
+
+/** the IM calls that belong to entering, in order */
+const entryOps = () =>
+  kit.tim.order.filter((m) => ['getGroupMemberProfile', 'getGroupProfile', 'joinGroup', 'getMessageList'].includes(m));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  kit = makeGroupChatKit();
+  answerInfo(groupInfo());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('entering: the stops in their order', () => {
+  type Row = [
+    name: string,
+    side: Partial<GroupSide>,
+    member: boolean,
+    join: JoinResult | { code: number; message: string },
+    ops: string[],
+    stop: { toast: string } | { modal: string } | null,
+  ];
+  const PENDING = '入群申请已提交，请等待管理员同意';
+  it.each<Row>([
+    [
+      'a dissolved group, also when disabled',
+      { local_id: undefined, is_show: 0 },
+      true,
+      1,
+      [],
+      { toast: '群聊已被管理解散' },
+    ],
+    ['a disabled group', { is_show: 0 }, true, 1, [], { toast: '群聊已被管理禁用' }],
+    [
+      'a full open group for an outsider',
+      { MemberNum: 200, MaxMemberNum: 200 },
+      false,
+      1,
+      ['getGroupMemberProfile'],
+      { modal: '群成员已满' },
+    ],
+    [
+      'a full group for a member',
+      { MemberNum: 200, MaxMemberNum: 200 },
+      true,
+      1,
+      ['getGroupMemberProfile', 'getGroupProfile', 'getMessageList'],
+      null,
+    ],
+    [
+      'an approval group for an outsider',
+      { apply_join_option: 'NeedPermission' },
+      false,
+      0,
+      ['getGroupMemberProfile', 'joinGroup'],
+      { modal: PENDING },
+    ],
+    [
+      'an approval group for a member (already in)',
+      { apply_join_option: 'NeedPermission' },
+      true,
+      2,
+      ['getGroupMemberProfile', 'getGroupProfile', 'joinGroup', 'getMessageList'],
+      null,
+    ],
+    ['an open group for an outsider', {}, false, 1, ['getGroupMemberProfile', 'joinGroup', 'getMessageList'], null],
+    [
+      'an open group whose join answer is not "joined"',
+      {},
+      false,
+      0,
+      ['getGroupMemberProfile', 'joinGroup', 'getMessageList'],
+      null,
+    ],
+    ['an open group for a member', {}, true, 1, ['getGroupMemberProfile', 'getGroupProfile', 'getMessageList'], null],
+    [
+      'an approval group for its owner',
+      { apply_join_option: 'NeedPermission', owner_id: 'me' },
+      true,
+      0,
+      ['getGroupMemberProfile', 'getGroupProfile', 'getMessageList'],
+      null,
+    ],
+    [
+      'a join the IM service refuses',
+      { apply_join_option: 'NeedPermission' },
+      false,
+      { code: 10010, message: '群组不存在' },
+      ['getGroupMemberProfile', 'joinGroup'],
+      { toast: '加入群聊失败：群组不存在' },
+    ],
+  ])('%s', async (_name, side, member, join, ops, stop) => {
+    answerInfo(groupInfo(side));
+    if (member) kit.tim.members.add('me');
+    kit.tim.joinAnswer = join;
+    await open();
+    expect(entryOps()).toEqual(ops);
+    expect(page.state.entering).toBe(false);
+    if (!stop) {
+      expect(page.state.entered).toBe(true);
+      expect(kit.feedback.toasts).toEqual([]);
+      expect(kit.feedback.modals).toEqual([]);
+      return;
+    }
+    expect(page.state.entered).toBe(false);
+    expect(page.state.title).toBe('加载中...');
+    if ('toast' in stop) {
+      expect(kit.feedback.toasts.map((t) => t.text)).toEqual([stop.toast]);
+      vi.advanceTimersByTime(1999);
+      expect(kit.backs).toEqual([]);
+      vi.advanceTimersByTime(1);
+    } else {
+      expect(kit.feedback.openModals.map((m) => [m.title, m.content, m.showCancel])).toEqual([
+        ['温馨提示', stop.modal, false],
+      ]);
+      vi.advanceTimersByTime(10000);
+      expect(kit.backs).toEqual([]);
+      kit.feedback.lastModal!.confirm();
+      await flush();
+    }
+    expect(kit.backs).toEqual([1]);
+  });
+
+  it('asks the user info for the group by its IM id', async () => {
+    await open();
+    expect(kit.http.callsTo(USER_INFO_PATH).map((c) => c.query)).toEqual([{ type: '1', id: 'g1' }]);
+    expect(kit.tim.callsOf('getGroupMemberProfile')).toEqual([['g1', ['me']]]);
+  });
+
+  it('a refused user-info request shows its info and leaves without asking the IM service', async () => {
+    answerInfo({ error_code: 1, info: '群组信息获取失败', data: null });
+    await open();
+    expect(entryOps()).toEqual([]);
+    expect(kit.feedback.toasts.map((t) => t.text)).toEqual(['群组信息获取失败']);
+    vi.advanceTimersByTime(2000);
+    expect(kit.backs).toEqual([1]);
+  });
+
+  it('a member who leaves during a stop message is not sent back a second time', async () => {
+    answerInfo(groupInfo({ local_id: undefined }));
+    await open();
+    page.onUnload();
+    vi.advanceTimersByTime(2000);
+    expect(kit.backs).toEqual([]);
+  });
+
+  it('stops where it is when the screen is left before the user info arrives', async () => {
+    let answer: ((body: unknown) => void) | undefined;
+    kit.http.respond((call) => {
+      if (call.path !== USER_INFO_PATH) return { error_code: 0, info: '', data: {} };
+      answer = (body) => call.resolve(body);
+      return HOLD;
+    });
+    page = create(kit.services, QUERY);
+    const loading = page.onLoad(QUERY);
+    await flush();
+    page.onUnload();
+    answer?.(groupInfo());
+    await loading;
+    await flush();
+    expect(entryOps()).toEqual([]);
+    expect(kit.store.globalData.currentConversId).toBe('');
+  });
+
+  it('checks membership only once the IM login is complete', async () => {
+    kit = makeGroupChatKit({ imReady: false });
+    answerInfo(groupInfo());
+    page = create(kit.services, QUERY);
+    const loading = page.onLoad(QUERY);
+    await flush();
+    expect(entryOps()).toEqual([]);
+    expect(page.state.entering).toBe(true);
+    kit.store.globalData.imLoginStatus = true;
+    await loading;
+    await flush();
+    expect(entryOps()).toEqual(['getGroupMemberProfile', 'joinGroup', 'getMessageList']);
+    expect(page.state.entered).toBe(true);
+  });
+});
+
+describe('the mute', () => {
+  it.each<[string | undefined, string, { muted: boolean; isOwner: boolean }]>([
+    ['On', 'owner', { muted: true, isOwner: false }],
+    ['On', 'me', { muted: false, isOwner: true }],
+    ['Off', 'owner', { muted: false, isOwner: false }],
+    [undefined, 'me', { muted: false, isOwner: true }],
+  ])('mute_all_member %j with owner %j', (mute, owner, expected) => {
+    expect(muteRules({ mute_all_member: mute, owner_id: owner }, 'me')).toEqual(expected);
+  });
+
+  it('a numeric owner id matches the member id given as text', () => {
+    expect(muteRules({ mute_all_member: 'On', owner_id: 10001 }, '10001')).toEqual({ muted: false, isOwner: true });
+  });
+
+  it('the screen takes the rules from the group', async () => {
+    answerInfo(groupInfo({ mute_all_member: 'On' }));
+    kit.tim.members.add('me');
+    await open();
+    expect([page.state.muted, page.state.isOwner, page.state.entered]).toEqual([true, false, true]);
+  });
+});
+
+describe('the open chat', () => {
+  beforeEach(() => {
+    kit.tim.members.add('me');
+  });
+
+  it('takes title, ids and the member from the answer and fetches the first page', async () => {
+    kit.store.globalData.conversationList = [
+      fakeGroupConversation({ groupID: 'g1', unreadCount: 4 }),
+      fakeGroupConversation({ unreadCount: 3 }),
+    ];
+    answerInfo(groupInfo({ name: '一二三四五六七八九十壹贰叁', is_private_chat: 0 }));
+    await open();
+    const g = kit.store.globalData;
+    expect(kit.tim.callsOf('setMessageRead')).toEqual([['GROUPg1']]);
+    expect(kit.system.badgeCalls).toEqual([3]);
+    expect(page.state).toMatchObject({
+      title: '一二三四五六七八九十壹贰...',
+      remindType: 'AcceptAndNotify',
+      groupLocalId: 7,
+      privateChatFlag: 0,
+      peerId: 'g1',
+      listHeight: 812 - 120,
+    });
+    expect([g.currentConversId, g.user.nickname, g.user.head_pic]).toEqual(['GROUPg1', 'Me', 'me.png']);
+    expect(kit.tim.callsOf('getUserProfile')).toEqual([[['me']]]);
+    const first = kit.tim.nextPage;
+    expect([first.conversationID, first.cursor]).toEqual(['GROUPg1', '']);
+    first.resolve(fakePage(1, 3, 'next'));
+    await flush();
+    expect(g.messageList.map((m) => m.ID)).toEqual(['m3', 'm2', 'm1']);
+  });
+
+  it('coming back to the front does not refetch the list', async () => {
+    await open();
+    kit.tim.nextPage.resolve(fakePage(1, 3, 'next'));
+    await flush();
+    page.onHide();
+    page.onShow();
+    await flush();
+    expect(kit.tim.callsOf('getMessageList')).toHaveLength(1);
+    expect(kit.store.globalData.messageList).toHaveLength(3);
+  });
+
+  it.each<[string, string, string]>([
+    ['owner', 'me', '/pages/user-home/user-home?privateChat=1&user_id=u9&tencent_group_id=g1'],
+    ['member', 'owner', '/pages/user-home/user-home?privateChat=1&user_id=u9&tencent_group_id='],
+  ])('a received avatar tapped by the %s', async (_who, owner, url) => {
+    answerInfo(groupInfo({ owner_id: owner }));
+    await open();
+    page.openMemberHome(fakeChatMessage(1, { from: 'u9' }));
+    expect(kit.nav.last).toEqual({ mode: 'push', url });
+  });
+
+  it('the more icon opens the group details with the remind type', async () => {
+    await open();
+    page.openDetails();
+    expect(kit.nav.last?.url).toBe('/pages/group-details/group-details?group_id=g1&remind_type=AcceptAndNotify');
+  });
+
+  it('relays every confirmed send to the group and refetches', async () => {
+    await open();
+    kit.tim.nextPage.resolve(fakePage(1, 1, ''));
+    page.state.inputText = '大家好';
+    await page.composer.sendText();
+    expect(kit.tim.callsOf('createTextMessage')).toEqual([[1, 'g1', '大家好', '']]);
+    kit.media.queueImages([fakePickedFile(1)]);
+    void page.composer.sendImages('album');
+    await flush();
+    kit.tim.mediaSends[0].confirm();
+    expect(kit.tim.callsOf('pushOfflineMessageGroup')).toEqual([
+      ['me', 'g1', 'text', '大家好'],
+      ['me', 'g1', 'image', ''],
+    ]);
+    expect(kit.tim.callsOf('getMessageList')).toHaveLength(2);
+    vi.advanceTimersByTime(3000);
+    expect(kit.tim.callsOf('getMessageList')).toHaveLength(3);
+  });
+
+  it('hands red packets and saved items to the extras, and tells them of hide and unload', async () => {
+    const calls: string[] = [];
+    let given: ChatGroup | undefined;
+    await open({
+      extras: (chat) => {
+        given = chat;
+        return {
+          openRedPacketForm: () => calls.push('form'),
+          tapRedPacket: (m) => calls.push('tap ' + m.ID),
+          saveMessage: (m) => calls.push('save ' + m.ID),
+          openSavedItems: () => calls.push('saved'),
+          onHide: () => calls.push('hide'),
+          dispose: () => calls.push('dispose'),
+        };
+      },
+    });
+    expect(given).toBe(page);
+    page.composer.openRedPacketForm();
+    page.composer.openSavedItems();
+    page.extras.tapRedPacket(fakeChatMessage(5, { type: 'fa_hong_bao' }));
+    page.menu.open(fakeChatMessage(6), 10, 10);
+    page.menu.choose('save');
+    page.onHide();
+    page.onUnload();
+    expect(calls).toEqual(['form', 'saved', 'tap m5', 'save m6', 'hide', 'dispose']);
+  });
+
+  it('leaving forgets the open conversation and its list', async () => {
+    await open();
+    kit.tim.nextPage.resolve(fakePage(1, 2, ''));
+    await flush();
+    page.onUnload();
+    expect(kit.store.globalData.currentConversId).toBe('');
+    expect(kit.store.globalData.messageList).toEqual([]);
+  });
+});
