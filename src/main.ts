@@ -17,6 +17,7 @@ import { onUncaughtError, onVisibilityChange } from './platform/web/web-lifecycl
 import { httpUrl, socketUrl } from './platform/web/web-location';
 import { createWebPlatform } from './platform/web/web-platform';
 import { WebPush } from './platform/web/web-push';
+import { NativeMsg } from './native-msg/native-msg';
 import { watchViewport } from './platform/web/web-viewport';
 import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';
@@ -73,12 +74,27 @@ const tim = new TIM({
   store,
   api,
   utils,
+  media: platform.media,
+  banner: new NativeMsg({
+    overlay: platform.overlay,
+    statusBarHeight: platform.system.info().statusBarHeight,
+    log: console,
+  }),
+  stack: { isEmpty: () => nav.isEmpty, topRoute: () => nav.top?.route },
 });
 
 services = { platform, store, api, utils, nav, tim };
 
 let app: App | null = null;
-const pushHandler = new PushHandler({ services, inFront: () => app?.inFront ?? true });
+const pushHandler = new PushHandler({
+  push: platform.push,
+  inFront: () => app?.inFront ?? true,
+  globalData: store.globalData,
+  tim,
+  utils,
+  showCaughtError: (err) => app?.showCaughtError(err),
+  log: console,
+});
 app = new App({ store, utils, platform, config: AppConfig, im: tim, push: pushHandler });
 const shell = app;
 

@@ -5,6 +5,9 @@ import type { GlobalStore } from '../config/global-store';
 import type { ApiClient } from '../api/api-client';
 import type { Utils } from '../utils/util';
 import type { MarkerEntry } from '../config/app-config';
+import type { MediaPort } from '../platform/ports';
+import type { Banner } from './banner-item';
+import type { NavStack } from './banner-callback';
 
 export const IM_SIG_CACHE_KEY = 'tencentimsig';
 /** the backend's signature is trusted a little less than its two hours */
@@ -23,6 +26,7 @@ export type TimStore = Pick<GlobalStore, 'globalData'>;
 export interface TimConfig {
   IM_PREFIX_MAKR: Readonly<Record<string, MarkerEntry>>;
   RED_NUMBER: string;
+  VIDEO_COLLECT_MAKR?: string;
 }
 
 export interface TimLog {
@@ -38,9 +42,24 @@ export interface TimDeps {
   utils: TimUtils;
   config?: TimConfig;
   log?: TimLog;
+  /** the recorder behind voice messages */
+  media?: Pick<MediaPort, 'startRecorder'>;
+  /** the in-app banner raised for messages of other conversations */
+  banner?: Banner;
+  /** the page stack the banner's callback opens chats on */
+  stack?: NavStack;
 }
 
 export type ResolvedTimDeps = Required<TimDeps>;
+
+/** Stand-ins for the optional ports, so a TIM built for a narrow test still runs every operation. */
+export const NO_RECORDER: Pick<MediaPort, 'startRecorder'> = {
+  startRecorder() {
+    throw new Error('录音不可用');
+  },
+};
+export const NO_BANNER: Banner = { create() {} };
+export const NO_STACK: NavStack = { isEmpty: () => true, topRoute: () => undefined };
 
 /** What an IM call that hands back "reply or error" yields: the error is resolved, not thrown. */
 export type ImResult<T> = { code: number; data: T } | (ImError & { data?: undefined });

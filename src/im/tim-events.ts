@@ -4,6 +4,7 @@ import type { ImClient, ImEventName, ImEvents } from '../im-client/im-client';
 import type { TIM } from './tim';
 import { handleKickedOut } from './tim-kicked-out';
 import { toImError } from './im-error';
+import { markRecalledInOpenChat } from './open-chat-recall';
 
 export interface WiredEvents {
   unwire(): void;
@@ -26,7 +27,8 @@ export function wireEvents(tim: TIM, client: ImClient, hooks: { onReady: () => v
     messageReceived: (e) => {
       tim.messageReceived(e);
     },
-    conversationListUpdated: () => {
+    conversationListUpdated: (e) => {
+      markRecalledInOpenChat(e?.data, globalData.currentConversId, globalData.messageList);
       tim
         .getConversationList()
         .then(() => tim.getGroupApplicationListCount())

@@ -20,7 +20,7 @@ describe('createTextMessage', () => {
     ]);
     const [[message, options]] = kit.client.callsOf('sendMessage');
     expect(message.payload.text).toBe('hello');
-    expect(options).toEqual({ needReadReceipt: false, excludedFromUnreadCount: false, excludedFromLastMessage: true });
+    expect(options).toEqual({ needReadReceipt: false, excludedFromUnreadCount: false, excludedFromLastMessage: false });
     expect(sent).toHaveBeenCalledWith({ code: 0, data: { message: expect.objectContaining({ status: 'success' }) } });
   });
 

@@ -13,10 +13,16 @@ export const NOT_READY_TOAST = '[-100000]服器内部错误';
 /** Refusals that mean the IM login is gone: sign out instead of showing the code. */
 const LOST_LOGIN_CODES = new Set([6014, 6026, 3003]);
 
+/**
+ * Texts carry the greeting, red-packet and saved-item markers, and the conversation
+ * list builds its labels ("[打招呼]", "[红包]" ...) from the last message. A text
+ * kept out of the last message would leave a greeting-only conversation without
+ * a preview and show an older message instead of the newest, so texts stay in.
+ */
 export const TEXT_SEND_OPTIONS: SendOptions = {
   needReadReceipt: false,
   excludedFromUnreadCount: false,
-  excludedFromLastMessage: true,
+  excludedFromLastMessage: false,
 };
 
 export function conversationTypeOf(kind: number | undefined): 'C2C' | 'GROUP' {

@@ -14,6 +14,7 @@ import type {
 } from '../im-client/im-client';
 import { AppConfig } from '../config/app-config';
 import type { ImResult, ResolvedTimDeps, TimDeps } from './tim-deps';
+import { NO_BANNER, NO_RECORDER, NO_STACK } from './tim-deps';
 import { wireEvents, type WiredEvents } from './tim-events';
 import { runLogin, type LoginKind } from './tim-login';
 import { fetchConversationList } from './tim-conversation-list';
@@ -27,6 +28,11 @@ import { noticeFilter, replaceEmojiTags } from './message-text';
 import { toImError } from './im-error';
 import type { ApplicationWithProfile } from './tim-applications';
 import type { MemberNotes } from './member-notes';
+import type { PickedFile, Recorder } from '../platform/ports';
+import { messageCustom, shapingContext, type ShapedMessage, type ShapingContext } from './message-shaping';
+import { getMessageList, type HistoryAnswer } from './message-history';
+import * as media from './media-messages';
+import { MessageDispatcher } from './dispatch';
 
 export class TIM {
   readonly deps: ResolvedTimDeps;
@@ -39,9 +45,25 @@ export class TIM {
   private wired: WiredEvents | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readyWaiters: (() => void)[] = [];
+  private dispatcher: MessageDispatcher | null = null;
+  /** the marker table and separators every shaping step reads */
+  readonly shaping: ShapingContext;
 
   constructor(deps: TimDeps) {
-    this.deps = { config: AppConfig, log: console, ...deps };
+    this.deps = {
+      config: AppConfig,
+      log: console,
+      media: NO_RECORDER,
+      banner: NO_BANNER,
+      stack: NO_STACK,
+      ...deps,
+    };
+    const { config, utils } = this.deps;
+    this.shaping = shapingContext((s) => utils.formatTimestamp(s), {
+      IM_PREFIX_MAKR: config.IM_PREFIX_MAKR,
+      RED_NUMBER: config.RED_NUMBER,
+      VIDEO_COLLECT_MAKR: config.VIDEO_COLLECT_MAKR ?? AppConfig.VIDEO_COLLECT_MAKR,
+    });
   }
 
   /** the client's readiness as reported at its last ready event; the send operations test it */
@@ -136,8 +158,19 @@ export class TIM {
     return this.retryTimer !== null;
   }
 
-  /** Dispatch hook for received batches: the incoming-message handling plugs in here. */
-  messageReceived(_event: ImEvents['messageReceived']): void {}
+  /** Every received batch: the open chat's list, the banner, or the application count. */
+  messageReceived(event: ImEvents['messageReceived']): void {
+    this.dispatcher ??= new MessageDispatcher({
+      globalData: this.deps.store.globalData,
+      tim: this,
+      shaping: this.shaping,
+      banner: this.deps.banner,
+      stack: this.deps.stack,
+      goPage: (route, mode) => this.deps.utils.goPage(route, mode),
+      log: this.deps.log,
+    });
+    this.dispatcher.messageReceived(event);
+  }
 
   // ---- conversations and messages ----
 
@@ -189,6 +222,17 @@ export class TIM {
     return conv.getUserProfile(this, userIDs);
   }
 
+  // ---- shaping and history ----
+
+  messageCustom<T extends ImMessage>(message: T): T & ShapedMessage {
+    return messageCustom(message, this.shaping);
+  }
+
+  /** One page, shaped; a refusal of the IM service reaches the caller. */
+  getMessageList(conversationID: string, nextReqMessageID = ''): Promise<HistoryAnswer> {
+    return getMessageList({ instance: () => this.instance(), shaping: this.shaping }, conversationID, nextReqMessageID);
+  }
+
   // ---- message creation ----
 
   createTextMessage(
@@ -199,6 +243,39 @@ export class TIM {
     customData = '',
   ): Promise<void> {
     return sendTextMessage(this, kind, to, text, callback, customData);
+  }
+
+  createImageMessage(
+    kind: ConversationKind | number | undefined,
+    to: string | number,
+    files: readonly PickedFile[] | null | undefined,
+    callback?: media.SentCallback,
+  ): Promise<void> {
+    return media.createImageMessage(this.mediaDeps(), kind, to, files, callback);
+  }
+
+  createVideoMessage(
+    kind: ConversationKind | number | undefined,
+    to: string | number,
+    file: PickedFile | null | undefined,
+    callback?: media.SentCallback,
+  ): Promise<void> {
+    return media.createVideoMessage(this.mediaDeps(), kind, to, file, callback);
+  }
+
+  /** Starts the recorder; the voice message goes out when the recording stops. */
+  createAudioMessage(
+    kind: ConversationKind | number | undefined,
+    to: string | number,
+    callback?: media.SentCallback,
+    onStopped?: (file: PickedFile) => void,
+  ): Recorder | null {
+    return media.createAudioMessage(this.mediaDeps(), kind, to, callback, onStopped);
+  }
+
+  private mediaDeps(): media.MediaMessageDeps {
+    const { media: recorder, utils, log } = this.deps;
+    return { tim: this, media: recorder, utils, log };
   }
 
   /** Shared by every send operation: lost login signs out, anything else is shown. */

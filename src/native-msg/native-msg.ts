@@ -48,8 +48,10 @@ export class NativeMsg implements Banner {
     const { overlay } = deps;
     const statusBar = Number(deps.statusBarHeight) || 0;
     this.shownTop = statusBar;
-    this.hiddenTop = -(statusBar + overlay.upx(HIDDEN_OVERHANG_UNITS));
     this.height = overlay.upx(VIEW_HEIGHT_UNITS);
+    // the overhang assumes a status bar above the view; without one (the web) the
+    // card's lower edge would stay on screen and catch taps meant for the title bar
+    this.hiddenTop = -Math.max(statusBar + overlay.upx(HIDDEN_OVERHANG_UNITS), this.height);
     this.offset = this.hiddenTop;
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { fakeChatMessage, makeChatKit, type ChatKit } from '../../test-support/chat-kit';
 import { flush } from '../../test-support/core-services';
 import type { ChatMessage } from '../../components/chat/chat-message';
@@ -101,6 +102,28 @@ describe('long press', () => {
     await flush();
     expect(kit.tim.callsOf('revokeMessage')).toHaveLength(1);
     expect(m.isRevoked).toBe(true);
+  });
+
+  it('redraws a recalled row even when the IM client marks the record it was given', async () => {
+    // the client writes to what it gets, as the IM SDK does; the list's row must still see the change
+    kit.tim.revokeMessage = (message: ChatMessage, callback?: (reply: never) => void) => {
+      message.isRevoked = true;
+      callback?.({ code: 0, data: {} } as never);
+      return Promise.resolve();
+    };
+    kit.services.store.globalData.messageList = [fakeChatMessage(1, { flow: 'out' })];
+    const row = kit.services.store.globalData.messageList[0];
+    const seen: boolean[] = [];
+    const stop = watch(
+      () => row.isRevoked,
+      (v) => seen.push(v),
+      { flush: 'sync' },
+    );
+    page.menu.open(row, 200, 100);
+    page.menu.choose('recall');
+    await flush();
+    stop();
+    expect(seen).toEqual([true]);
   });
 
   it('deletes only after the confirmation, hiding the message at once', async () => {

@@ -155,7 +155,11 @@ export class ChatMenu {
   }
 }
 
-/** the IM client gets the plain record, not the list's reactive view of it */
+/**
+ * The IM client gets a plain copy, not the list's reactive view. Clients write to
+ * the record they are given (a recall marks it recalled); on the list's own object
+ * that write would slip past reactivity and the row would never redraw.
+ */
 function raw(m: ChatMessage): ImMessage {
-  return toRaw(m);
+  return { ...toRaw(m) };
 }

@@ -15,6 +15,7 @@ import type { ChatTim } from './chat-tim';
 import { TimerBag } from './timer-bag';
 import { onListScroll } from './chat-scroll';
 import { toImError } from '../../im/im-error';
+import { createChatFeatures, type ChatFeatures } from '../../red-packet/chat-features';
 
 export const CHAT_SINGLE_ROUTE = '/pages/chat-single/chat-single';
 export const USER_INFO_PATH = '/appapi-redpacket-getuserinfo';
@@ -90,6 +91,8 @@ export class ChatSingle implements PageController {
   readonly menu: ChatMenu;
   readonly composer: Composer;
   readonly playback: MediaPlayback;
+  /** red packets and saved items */
+  readonly features: ChatFeatures;
 
   private readonly tim: ChatTim;
   private readonly timers = new TimerBag();
@@ -98,8 +101,7 @@ export class ChatSingle implements PageController {
   private stopLoginWatch: WatchStopHandle | null = null;
 
   constructor(private readonly services: Services) {
-    // history and media creation are TIM operations of their own modules, reached by name
-    this.tim = services.tim as unknown as ChatTim;
+    this.tim = services.tim;
     this.g = services.store.globalData;
     this.state = reactive(initialState()) as ChatSingleState;
     const { platform, utils } = services;
@@ -136,6 +138,18 @@ export class ChatSingle implements PageController {
       },
     });
     this.playback = new MediaPlayback(this.state, { media: platform.media, feedback: platform.feedback });
+    this.features = createChatFeatures(services, {
+      kind: 0,
+      target: () => this.state.peerId,
+      peerInfo: () => this.state.peerInfo,
+      relay: (kind, content) => void this.tim.pushOfflineMessage(this.state.peerId, kind, content, 0),
+      refetch: (delayMs) => this.paging.refetch(delayMs),
+      clearInput: () => (this.state.inputText = ''),
+      closeMore: () => this.composer.closeMore(),
+      clearSending: () => (this.state.sending = false),
+      previewImage: (url) => this.playback.previewImage(url),
+      playVideo: (url) => this.playback.playVideo(url),
+    });
   }
 
   // ---- lifecycle ----
@@ -200,6 +214,7 @@ export class ChatSingle implements PageController {
     this.shown = false;
     this.menu.close();
     this.composer.talkPressEnd();
+    this.features.onHide();
     // covered by another screen: the next show is a real return, whatever was opened before
     if (this.services.nav.top?.controller !== this) this.state.pickerReturn = false;
   }
@@ -214,6 +229,7 @@ export class ChatSingle implements PageController {
     this.composer.dispose();
     this.playback.dispose();
     this.menu.close();
+    this.features.dispose();
     this.timers.clear();
   }
 
@@ -269,16 +285,24 @@ export class ChatSingle implements PageController {
   // ---- hooks the red-packet and saved-item features fill ----
 
   /** a red-packet or received-red-packet card was tapped */
-  onTapRedPacket(_m: ChatMessage): void {}
+  onTapRedPacket(m: ChatMessage): void {
+    void this.features.redPacket.tapCard(m);
+  }
 
   /** "红包" in the more panel */
-  openRedPacketForm(): void {}
+  openRedPacketForm(): void {
+    this.features.redPacket.openForm();
+  }
 
   /** "收藏消息" in the long-press menu */
-  saveMessage(_m: ChatMessage): void {}
+  saveMessage(m: ChatMessage): void {
+    void this.features.saved.save(m);
+  }
 
   /** "收藏" in the more panel */
-  openSavedItems(): void {}
+  openSavedItems(): void {
+    void this.features.saved.open();
+  }
 
   // ---- internals ----
 

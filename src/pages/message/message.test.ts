@@ -149,9 +149,7 @@ describe('message tab: long press and the tool box', () => {
 
     release?.();
     await flush();
-    expect(kit.client.callsOf('setMessageRemindType')).toEqual([
-      [{ userIDList: ['42'], messageRemindType: next }],
-    ]);
+    expect(kit.client.callsOf('setMessageRemindType')).toEqual([[{ userIDList: ['42'], messageRemindType: next }]]);
     await flush();
     expect(kit.client.callsOf('getConversationList').length).toBeGreaterThan(0);
   });
@@ -232,7 +230,9 @@ describe('message tab: rows and menu', () => {
     [[0, 2], []],
     [[3], []],
   ])('on show with unread counts %j the badge calls are %j', (counts, calls) => {
-    const page = open(counts.map((unreadCount) => fakeConversation({ unreadCount, messageRemindType: 'AcceptNotNotify' })));
+    const page = open(
+      counts.map((unreadCount) => fakeConversation({ unreadCount, messageRemindType: 'AcceptNotNotify' })),
+    );
     page.onShow();
     expect(kit.system.badgeCalls).toEqual(calls);
   });
@@ -266,5 +266,31 @@ describe('message tab: rows and menu', () => {
     kit.store.globalData.isSyncCompleted = synced;
     const page = create(kit.services, {});
     expect([page.state.loading, page.state.empty]).toEqual([loading, empty]);
+  });
+});
+
+describe('message tab: the first list', () => {
+  it('is fetched once the IM login becomes ready after the tab opened, and no more after unload', async () => {
+    const fresh = createMessagingKit();
+    fresh.answer(NOTES, { data: { list: [] } });
+    const page = create(fresh.services, {});
+    page.onShow();
+    await flush();
+    // not signed in to the IM service yet: the refresh on show does nothing
+    expect(fresh.client.callsOf('getConversationList')).toEqual([]);
+
+    fresh.client.answer('getConversationList', { conversationList: [fakeConversation()], isSyncCompleted: true });
+    fresh.signIn();
+    await flush();
+    expect(fresh.client.callsOf('getConversationList')).toHaveLength(1);
+    expect(page.state.rows).toHaveLength(1);
+    expect(page.state.loading).toBe(false);
+
+    page.onUnload();
+    fresh.store.globalData.imLoginStatus = false;
+    await flush();
+    fresh.store.globalData.imLoginStatus = true;
+    await flush();
+    expect(fresh.client.callsOf('getConversationList')).toHaveLength(1);
   });
 });

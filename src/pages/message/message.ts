@@ -1,6 +1,6 @@
 // "消息": the member's conversations with previews, unread marks and the
 // do-not-disturb state; the "+" menu; the long-press tool box of a row.
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import type { Services } from '../../app-services';
 import type { Conversation } from '../../im-client/im-client';
 import type { PageController, Query } from '../../navigation/page';
@@ -52,6 +52,14 @@ export function create(services: Services, _query: Query) {
     empty: computed(() => g.conversationList.length === 0 && g.isSyncCompleted),
   });
 
+  // the list opened before the IM login finished: fill it in once the login is ready
+  const stopLoginWatch = watch(
+    () => g.imLoginStatus,
+    (ready) => {
+      if (ready) void tim.getConversationList();
+    },
+  );
+
   function closeToolBox(): void {
     ui.selectedId = '';
     ui.toolBoxPosition = '';
@@ -79,6 +87,7 @@ export function create(services: Services, _query: Query) {
 
     onUnload(): void {
       press.cancel();
+      stopLoginWatch();
     },
 
     /** the "+" only opens or closes the menu */
