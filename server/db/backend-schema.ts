@@ -71,18 +71,6 @@ const steps: readonly string[] = [
     size INTEGER NOT NULL,
     created_at INTEGER NOT NULL
   ) WITHOUT ROWID;
-
-  CREATE TABLE offline_notices (
-    id INTEGER PRIMARY KEY,
-    sender_id INTEGER NOT NULL,
-    to_user_id INTEGER NOT NULL DEFAULT 0,
-    tencent_group_id TEXT NOT NULL DEFAULT '',
-    message_type TEXT NOT NULL,
-    content TEXT NOT NULL,
-    opportunity_id INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    delivered INTEGER NOT NULL DEFAULT 0
-  );
   `,
 ];
 
