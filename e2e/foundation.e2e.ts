@@ -1,6 +1,7 @@
 // The foundation: the built app opens its entry screen inside the phone frame,
 // asks for privacy consent, pushes a page over the entry screen and goes back
-// to the very same entry page (node, scroll offset and state kept).
+// to the very same entry page (node, scroll offset and state kept). A shared
+// link (or a reload) opens its screen over the entry screen once launch is done.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, PHONE, screenshot } from './support/browser';
@@ -8,6 +9,11 @@ import { launchBrowser, newPhoneContext, PHONE, screenshot } from './support/bro
 const ENTRY = 'section.page[data-route="/pages/message/message"]';
 const ACCORD = 'section.page[data-route="/pages/article/accord"]';
 const DIALOG = '.privacy-dialog';
+
+const LINKED = 'section.page[data-route="/pages/_test/_test"]';
+const BASE_SERVICE = 'section.page[data-route="/pages/base-service/base-service"]';
+// a demo member no other journey signs in, so no one is kicked out
+const LINK_PHONE = '13800000004';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -107,5 +113,109 @@ describe('foundation', () => {
       document.querySelector<HTMLElement>(`${sel} .page__body`)!.scrollTop = 0;
     }, ENTRY);
     await screenshot(page, 'foundation-entry-screen');
+  });
+});
+
+/** a phone with the member's tokens stored (seeded once, so later changes stick) */
+async function signedInContext(consented: boolean): Promise<BrowserContext> {
+  const base = inject('baseUrl');
+  const res = await fetch(base + '/appapi-auth-applogin', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_mobile: LINK_PHONE, password: 'demo1234', is_agree: 1 }),
+  });
+  const env = (await res.json()) as { error_code: number; data: { access_token: string; refresh_token: string } };
+  expect(env.error_code).toBe(0);
+  const ctx = await newPhoneContext(browser, base);
+  await ctx.addInitScript(
+    ([access, refresh, agreed]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('token', JSON.stringify(access));
+      localStorage.setItem('refresh_token', JSON.stringify(refresh));
+      if (agreed) localStorage.setItem('privacy_consent', '"agreed"');
+    },
+    [env.data.access_token, env.data.refresh_token, consented] as const,
+  );
+  return ctx;
+}
+
+describe('a shared link', () => {
+  let linkContext: BrowserContext;
+  let linkPage: Page;
+
+  beforeAll(async () => {
+    linkContext = await signedInContext(true);
+    linkPage = await linkContext.newPage();
+  });
+
+  afterAll(async () => {
+    await linkContext?.close();
+  });
+
+  async function expectLinkedOverEntry(p: Page) {
+    await p.locator(LINKED).waitFor({ state: 'visible' });
+    // a screen not built yet: a plain page with its title and nothing else
+    expect((await p.locator(`${LINKED} [data-test="placeholder"]`).innerText()).trim()).toBe('示例');
+    expect(await p.locator(`${LINKED} .van-nav-bar__title`).textContent()).toBe('示例');
+    expect(await p.locator(`${LINKED} .van-nav-bar__left .van-icon-arrow-left`).count()).toBe(1);
+    expect(await p.locator(`${LINKED} [data-test="tab-bar"]`).count()).toBe(0);
+    expect(await p.locator(ENTRY).count()).toBe(1);
+    expect(await p.locator(ENTRY).isVisible()).toBe(false);
+    expect(new URL(p.url()).hash).toBe('#/pages/_test/_test?from=link');
+  }
+
+  it('opens over the entry screen after launch, also after a reload, and back shows the entry screen', async () => {
+    await linkPage.goto('/#/pages/_test/_test?from=link');
+    await expectLinkedOverEntry(linkPage);
+    // launch ran first: the menus are applied, so the entry screen below has its tab bar
+    expect(await linkPage.locator(`${ENTRY} [data-test="tab-bar"]`).count()).toBe(1);
+    await screenshot(linkPage, 'foundation-shared-link');
+
+    await linkPage.reload();
+    await expectLinkedOverEntry(linkPage);
+
+    await linkPage.locator(`${LINKED} .van-nav-bar__left`).click();
+    await linkPage.locator(`${ENTRY} [data-test="message-screen"]`).waitFor({ state: 'visible' });
+    expect(await linkPage.locator(LINKED).count()).toBe(0);
+    expect(new URL(linkPage.url()).hash).toBe('#/pages/message/message');
+    await linkPage.locator(`${ENTRY} [data-test="tab-bar"]`).waitFor({ state: 'visible' });
+    await screenshot(linkPage, 'foundation-entry-with-tab-bar');
+  });
+});
+
+describe('declining the privacy consent', () => {
+  let ctx: BrowserContext;
+  let p: Page;
+  const sockets: string[] = [];
+
+  beforeAll(async () => {
+    ctx = await signedInContext(false);
+    p = await ctx.newPage();
+    p.on('websocket', (ws) => sockets.push(ws.url()));
+  });
+
+  afterAll(async () => {
+    await ctx?.close();
+  });
+
+  it('sends a signed-in member to the basic-service screen without IM, and asks again at the next start', async () => {
+    await p.goto('/');
+    await p.locator(DIALOG).waitFor({ state: 'visible' });
+    await p.locator(`${DIALOG} .van-dialog__cancel`).click();
+    await p.locator(BASE_SERVICE).waitFor({ state: 'visible' });
+    expect(new URL(p.url()).hash).toBe('#/pages/base-service/base-service');
+    expect(await p.locator(ENTRY).count()).toBe(0);
+    expect(await p.evaluate(() => localStorage.getItem('privacy_consent'))).toBeNull();
+    await expect.poll(() => p.locator(DIALOG).isVisible()).toBe(false);
+    await p.waitForFunction(() => !document.querySelector('.van-overlay:not([style*="display: none"])'));
+    await screenshot(p, 'foundation-consent-declined');
+
+    await p.reload();
+    await p.locator(DIALOG).waitFor({ state: 'visible' });
+    await p.locator(`${DIALOG} .van-dialog__cancel`).click();
+    await p.locator(BASE_SERVICE).waitFor({ state: 'visible' });
+    // no IM connection in the reduced mode
+    expect(sockets.filter((u) => /\/im(\?|$)/.test(u))).toEqual([]);
   });
 });

@@ -44,6 +44,22 @@ describe('ApiClient requests', () => {
     });
   });
 
+  it('sends a POST without fields as an empty JSON object, and every call with the 60000 ms time-out', async () => {
+    const s = signedIn();
+    s.http.respond(() => ok(null));
+    await s.api.post('/appapi-auth-apploginout');
+    await s.api.post('/appapi-config-friendadd', { to_user_id: 9 });
+    await s.api.get('appapi-config-hidemenu');
+    await s.api.uploadFile('/appapi-upload-image', 'blob:1');
+    expect(s.http.calls.map((c) => [c.kind, c.body, c.timeoutMs])).toEqual([
+      ['request', {}, 60000],
+      ['request', {}, 60000],
+      ['request', undefined, 60000],
+      ['upload', undefined, 60000],
+    ]);
+    expect(s.http.calls[1].query).toEqual({ to_user_id: '9' });
+  });
+
   it('hands failures other than -3000 to the caller unchanged', async () => {
     const s = signedIn();
     s.http.respond(() => fail(-544444, '暂无瓶子', { left: 0 }));
@@ -162,6 +178,8 @@ describe('ApiClient token refresh', () => {
     expect(res.error_code).toBe(-1);
     expect(s.nav.calls).toEqual([]);
     expect(s.storage.get('refresh_token')).toBe('r0');
+    // a restart while offline still carries a token that meets -3000, not a signed-out start
+    expect(s.storage.get('token')).toBe('a0');
 
     // back online, the next call meets -3000 again and refreshes
     s.http.queue(expired(), tokens('a1', 'r1'), ok('again'));

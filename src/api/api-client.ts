@@ -146,7 +146,11 @@ export class ApiClient {
     const stillOurs = this.header[CacheConfig.TOKENNAME] === refreshToken;
     if (noAnswers.has(answer)) {
       // Offline is not a refused refresh: the next call meets -3000 again and retries.
+      // The expired token goes back into storage too, or a restart while offline would
+      // send no token at all and the member would look signed out.
       if (stillOurs) this.restoreHeaderToken(expiredAccess);
+      const ownAccess = expiredAccess && expiredAccess !== refreshToken ? expiredAccess : '';
+      if (ownAccess && storage.get(CacheConfig.TOKENNAME) === '') storage.set(CacheConfig.TOKENNAME, ownAccess);
       return noAnswerEnvelope();
     }
     if (stillOurs) delete this.header[CacheConfig.TOKENNAME];

@@ -62,6 +62,8 @@ describe('twoObj', () => {
     [[1, 2], 3, { 0: { 0: 1, 1: 2 } }],
     [undefined, 2, {}],
     [[1, 2], 0, {}],
+    [[1, 2], 0.5, {}],
+    [[1, 2, 3], 2.7, { 0: { 0: 1, 1: 2 }, 1: { 0: 3 } }],
   ])('twoObj(%j, %s)', (list, size, expected) => {
     expect(twoObj(list, size)).toEqual(expected);
   });

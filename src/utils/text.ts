@@ -59,8 +59,8 @@ export function getProfile(): string[] {
 /** Consecutive groups of `size`, both levels indexed from 0; the last group may be shorter. */
 export function twoObj<T>(list: readonly T[] | null | undefined, size: number): Record<number, Record<number, T>> {
   const out: Record<number, Record<number, T>> = {};
-  if (!list || !Array.isArray(list) || !(size > 0)) return out;
-  const step = Math.floor(size);
+  const step = Math.floor(Number(size));
+  if (!list || !Array.isArray(list) || !(step > 0)) return out;
   list.forEach((item, i) => {
     const group = Math.floor(i / step);
     (out[group] ??= {})[i % step] = item;

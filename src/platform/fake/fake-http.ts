@@ -20,6 +20,7 @@ export interface FakeHttpCall {
   headers: Record<string, string>;
   body?: unknown;
   upload?: HttpUpload;
+  timeoutMs: number;
   settled: boolean;
   resolve(body: unknown): void;
   reject(err?: unknown): void;
@@ -56,11 +57,11 @@ export class FakeHttp implements HttpPort {
   }
 
   request(req: HttpRequest): Promise<unknown> {
-    return this.record('request', req.method, req.url, req.headers, req.body);
+    return this.record('request', req.method, req.url, req.headers, req.timeoutMs, req.body);
   }
 
   upload(req: HttpUpload): Promise<unknown> {
-    return this.record('upload', 'POST', req.url, req.headers, undefined, req);
+    return this.record('upload', 'POST', req.url, req.headers, req.timeoutMs, undefined, req);
   }
 
   private record(
@@ -68,6 +69,7 @@ export class FakeHttp implements HttpPort {
     method: FakeHttpCall['method'],
     url: string,
     headers: Record<string, string>,
+    timeoutMs: number,
     body?: unknown,
     upload?: HttpUpload,
   ): Promise<unknown> {
@@ -82,6 +84,7 @@ export class FakeHttp implements HttpPort {
         headers: { ...headers },
         body,
         upload,
+        timeoutMs,
         settled: false,
         resolve: (v) => {
           if (call.settled) return;
