@@ -6,7 +6,7 @@ import { MessageStore, type MessageKind } from './store/messages';
 import { ConversationStore, type ConversationRef, type ConversationRow } from './store/conversations';
 import { GroupStore } from './store/groups';
 import { BlacklistStore, MediaStore } from './store/people';
-import { Sessions } from './sessions';
+import { Sessions, type ChangedConversations } from './sessions';
 import { newId } from './ids';
 import {
   groupProfileOf,
@@ -55,14 +55,17 @@ export class ImCore {
   readonly blacklist: BlacklistStore;
   readonly media: MediaStore;
   readonly sessions: Sessions;
+  /** one transaction wrapper for every caller: building a new one per message showed in the load profile */
+  private readonly runTx: (fn: () => unknown) => unknown;
 
   constructor(readonly deps: CoreDeps) {
+    this.runTx = deps.db.transaction((fn: () => unknown) => fn());
     this.messages = new MessageStore(deps.db);
     this.conversations = new ConversationStore(deps.db);
     this.groups = new GroupStore(deps.db);
     this.blacklist = new BlacklistStore(deps.db);
     this.media = new MediaStore(deps.db);
-    this.sessions = new Sessions((userID, ids) => this.conversationRecords(userID, ids));
+    this.sessions = new Sessions((userID, changed) => this.changedConversationRecords(userID, changed));
   }
 
   nowS(): number {
@@ -78,7 +81,7 @@ export class ImCore {
   }
 
   tx<T>(fn: () => T): T {
-    return this.deps.db.transaction(fn)();
+    return this.runTx(fn) as T;
   }
 
   /** Stores the message, updates every recipient's conversation and queues the events. */
@@ -104,20 +107,22 @@ export class ImCore {
     });
     for (const r of recipients) {
       if (r.deliver) this.sessions.pushMessage(r.userID, messageFor(stored, r.userID));
-      this.sessions.conversationsChanged(r.userID, [r.ref.conversationId]);
+      this.sessions.conversationsChanged(r.userID, [r.ref.conversationId], stored);
     }
     return stored;
   }
 
-  conversationRecord(userID: string, row: ConversationRow): Conversation {
-    const lastRow = this.messages.last(row.conv_key, userID);
+  /** `newest`, when given, is the conversation's newest message for this member (it was just stored) */
+  conversationRecord(userID: string, row: ConversationRow, newest?: StoredMessage | null): Conversation {
+    const lastRow =
+      newest && newest.row.conv_key === row.conv_key ? newest.row : this.messages.last(row.conv_key, userID);
     const record: Conversation = {
       conversationID: row.conversation_id,
       type: row.type,
       unreadCount: row.unread,
       messageRemindType: row.remind,
       isPinned: row.pinned === 1,
-      lastMessage: lastMessageFor(lastRow && storedMessage(lastRow), userID),
+      lastMessage: lastMessageFor(lastRow && (lastRow === newest?.row ? newest : storedMessage(lastRow)), userID),
     };
     if (row.type === 'C2C') record.userProfile = this.profile(row.peer_id);
     if (row.type === 'GROUP') {
@@ -139,6 +144,16 @@ export class ImCore {
       .map((row) => ({ row, rec: this.conversationRecord(userID, row) }))
       .sort(byPinThenRecency)
       .map((e) => e.rec);
+  }
+
+  /** The changed conversations that are visible, in list order, for a conversationListUpdated event. */
+  changedConversationRecords(userID: string, changed: ChangedConversations): Conversation[] {
+    const entries: Sortable[] = [];
+    for (const [id, newest] of changed) {
+      const row = this.conversations.get(userID, id);
+      if (row && !row.hidden) entries.push({ row, rec: this.conversationRecord(userID, row, newest) });
+    }
+    return entries.sort(byPinThenRecency).map((e) => e.rec);
   }
 }
 

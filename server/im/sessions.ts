@@ -3,6 +3,7 @@
 // becomes one messageReceived frame and one conversationListUpdated frame.
 import type { WebSocket } from 'ws';
 import type { Conversation, ImMessage } from '../../src/im-client/im-client';
+import type { StoredMessage } from './records';
 
 export type KickReason = 'multipleDevice' | 'userSigExpired' | 'REST_API_Kick';
 
@@ -21,9 +22,15 @@ export interface Session {
   alive: boolean;
 }
 
+/**
+ * conversation id → the message just stored in it, when that is known to be its
+ * newest; null when something else changed and the newest must be looked up
+ */
+export type ChangedConversations = Map<string, StoredMessage | null>;
+
 interface Outbox {
   messages: ImMessage[];
-  conversations: Set<string>;
+  conversations: ChangedConversations;
 }
 
 export class Sessions {
@@ -32,7 +39,7 @@ export class Sessions {
   private readonly outboxes = new Map<string, Outbox>();
   private flushQueued = false;
 
-  constructor(private readonly buildConversations: (userID: string, ids: string[]) => Conversation[]) {}
+  constructor(private readonly buildConversations: (userID: string, changed: ChangedConversations) => Conversation[]) {}
 
   open(socket: WebSocket): Session {
     const s: Session = { socket, userID: null, expiresAt: 0, alive: true };
@@ -91,16 +98,23 @@ export class Sessions {
     box?.messages.push(message);
   }
 
-  conversationsChanged(userID: string, conversationIds: string[]): void {
+  /** `newest`: the message just stored in these conversations, which saves looking it up at flush */
+  conversationsChanged(userID: string, conversationIds: string[], newest?: StoredMessage): void {
     const box = this.outbox(userID);
-    if (box) for (const id of conversationIds) box.conversations.add(id);
+    if (!box) return;
+    for (const id of conversationIds) {
+      const known = box.conversations.get(id);
+      // a later change without a message (read, recall, delete) means the newest must be looked up
+      if (!newest) box.conversations.set(id, null);
+      else if (!known || known.row.seq < newest.row.seq) box.conversations.set(id, newest);
+    }
   }
 
   private outbox(userID: string): Outbox | undefined {
     if (!this.byUser.has(userID)) return undefined;
     let box = this.outboxes.get(userID);
     if (!box) {
-      box = { messages: [], conversations: new Set() };
+      box = { messages: [], conversations: new Map() };
       this.outboxes.set(userID, box);
     }
     if (!this.flushQueued) {
@@ -119,7 +133,7 @@ export class Sessions {
       if (!s) continue;
       if (box.messages.length) this.send(s, { event: 'messageReceived', data: box.messages });
       if (box.conversations.size) {
-        const data = this.buildConversations(userID, [...box.conversations]);
+        const data = this.buildConversations(userID, box.conversations);
         this.send(s, { event: 'conversationListUpdated', data });
       }
     }

@@ -20,13 +20,12 @@ export interface MessageRow {
 
 export type NewMessageRow = Omit<MessageRow, 'seq' | 'is_revoked'>;
 
-const NO_CURSOR = Number.MAX_SAFE_INTEGER;
-
 /** Every message is stored once; a member's deletions are kept beside it. */
 export class MessageStore {
   private readonly insertStmt: Statement;
   private readonly byIdStmt: Statement;
   private readonly pageStmt: Statement;
+  private readonly newestStmt: Statement;
   private readonly hideStmt: Statement;
   private readonly isHiddenStmt: Statement;
   private readonly revokeStmt: Statement;
@@ -40,6 +39,14 @@ export class MessageStore {
     this.pageStmt = db.prepare(
       `SELECT m.* FROM im_messages m
        WHERE m.conv_key = ? AND m.seq < ?
+         AND NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.user_id = ? AND h.seq = m.seq)
+       ORDER BY m.seq DESC LIMIT ?`,
+    );
+    // without a cursor the seq bound is left out: a bound of MAX_SAFE_INTEGER made each
+    // lookup several times slower, and this one runs for every conversation update
+    this.newestStmt = db.prepare(
+      `SELECT m.* FROM im_messages m
+       WHERE m.conv_key = ?
          AND NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.user_id = ? AND h.seq = m.seq)
        ORDER BY m.seq DESC LIMIT ?`,
     );
@@ -59,11 +66,12 @@ export class MessageStore {
 
   /** Newest first, older than `beforeSeq`, without the viewer's deleted messages. */
   page(convKey: string, viewer: string, beforeSeq: number | null, limit: number): MessageRow[] {
-    return this.pageStmt.all(convKey, beforeSeq ?? NO_CURSOR, viewer, limit) as MessageRow[];
+    if (beforeSeq === null) return this.newestStmt.all(convKey, viewer, limit) as MessageRow[];
+    return this.pageStmt.all(convKey, beforeSeq, viewer, limit) as MessageRow[];
   }
 
   last(convKey: string, viewer: string): MessageRow | undefined {
-    return this.page(convKey, viewer, null, 1)[0];
+    return this.newestStmt.get(convKey, viewer, 1) as MessageRow | undefined;
   }
 
   hide(viewer: string, seq: number): void {

@@ -1,0 +1,321 @@
+// Opening a one-to-one chat in headless Chromium, against the dev stack in a
+// temporary data folder with a conversation of 2,000 messages seeded through the
+// IM service. Measured in the page, from the tap on the conversation row on the
+// message tab to the frame after the newest message was drawn:
+//   - with 2,000 messages in memory: the history answer holds the whole
+//     conversation (the IM socket is routed so the first page carries all of it);
+//   - as the app pages by default (the service's first page).
+// Then the list is scrolled from the newest to the oldest row, a step per frame,
+// and the frame intervals are reported.
+// Run after a build: node --import tsx bench/chat-open.ts
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { AppConfig } from '../src/config/app-config';
+import { createLocalImClient } from '../src/im-client/local/local-im-client';
+import type { ImMessage } from '../src/im-client/im-client';
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
+import { median, verdict } from './support/stats';
+
+export const TARGET_MS = 300;
+const MESSAGES = 2000;
+const RUNS = 7;
+const SCROLL_STEP_PX = 240;
+
+const ME = { id: '10001', phone: '13800000001' };
+const PEER = { id: '10002' };
+const CONVERSATION = 'C2C' + PEER.id;
+const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
+const CHAT = 'section.page[data-route="/pages/chat-single/chat-single"]';
+const NEWEST_TEXT = '这是最新的一条消息';
+
+const M = AppConfig.IM_PREFIX_MAKR;
+const RED = AppConfig.RED_NUMBER;
+
+/** what the two members say to each other, markers and all */
+function seedText(i: number): string {
+  switch (i % 9) {
+    case 0:
+      return `第${i}条：明天上午十点在会展中心见，记得带上合同和样品。`;
+    case 1:
+      return '好的[TUIEmoji_Smile]';
+    case 2:
+      return M.fa_hong_bao.rule + '恭喜发财' + RED + '8' + RED + String(9000 + i);
+    case 3:
+      return '这批货的报价我整理好了：单价 12.5 元，起订量 500 件，含税含运费，付款方式可以商量，月底前下单还有九五折。';
+    case 4:
+      return M.da_zhao_hu.rule + '你好，我对你发布的项目很感兴趣';
+    case 5:
+      return '收到👌';
+    default:
+      return `第${i}条消息`;
+  }
+}
+
+async function seed(stack: Awaited<ReturnType<typeof buildServer>>): Promise<void> {
+  for (let i = 1; i < MESSAGES; i++) {
+    const [from, to] = i % 2 ? [PEER.id, ME.id] : [ME.id, PEER.id];
+    stack.im.sendText(from, to, seedText(i));
+  }
+  stack.im.sendText(PEER.id, ME.id, NEWEST_TEXT);
+}
+
+/** the whole conversation as member ME's client would hold it, oldest first */
+async function wholeConversation(stack: Awaited<ReturnType<typeof buildServer>>): Promise<ImMessage[]> {
+  const sig = await signatureFor(stack.url, await signIn(stack.url));
+  const wsUrl = stack.url.replace(/^http/, 'ws') + '/im';
+  const im = createLocalImClient({
+    url: wsUrl,
+    mediaUploadUrl: stack.url + '/im-media',
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  await im.login({ userID: ME.id, userSig: sig });
+  const pages: ImMessage[][] = [];
+  let cursor: string | undefined;
+  for (;;) {
+    const r = await im.getMessageList({ conversationID: CONVERSATION, nextReqMessageID: cursor, count: 100 });
+    pages.unshift(r.data.messageList);
+    if (r.data.isCompleted || !r.data.nextReqMessageID) break;
+    cursor = r.data.nextReqMessageID;
+  }
+  await im.destroy();
+  return pages.flat();
+}
+
+interface Tokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+async function signIn(base: string): Promise<Tokens> {
+  const res = await fetch(base + '/appapi-auth-applogin', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_mobile: ME.phone, password: 'demo1234', is_agree: 1 }),
+  });
+  const env = (await res.json()) as { error_code: number; info: string; data: Tokens };
+  if (env.error_code !== 0) throw new Error('sign-in refused: ' + env.info);
+  return env.data;
+}
+
+async function signatureFor(base: string, tokens: Tokens): Promise<string> {
+  const res = await fetch(base + '/appapi-config-getusersig', { headers: { token: tokens.access_token } });
+  const env = (await res.json()) as { error_code: number; info: string; data: { userSig?: string } };
+  const sig = env.data?.userSig;
+  if (env.error_code !== 0 || !sig) throw new Error('no IM signature: ' + env.info);
+  return sig;
+}
+
+/** a signed-in phone on the message tab; `whole` routes the IM socket so the first history page is the whole conversation */
+async function phone(
+  browser: Browser,
+  base: string,
+  whole: ImMessage[] | null,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const tokens = await signIn(base);
+  const context = await newPhoneContext(browser, base);
+  await context.addInitScript(
+    ([access, refresh]) => {
+      if (sessionStorage.getItem('bench-seeded')) return;
+      sessionStorage.setItem('bench-seeded', '1');
+      localStorage.setItem('token', JSON.stringify(access));
+      localStorage.setItem('refresh_token', JSON.stringify(refresh));
+      localStorage.setItem('privacy_consent', '"agreed"');
+    },
+    [tokens.access_token, tokens.refresh_token],
+  );
+  const page = await context.newPage();
+  if (whole) {
+    await page.routeWebSocket(/\/im$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((raw) => {
+        const frame =
+          typeof raw === 'string'
+            ? (JSON.parse(raw) as { id?: number; op?: string; params?: Record<string, unknown> })
+            : null;
+        const p = frame?.params;
+        if (frame?.op === 'getMessageList' && p?.conversationID === CONVERSATION && !p.nextReqMessageID) {
+          ws.send(
+            JSON.stringify({
+              id: frame.id,
+              ok: true,
+              data: { messageList: whole, nextReqMessageID: '', isCompleted: true },
+            }),
+          );
+          return;
+        }
+        server.send(raw);
+      });
+      server.onMessage((raw) => ws.send(raw));
+    });
+  }
+  await page.goto('/');
+  await page.locator(`${MESSAGE_TAB} [data-test="conversation-row"]`).first().waitFor({ timeout: 30000 });
+  return { context, page };
+}
+
+// In-page scripts go to the browser as source text: the TypeScript loader that
+// runs this file would otherwise wrap their inner functions in a naming helper
+// the page does not have.
+const OPEN_CHAT_SCRIPT = `({ chat, tab, newest }) => new Promise((resolve, reject) => {
+  const row = document.querySelector(tab + ' [data-test="conversation-row"]');
+  if (!row) return reject(new Error('no conversation row'));
+  const drawn = () => {
+    const screen = document.querySelector(chat);
+    if (!screen) return false;
+    for (const el of screen.querySelectorAll('.row__content')) {
+      if (el.textContent && el.textContent.includes(newest)) {
+        const r = el.getBoundingClientRect();
+        if (r.height > 0 && r.bottom > 0 && r.top < innerHeight) return true;
+      }
+    }
+    return false;
+  };
+  const timer = setTimeout(() => reject(new Error('the newest message was not drawn')), 20000);
+  const t0 = performance.now();
+  const check = () => {
+    if (!drawn()) return requestAnimationFrame(check);
+    // the frame after the one that showed it, so it has been painted
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve(performance.now() - t0);
+    });
+  };
+  row.click();
+  requestAnimationFrame(check);
+})`;
+
+/** taps the conversation and resolves with the ms until the frame after the newest message appeared */
+function openChat(page: Page): Promise<number> {
+  return page.evaluate(
+    `(${OPEN_CHAT_SCRIPT})(${JSON.stringify({ chat: CHAT, tab: MESSAGE_TAB, newest: NEWEST_TEXT })})`,
+  );
+}
+
+async function backToTab(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator(CHAT).waitFor({ state: 'detached', timeout: 15000 });
+  await page.locator(`${MESSAGE_TAB} [data-test="conversation-row"]`).first().waitFor({ state: 'visible' });
+}
+
+/** rows in the document: the list draws only a window of them */
+function rowsDrawn(page: Page): Promise<number> {
+  return page.evaluate(`document.querySelectorAll(${JSON.stringify(CHAT + ' .mlist__row')}).length`);
+}
+
+interface ScrollFigures {
+  frames: number;
+  p50: number;
+  p95: number;
+  max: number;
+  overBudget: number;
+  distance: number;
+  reachedOldest: boolean;
+}
+
+// the scroller is column-reverse: older rows lie at negative scrollTop
+const SCROLL_SCRIPT = `({ chat, step }) => new Promise((resolve) => {
+  const el = document.querySelector(chat + ' [data-test="message-list"]');
+  const intervals = [];
+  let last = 0;
+  let stuck = 0;
+  const tick = (now) => {
+    intervals.push(now - last);
+    last = now;
+    const before = el.scrollTop;
+    el.scrollTop = before - step;
+    stuck = el.scrollTop === before ? stuck + 1 : 0;
+    if (stuck < 10 && intervals.length < 20000) return requestAnimationFrame(tick);
+    const sorted = intervals.slice(1, intervals.length - stuck).sort((a, b) => a - b);
+    const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+    resolve({
+      frames: sorted.length,
+      p50: at(0.5),
+      p95: at(0.95),
+      max: sorted[sorted.length - 1],
+      overBudget: sorted.filter((t) => t > 1000 / 60 + 4).length,
+      distance: -el.scrollTop,
+      reachedOldest: el.scrollHeight - el.clientHeight + el.scrollTop <= 2,
+    });
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    requestAnimationFrame(tick);
+  });
+})`;
+
+/** scrolls the open chat from the newest to the oldest row, one step per frame */
+function scrollThrough(page: Page, step: number): Promise<ScrollFigures> {
+  return page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify({ chat: CHAT, step })})`);
+}
+
+async function measureOpens(page: Page): Promise<{ cold: number; warm: number[] }> {
+  const cold = await openChat(page);
+  await backToTab(page);
+  const warm: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    warm.push(await openChat(page));
+    if (i < RUNS - 1) await backToTab(page);
+  }
+  return { cold, warm };
+}
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('no built app in dist/: run npm run build first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'juvira-bench-chat-'));
+  const stack = await buildServer({ port: 0, host: '127.0.0.1', dataDir, log: () => {} });
+  let browser: Browser | null = null;
+  try {
+    await seed(stack);
+    const whole = await wholeConversation(stack);
+    if (whole.length !== MESSAGES) throw new Error(`seeded ${whole.length} messages, not ${MESSAGES}`);
+    browser = await launchBrowser();
+    console.log(
+      `machine: ${cpus().length} cores; Chromium headless at 375 x 812; conversation of ${MESSAGES} messages`,
+    );
+
+    const inMemory = await phone(browser, stack.url, whole);
+    const full = await measureOpens(inMemory.page);
+    const drawnRows = await rowsDrawn(inMemory.page);
+    mkdirSync('screenshots', { recursive: true });
+    await inMemory.page.screenshot({ path: join('screenshots', 'bench-chat-open.png') });
+    const scroll = await scrollThrough(inMemory.page, SCROLL_STEP_PX);
+    await inMemory.context.close();
+
+    const paged = await phone(browser, stack.url, null);
+    const firstPage = await measureOpens(paged.page);
+    await paged.context.close();
+
+    const m = median(full.warm);
+    console.log(
+      `open chat, ${MESSAGES} messages in memory: median ${ms(m)} (min ${ms(Math.min(...full.warm))}, max ${ms(Math.max(...full.warm))}, ${RUNS} runs; ` +
+        `first open with the screen's code loading ${ms(full.cold)}); ${drawnRows} rows drawn of ${MESSAGES}`,
+    );
+    console.log(
+      `open chat, the service's first page: median ${ms(median(firstPage.warm))} (min ${ms(Math.min(...firstPage.warm))}, ` +
+        `max ${ms(Math.max(...firstPage.warm))}; first open ${ms(firstPage.cold)})`,
+    );
+    console.log(
+      `scroll through ${MESSAGES} rows, ${SCROLL_STEP_PX} px a frame: ${scroll.frames} frames over ${Math.round(scroll.distance).toLocaleString('en-US')} px` +
+        `${scroll.reachedOldest ? ' to the oldest row' : ''}; frame interval p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
+        `max ${scroll.max.toFixed(1)} ms; ${scroll.overBudget} frames over 20.7 ms (${((scroll.overBudget / scroll.frames) * 100).toFixed(1)}%)`,
+    );
+    console.log(
+      `target: open a chat of ${MESSAGES} messages in < ${TARGET_MS} ms: ${ms(m)} - ${verdict(m < TARGET_MS)}`,
+    );
+  } finally {
+    await browser?.close();
+    await stack.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error('chat-open bench could not run:', e instanceof Error ? e.stack : e);
+  process.exit(1);
+});
