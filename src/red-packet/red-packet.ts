@@ -1,0 +1,500 @@
+// Red packets inside a chat: the sending form, the taps on the cards, the
+// opening pop-up with its delay and busy retry, the one-to-one detail pop-ups
+// and the way to the group detail screen. Framework-free; both chat screens
+// hand it a host that knows their conversation.
+import { reactive } from 'vue';
+import type { ApiClient } from '../api/api-client';
+import type { Envelope } from '../api/envelope';
+import type { Utils } from '../utils/util';
+import { packetId, packetNumber, type ChatMessage } from '../components/chat/chat-message';
+import type { ChatKind, ChatTim } from '../pages/chat-single/chat-tim';
+import { TimerBag, type TimerHandle } from '../pages/chat-single/timer-bag';
+import { checkRedPacketForm, defaultTitle } from './send-form';
+import { receivedPacketText, redPacketText } from './packet-text';
+
+export const SEND_PATH = '/appapi-redpacket-send';
+export const MY_RECEIVED_PATH = '/appapi-redpacket-myredpackerdec';
+export const RECEIVE_PATH = '/appapi-redpacket-receive';
+export const MY_SENT_PATH = '/appapi-redpacket-mysendreds';
+export const PEER_SOURCE_PATH = '/appapi-redpacket-sideredsource';
+export const GROUP_DETAIL_ROUTE = '/pages/chat-group-reddesc/chat-group-reddesc';
+
+/** the backend is handing out another share of the same packet: ask again */
+export const BUSY_CODE = -64100;
+export const OPEN_DELAY_MS = 3000;
+export const BUSY_RETRY_MS = 2000;
+/** the refetch after a red packet or a received notice went out */
+export const PACKET_REFETCH_MS = 1000;
+export const PACKET_FAULT_TOAST = '红包异常';
+
+/** 0 not opened, 1 opening, 2 received, 3 missed */
+export type OpenState = 0 | 1 | 2 | 3;
+
+export interface PacketSender {
+  name: string;
+  avatar: string;
+}
+
+export interface SentInfo {
+  title: string;
+  amount: string;
+  receive_num: number;
+  num: number;
+}
+
+export interface ReceivedInfo {
+  offer_name: string;
+  offer_pic: string;
+  amount: string;
+}
+
+export interface RedPacketState {
+  redFormShown: boolean;
+  formTitle: string;
+  formAmount: string;
+  formNum: string;
+  /** the send request or its message is on the way */
+  formBusy: boolean;
+
+  openShown: boolean;
+  openPacketId: string;
+  openState: OpenState;
+  /** amounts received during this visit, by packet id */
+  openedAmounts: Record<string, string>;
+  openedAmount: string;
+  packetSender: PacketSender;
+  /** the backend is asked whether the packet was received already */
+  openChecking: boolean;
+
+  sentShown: boolean;
+  sentInfo: SentInfo | null;
+  receivedShown: boolean;
+  receivedInfo: ReceivedInfo | null;
+  peerReceivedShown: boolean;
+  peerReceivedInfo: ReceivedInfo | null;
+}
+
+/** what the chat's user-information answer tells about coins and the other side */
+export interface RedPacketPeerInfo {
+  virtual_coin_name?: unknown;
+  my_virtual?: unknown;
+  other_side?: { id?: unknown; local_id?: unknown; name?: unknown; head_pic?: unknown } | null;
+}
+
+export interface RedPacketHost {
+  kind: ChatKind;
+  /** the peer's user id or the IM group id */
+  target(): string;
+  peerInfo(): RedPacketPeerInfo;
+  /** the offline notice after a red packet went out */
+  relay(kind: 'redpacket', content: string): void;
+  /** clears the screen's media placeholder */
+  clearSending(): void;
+  /** empty the input, close the more panel, reset paging and refetch after `delayMs` */
+  afterSend(delayMs: number): void;
+}
+
+export interface RedPacketDeps {
+  api: Pick<ApiClient, 'get' | 'post'>;
+  utils: Pick<Utils, 'showToast' | 'filterInput' | 'goPage'>;
+  tim: Pick<ChatTim, 'createTextMessage'>;
+  host: RedPacketHost;
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+function record(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/** an answer of "myredpackerdec" that says this member holds the packet */
+function receivedAlready(a: Envelope): Record<string, unknown> | null {
+  if (a.error_code !== 0) return null;
+  const d = record(a.data);
+  return d.id !== undefined && d.id !== null && d.id !== '' && d.id !== 0 ? d : null;
+}
+
+/** what a receive gave: absent, 0 and every failure count as nothing */
+function receivedAmount(a: Envelope): string {
+  if (a.error_code !== 0) return '';
+  const amount = record(a.data).amount;
+  const n = Number(amount);
+  return Number.isFinite(n) && n > 0 ? text(amount) : '';
+}
+
+export function redPacketState(): RedPacketState {
+  return {
+    redFormShown: false,
+    formTitle: '',
+    formAmount: '',
+    formNum: '',
+    formBusy: false,
+    openShown: false,
+    openPacketId: '',
+    openState: 0,
+    openedAmounts: {},
+    openedAmount: '',
+    packetSender: { name: '', avatar: '' },
+    openChecking: false,
+    sentShown: false,
+    sentInfo: null,
+    receivedShown: false,
+    receivedInfo: null,
+    peerReceivedShown: false,
+    peerReceivedInfo: null,
+  };
+}
+
+export class RedPacketFeature {
+  readonly state: RedPacketState;
+  private readonly timers = new TimerBag();
+  private openDelayTimer: TimerHandle | null = null;
+  private retryTimer: TimerHandle | null = null;
+  /** bumped by every close and every new tap, so late answers of an earlier one are dropped */
+  private generation = 0;
+  /** packets whose receive request is on the way */
+  private readonly receiving = new Set<string>();
+  private cardBusy = false;
+  private disposed = false;
+
+  constructor(private readonly deps: RedPacketDeps) {
+    this.state = reactive(redPacketState()) as RedPacketState;
+  }
+
+  get kind(): ChatKind {
+    return this.deps.host.kind;
+  }
+
+  get coinName(): string {
+    return text(this.deps.host.peerInfo().virtual_coin_name);
+  }
+
+  /** the peer's (or group's) avatar and name at the top of the form */
+  get otherSide(): { name: string; avatar: string } {
+    const o = record(this.deps.host.peerInfo().other_side);
+    return { name: text(o.name), avatar: text(o.head_pic) };
+  }
+
+  // ---- the sending form ----
+
+  openForm(): void {
+    const s = this.state;
+    if (s.formTitle === '') s.formTitle = defaultTitle(this.coinName);
+    s.redFormShown = true;
+  }
+
+  closeForm(): void {
+    this.state.redFormShown = false;
+  }
+
+  async send(): Promise<void> {
+    const { state: s, deps } = this;
+    if (s.formBusy) return;
+    const info = deps.host.peerInfo();
+    const other = record(info.other_side);
+    const checked = checkRedPacketForm(
+      { title: s.formTitle, amount: s.formAmount, num: s.formNum },
+      {
+        kind: this.kind,
+        coin: this.coinName,
+        balance: Number(info.my_virtual) || 0,
+        peerId: text(other.id),
+        groupLocalId: text(other.local_id),
+        filterInput: (t) => deps.utils.filterInput(t),
+      },
+    );
+    if (!checked.ok) {
+      deps.utils.showToast(checked.toast);
+      return;
+    }
+    const { fields } = checked;
+    s.formBusy = true;
+    try {
+      deps.host.clearSending();
+      const answer = await deps.api.post<{ id?: unknown }>(SEND_PATH, undefined, fields);
+      if (answer.error_code !== 0) {
+        deps.utils.showToast(answer.info);
+        return;
+      }
+      const id = text(record(answer.data).id);
+      const message = redPacketText(fields.title, fields.amount, id);
+      await deps.tim.createTextMessage(this.kind, deps.host.target(), message, () => {
+        deps.host.relay('redpacket', '');
+        this.resetForm();
+        deps.host.afterSend(PACKET_REFETCH_MS);
+      });
+    } finally {
+      s.formBusy = false;
+    }
+  }
+
+  // ---- taps on the cards ----
+
+  /** a red-packet or received-red-packet card of the list was tapped */
+  async tapCard(m: ChatMessage): Promise<void> {
+    if (this.cardBusy || this.disposed) return;
+    const id = packetId(m);
+    this.cardBusy = true;
+    try {
+      if (m.type === 'fa_hong_bao') {
+        if (this.kind === 1) await this.tapGroupPacket(m, id);
+        else if (m.flow === 'in') await this.tapPeerPacket(m, id);
+        else await this.showOwnPacket(id);
+      } else if (m.type === 'shou_hong_bao' && this.kind === 0) {
+        if (m.flow === 'out') await this.showOwnReceived(id);
+        else await this.showPeerReceived(m, id);
+      }
+    } finally {
+      this.cardBusy = false;
+    }
+  }
+
+  /** one-to-one: the peer's packet opens the pop-up, in state 2 when it was received already */
+  private async tapPeerPacket(m: ChatMessage, id: string): Promise<void> {
+    const s = this.state;
+    const gen = this.restart();
+    Object.assign(s, {
+      openShown: true,
+      openPacketId: id,
+      openState: 0,
+      openedAmount: '',
+      packetSender: { name: text(m.nick), avatar: text(m.avatar) },
+    });
+    if (!id) return;
+    s.openChecking = true;
+    const answer = await this.deps.api.get(MY_RECEIVED_PATH, { id });
+    if (gen !== this.generation) return;
+    s.openChecking = false;
+    const got = receivedAlready(answer);
+    if (got) this.showReceived(id, got);
+  }
+
+  /** groups: a packet this member holds already opens the detail screen instead */
+  private async tapGroupPacket(m: ChatMessage, id: string): Promise<void> {
+    const gen = this.restart();
+    this.state.openPacketId = id;
+    const answer = id ? await this.deps.api.get(MY_RECEIVED_PATH, { id }) : null;
+    if (gen !== this.generation || this.disposed) return;
+    if (answer && receivedAlready(answer)) {
+      this.openGroupDetail(id);
+      return;
+    }
+    Object.assign(this.state, {
+      openShown: true,
+      openPacketId: id,
+      openState: 0,
+      openedAmount: '',
+      openChecking: false,
+      packetSender: { name: text(m.nick), avatar: text(m.avatar) },
+    });
+  }
+
+  /** "红包详情>>" and a group packet received already */
+  openGroupDetail(id: string = this.state.openPacketId): void {
+    const localId = text(record(this.deps.host.peerInfo().other_side).local_id);
+    this.close();
+    this.deps.utils.goPage(
+      GROUP_DETAIL_ROUTE + '?red_packet_id=' + encodeURIComponent(id) + '&group_id=' + encodeURIComponent(localId),
+      0,
+    );
+  }
+
+  private async showOwnPacket(id: string): Promise<void> {
+    const gen = this.restart();
+    const answer = await this.deps.api.get(MY_SENT_PATH, { red_packet_id: id });
+    if (gen !== this.generation) return;
+    if (answer.error_code !== 0) {
+      this.deps.utils.showToast(answer.info);
+      return;
+    }
+    const d = record(answer.data);
+    this.state.sentInfo = {
+      title: text(d.title),
+      amount: text(d.amount),
+      receive_num: Number(d.receive_num) || 0,
+      num: Number(d.num) || 0,
+    };
+    this.state.sentShown = true;
+  }
+
+  private async showOwnReceived(id: string): Promise<void> {
+    const gen = this.restart();
+    this.state.receivedInfo = null;
+    this.state.receivedShown = true;
+    const answer = await this.deps.api.get(MY_RECEIVED_PATH, { id });
+    if (gen !== this.generation) return;
+    if (answer.error_code !== 0) {
+      this.deps.utils.showToast(answer.info);
+      return;
+    }
+    const d = record(answer.data);
+    this.state.receivedInfo = { offer_name: text(d.offer_name), offer_pic: text(d.offer_pic), amount: text(d.amount) };
+  }
+
+  private async showPeerReceived(m: ChatMessage, id: string): Promise<void> {
+    const gen = this.restart();
+    const answer = await this.deps.api.get(PEER_SOURCE_PATH, { red_packet_id: id });
+    if (gen !== this.generation) return;
+    if (answer.error_code !== 0) {
+      this.deps.utils.showToast(answer.info);
+      return;
+    }
+    const d = record(answer.data);
+    this.state.peerReceivedInfo = {
+      offer_name: text(d.offer_name),
+      offer_pic: text(d.offer_pic),
+      amount: packetNumber(m),
+    };
+    this.state.peerReceivedShown = true;
+  }
+
+  // ---- the open button ----
+
+  async tapOpen(): Promise<void> {
+    const s = this.state;
+    if (s.openState === 1 || s.openChecking || this.disposed) return;
+    const id = s.openPacketId;
+    if (!id) {
+      this.deps.utils.showToast(PACKET_FAULT_TOAST);
+      return;
+    }
+    const cached = s.openedAmounts[id];
+    if (cached !== undefined) {
+      s.openedAmount = cached;
+      s.openState = 2;
+      return;
+    }
+    if (this.receiving.has(id)) {
+      // an earlier receive of this packet is still on its way; its answer fills the pop-up
+      s.openState = 1;
+      return;
+    }
+    const gen = this.generation;
+    s.openChecking = true;
+    const answer = await this.deps.api.get(MY_RECEIVED_PATH, { id });
+    if (gen !== this.generation) return;
+    s.openChecking = false;
+    const got = receivedAlready(answer);
+    if (got) {
+      this.showReceived(id, got);
+      return;
+    }
+    s.openState = 1;
+    this.timers.cancel(this.openDelayTimer);
+    this.openDelayTimer = this.timers.after(OPEN_DELAY_MS, () => {
+      this.openDelayTimer = null;
+      void this.receive(id);
+    });
+  }
+
+  private async receive(id: string): Promise<void> {
+    if (this.receiving.has(id) || this.disposed) return;
+    this.receiving.add(id);
+    let answer: Envelope;
+    try {
+      answer = await this.deps.api.get(RECEIVE_PATH, { red_packet_id: id });
+    } finally {
+      this.receiving.delete(id);
+    }
+    const s = this.state;
+    const waiting = () => s.openShown && s.openPacketId === id && s.openState === 1 && !this.disposed;
+    if (answer.error_code === BUSY_CODE) {
+      if (!waiting()) return;
+      this.timers.cancel(this.retryTimer);
+      this.retryTimer = this.timers.after(BUSY_RETRY_MS, () => {
+        this.retryTimer = null;
+        void this.receive(id);
+      });
+      return;
+    }
+    const amount = receivedAmount(answer);
+    if (!amount) {
+      if (waiting()) s.openState = 3;
+      return;
+    }
+    // the coins are taken: the amount and the notice stand even if the pop-up was closed meanwhile
+    s.openedAmounts[id] = amount;
+    if (s.openShown && s.openPacketId === id) {
+      s.openedAmount = amount;
+      s.openState = 2;
+    }
+    const name = this.deps.utils.filterInput(text(record(answer.data).name));
+    await this.deps.tim.createTextMessage(
+      this.kind,
+      this.deps.host.target(),
+      receivedPacketText(name, amount, id),
+      () => {
+        if (this.disposed) return;
+        this.closeForm();
+        this.deps.host.afterSend(PACKET_REFETCH_MS);
+      },
+    );
+  }
+
+  private showReceived(id: string, d: Record<string, unknown>): void {
+    const amount = text(d.amount);
+    const s = this.state;
+    s.openedAmounts[id] = amount;
+    s.openedAmount = amount;
+    s.openState = 2;
+    s.packetSender = { name: text(d.offer_name), avatar: text(d.offer_pic) };
+  }
+
+  // ---- closing ----
+
+  /** the close icon: every red-packet pop-up closes, the opening delay and the retry stop */
+  close(): void {
+    this.generation++;
+    this.stopTimers();
+    Object.assign(this.state, {
+      openShown: false,
+      openChecking: false,
+      sentShown: false,
+      receivedShown: false,
+      peerReceivedShown: false,
+    });
+  }
+
+  /** the chat screen was covered */
+  onHide(): void {
+    this.close();
+  }
+
+  /** the chat screen is gone */
+  dispose(): void {
+    this.close();
+    this.disposed = true;
+    this.timers.clear();
+  }
+
+  /** pending timers, for the screen's own checks */
+  get pendingTimers(): number {
+    return this.timers.pending;
+  }
+
+  private stopTimers(): void {
+    this.timers.cancel(this.openDelayTimer);
+    this.timers.cancel(this.retryTimer);
+    this.openDelayTimer = null;
+    this.retryTimer = null;
+  }
+
+  /** a new tap replaces whatever the pop-ups showed */
+  private restart(): number {
+    this.close();
+    return this.generation;
+  }
+
+  private resetForm(): void {
+    Object.assign(this.state, {
+      redFormShown: false,
+      formTitle: defaultTitle(this.coinName),
+      formAmount: '',
+      formNum: '',
+    });
+  }
+}
