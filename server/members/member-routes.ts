@@ -3,7 +3,7 @@ import type { TokenStore } from '../auth/token-store';
 import { ok } from '../http/envelope';
 import { publicUrl } from '../http/public-url';
 import type { Routes } from '../http/routes';
-import type { MemberRow, MemberStore } from './member-store';
+import { profileTexts, type MemberRow, type MemberStore } from './member-store';
 import { registerProfileRoutes } from './profile-routes';
 import type { CustomerContact, SiteConfig } from './site-config';
 
@@ -33,12 +33,7 @@ export function memberCard(m: MemberRow, base: string) {
     coin_number: m.coin_number,
     user_mobile: m.user_mobile,
     age: m.age,
-    corporate_name: m.corporate_name,
-    job_name: m.job_name,
-    annual_income: m.annual_income,
-    wei_xin: m.wei_xin,
-    dou_yin: m.dou_yin,
-    kuai_shou: m.kuai_shou,
+    ...profileTexts(m),
   };
 }
 

@@ -23,18 +23,23 @@ export interface MemberRow {
   closed_at: number;
 }
 
+/** the profile's free texts besides the nickname, in the order the screens list them */
+export const PROFILE_TEXT_KEYS = [
+  'corporate_name',
+  'job_name',
+  'annual_income',
+  'wei_xin',
+  'dou_yin',
+  'kuai_shou',
+] as const;
+
+export type ProfileTextKey = (typeof PROFILE_TEXT_KEYS)[number];
+
 /** the fields a member edits on their profile screen */
-export interface ProfileChange {
-  head_pic: string;
-  nickname: string;
-  age: string;
-  sex: number;
-  corporate_name: string;
-  job_name: string;
-  annual_income: string;
-  wei_xin: string;
-  dou_yin: string;
-  kuai_shou: string;
+export type ProfileChange = Pick<MemberRow, 'head_pic' | 'nickname' | 'age' | 'sex' | ProfileTextKey>;
+
+export function profileTexts(m: MemberRow): Pick<MemberRow, ProfileTextKey> {
+  return Object.fromEntries(PROFILE_TEXT_KEYS.map((k) => [k, m[k]])) as Pick<MemberRow, ProfileTextKey>;
 }
 
 export interface NewMember {

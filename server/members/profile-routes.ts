@@ -4,7 +4,7 @@ import { ApiError, Code, ok } from '../http/envelope';
 import type { Fields } from '../http/fields';
 import { publicUrl } from '../http/public-url';
 import type { Routes } from '../http/routes';
-import type { MemberRow, MemberStore, ProfileChange } from './member-store';
+import { profileTexts, type MemberRow, type MemberStore, type ProfileChange } from './member-store';
 
 export const PROFILE_PATH = '/appapi-member-setuser';
 
@@ -35,12 +35,7 @@ export function profileOf(m: MemberRow, base: string) {
     nickname: m.nickname,
     age: m.age,
     sex: m.sex === 1 || m.sex === 2 ? String(m.sex) : '',
-    corporate_name: m.corporate_name,
-    job_name: m.job_name,
-    annual_income: m.annual_income,
-    wei_xin: m.wei_xin,
-    dou_yin: m.dou_yin,
-    kuai_shou: m.kuai_shou,
+    ...profileTexts(m),
   };
 }
 

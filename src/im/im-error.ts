@@ -26,3 +26,23 @@ export function replyOrError<T>(call: Promise<{ code: number; data: T }>): Promi
     (e: unknown) => toImError(e),
   );
 }
+
+/**
+ * Runs an IM call: a refusal goes to `refused` and ends there; the answer goes to
+ * `answered`, outside the catch, so a fault in the caller's callback is not taken
+ * for a refusal.
+ */
+export async function whenAnswered<R>(
+  call: () => Promise<R>,
+  refused: (e: unknown) => void,
+  answered?: (reply: R) => void,
+): Promise<void> {
+  let reply: R;
+  try {
+    reply = await call();
+  } catch (e) {
+    refused(e);
+    return;
+  }
+  answered?.(reply);
+}

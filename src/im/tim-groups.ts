@@ -2,7 +2,7 @@
 import type { GroupMember, GroupProfile, ImError } from '../im-client/im-client';
 import type { TIM } from './tim';
 import type { ImResult } from './tim-deps';
-import { replyOrError, showImError, toImError } from './im-error';
+import { replyOrError, showImError, toImError, whenAnswered } from './im-error';
 
 export interface AddMemberData {
   successUserIDList: string[];
@@ -27,23 +27,21 @@ export async function joinGroup(tim: TIM, groupID: string | number): Promise<Joi
   return JOIN_STATUS[reply.data.status];
 }
 
-export async function addGroupMember(
+export function addGroupMember(
   tim: TIM,
   groupID: string | number,
   userIDs: (string | number)[],
   callback?: (data: AddMemberData) => void,
 ): Promise<void> {
-  let data: AddMemberData;
-  try {
-    data = (await tim.instance().addGroupMember({ groupID: String(groupID), userIDList: userIDs.map(String) })).data;
-  } catch (e) {
-    showImError(tim.deps.utils, e);
-    return;
-  }
-  callback?.(data);
+  return whenAnswered(
+    async () =>
+      (await tim.instance().addGroupMember({ groupID: String(groupID), userIDList: userIDs.map(String) })).data,
+    (e) => showImError(tim.deps.utils, e),
+    callback,
+  );
 }
 
-export async function deleteGroupMember(
+export function deleteGroupMember(
   tim: TIM,
   groupID: string | number,
   userIDs: (string | number)[],
@@ -51,41 +49,32 @@ export async function deleteGroupMember(
   onSuccess?: (group: GroupProfile, userIDList: string[]) => void,
   onFailure?: (error: ImError) => void,
 ): Promise<void> {
-  let data: { group: GroupProfile; userIDList: string[] };
-  try {
-    const reply = await tim.instance().deleteGroupMember({
-      groupID: String(groupID),
-      userIDList: userIDs.map(String),
-      reason,
-    });
-    data = reply.data;
-  } catch (e) {
-    onFailure?.(toImError(e));
-    return;
-  }
-  onSuccess?.(data.group, data.userIDList);
+  return whenAnswered(
+    async () =>
+      (await tim.instance().deleteGroupMember({ groupID: String(groupID), userIDList: userIDs.map(String), reason }))
+        .data,
+    (e) => onFailure?.(toImError(e)),
+    (data) => onSuccess?.(data.group, data.userIDList),
+  );
 }
 
-export async function setGroupMemberMuteTime(
+export function setGroupMemberMuteTime(
   tim: TIM,
   groupID: string | number,
   userID: string | number,
   seconds: number,
   callback?: (group: GroupProfile, member: GroupMember) => void,
 ): Promise<void> {
-  let data: { group: GroupProfile; member: GroupMember };
-  try {
-    const reply = await tim.instance().setGroupMemberMuteTime({
-      groupID: String(groupID),
-      userID: String(userID),
-      muteTime: seconds,
-    });
-    data = reply.data;
-  } catch (e) {
-    showImError(tim.deps.utils, e);
-    return;
-  }
-  callback?.(data.group, data.member);
+  return whenAnswered(
+    async () =>
+      (
+        await tim
+          .instance()
+          .setGroupMemberMuteTime({ groupID: String(groupID), userID: String(userID), muteTime: seconds })
+      ).data,
+    (e) => showImError(tim.deps.utils, e),
+    (data) => callback?.(data.group, data.member),
+  );
 }
 
 /** An empty list also on failure: that is how screens learn the member is not in the group. */

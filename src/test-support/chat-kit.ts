@@ -8,6 +8,7 @@ import type { PickedFile, Recorder } from '../platform/ports';
 import type { ChatMessage } from '../components/chat/chat-message';
 import type { ChatKind, ChatTim, HistoryPage, SentCallback, SentReply } from '../pages/chat-single/chat-tim';
 import { createCoreServices, type CoreServices } from './core-services';
+import { kitServices } from './kit-services';
 
 /** A received text message of conversation "C2Cpeer", id "m<n>", sent at 1700000000 + n. */
 export function fakeChatMessage(n: number, overrides: Partial<ChatMessage> = {}): ChatMessage {
@@ -196,14 +197,7 @@ export function makeChatKit(opts: { imReady?: boolean } = {}): ChatKit {
       return kit.navTop;
     },
   } as unknown as Navigator;
-  const services: Services = {
-    platform: core.platform,
-    store: core.store,
-    api: core.api,
-    utils: core.utils,
-    nav,
-    tim: tim as unknown as Services['tim'],
-  };
+  const services = kitServices(core, nav, tim as unknown as Services['tim']);
   core.store.globalData.user = { user_id: 'me', nickname: '', head_pic: '', userSig: 'sig' };
   core.store.globalData.imLoginStatus = opts.imReady ?? true;
   Object.assign(kit, core, { services, tim });

@@ -1,5 +1,5 @@
 // Small IM records for tests, with deterministic ids.
-import type { Conversation, GroupApplication, LastMessage } from '../im-client/im-client';
+import type { Conversation, GroupApplication, GroupProfile, LastMessage } from '../im-client/im-client';
 
 type ConversationOverrides = Partial<Omit<Conversation, 'lastMessage'>> & { lastMessage?: Partial<LastMessage> };
 
@@ -7,16 +7,32 @@ export function fakeLastMessage(overrides: Partial<LastMessage> = {}): LastMessa
   return { lastTime: 1700000000, messageForShow: 'hello', payload: { text: 'hello' }, isRevoked: false, ...overrides };
 }
 
+/** What every conversation record starts with: its id from kind and peer, notifying, unpinned, nothing unread. */
+export function conversationHead(type: 'C2C' | 'GROUP', id: string) {
+  return { conversationID: type + id, type, unreadCount: 0, messageRemindType: 'AcceptAndNotify', isPinned: false };
+}
+
+/** An open group of two with room for 200, nobody muted. */
+export function fakeGroupProfile(groupID: string, overrides: Partial<GroupProfile> = {}): GroupProfile {
+  return {
+    groupID,
+    name: 'group ' + groupID,
+    avatar: '',
+    ownerID: '',
+    memberCount: 2,
+    maxMemberCount: 200,
+    joinOption: 'FreeAccess',
+    muteAllMembers: false,
+    ...overrides,
+  };
+}
+
 /** A one-to-one conversation with peer `userID` (default "u1"), notifying, nothing unread. */
 export function fakeConversation(overrides: ConversationOverrides = {}): Conversation {
   const { lastMessage, ...rest } = overrides;
   const userID = (rest.userProfile as { userID?: string } | undefined)?.userID ?? 'u1';
   return {
-    conversationID: 'C2C' + userID,
-    type: 'C2C',
-    unreadCount: 0,
-    messageRemindType: 'AcceptAndNotify',
-    isPinned: false,
+    ...conversationHead('C2C', userID),
     userProfile: { userID, nick: 'nick ' + userID, avatar: '', gender: '' },
     ...rest,
     lastMessage: fakeLastMessage(lastMessage),
@@ -26,21 +42,8 @@ export function fakeConversation(overrides: ConversationOverrides = {}): Convers
 export function fakeGroupConversation(groupID: string, overrides: ConversationOverrides = {}): Conversation {
   const { lastMessage, ...rest } = overrides;
   return {
-    conversationID: 'GROUP' + groupID,
-    type: 'GROUP',
-    unreadCount: 0,
-    messageRemindType: 'AcceptAndNotify',
-    isPinned: false,
-    groupProfile: {
-      groupID,
-      name: 'group ' + groupID,
-      avatar: '',
-      ownerID: '',
-      memberCount: 2,
-      maxMemberCount: 200,
-      joinOption: 'FreeAccess',
-      muteAllMembers: false,
-    },
+    ...conversationHead('GROUP', groupID),
+    groupProfile: fakeGroupProfile(groupID),
     ...rest,
     lastMessage: fakeLastMessage(lastMessage),
   };

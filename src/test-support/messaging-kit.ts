@@ -3,25 +3,19 @@
 // screens drive the same wrapper they do in the app) and a navigator whose
 // going back is recorded next to the other navigation.
 import type { Services } from '../app-services';
-import type { Navigator } from '../navigation/navigator';
-import type { Envelope } from '../api/envelope';
 import type { Conversation } from '../im-client/im-client';
 import { TIM } from '../im/tim';
-import { HOLD, type FakeHttpCall } from '../platform/fake/fake-http';
 import { createCoreServices, type CoreServices } from './core-services';
 import { FakeImClient } from './fake-im-client';
+import { conversationHead, fakeGroupProfile, fakeLastMessage } from './im-fixtures';
+import { answerByPath, backRecordingNav, kitServices, type PathAnswers } from './kit-services';
 
-type Answer = Partial<Envelope> | typeof HOLD | Error | ((call: FakeHttpCall) => Partial<Envelope> | typeof HOLD);
-
-export interface MessagingKit extends CoreServices {
+export interface MessagingKit extends CoreServices, PathAnswers {
   services: Services;
   tim: TIM;
   /** the IM client TIM created (created on first use) */
   readonly client: FakeImClient;
   backs: number[];
-  /** what the backend answers on a path from now on; unanswered paths stay pending */
-  answer(path: string, a: Answer): void;
-  callsTo(path: string): FakeHttpCall[];
   /** wires the events and lets the client report ready, as after a successful login */
   signIn(): void;
 }
@@ -42,37 +36,18 @@ export function createMessagingKit(): MessagingKit {
     utils: core.utils,
     log: quiet,
   });
-  const answers = new Map<string, Answer>();
-  core.http.respond((call) => {
-    const a = answers.get(call.path);
-    if (a === undefined) return HOLD;
-    const v = typeof a === 'function' ? a(call) : a;
-    if (v === HOLD || v instanceof Error) return v;
-    return { error_code: 0, info: '', data: {}, ...v };
-  });
+  const answers = answerByPath(core);
   const backs: number[] = [];
-  const nav = {
-    back: (delta = 1) => backs.push(delta),
-    isTabRoute: () => false,
-  } as unknown as Navigator;
-  const services: Services = {
-    platform: core.platform,
-    store: core.store,
-    api: core.api,
-    utils: core.utils,
-    nav,
-    tim,
-  };
+  const services = kitServices(core, backRecordingNav(backs), tim);
   return {
     ...core,
+    ...answers,
     services,
     tim,
     get client() {
       return clients.at(-1) ?? (tim.instance() as FakeImClient);
     },
     backs,
-    answer: (path, a) => void answers.set(path, a),
-    callsTo: (path) => core.http.callsTo(path),
     signIn() {
       tim.listen();
       (tim.instance() as FakeImClient).emit('ready', undefined);
@@ -88,13 +63,9 @@ export function fakeConversation(over: Partial<Conversation> & Record<string, un
   const peer = String(over.peer ?? 2000 + convSeq);
   const { peer: _peer, ...rest } = over;
   return {
-    conversationID: 'C2C' + peer,
-    type: 'C2C',
-    unreadCount: 0,
-    messageRemindType: 'AcceptAndNotify',
-    isPinned: false,
+    ...conversationHead('C2C', peer),
     userProfile: { userID: peer, nick: '会员' + peer, avatar: '/uploads/' + peer + '.png', gender: '' },
-    lastMessage: { lastTime: 1700000000, messageForShow: '你好', payload: { text: '你好' }, isRevoked: false },
+    lastMessage: fakeLastMessage({ messageForShow: '你好', payload: { text: '你好' } }),
     unreadCountString: '',
     redDot: false,
     ...rest,
@@ -107,23 +78,10 @@ export function fakeGroupConversation(over: Partial<Conversation> & Record<strin
   const groupID = String(over.groupID ?? 'g' + convSeq);
   const { groupID: _g, ...rest } = over;
   return {
-    conversationID: 'GROUP' + groupID,
-    type: 'GROUP',
-    unreadCount: 0,
-    messageRemindType: 'AcceptAndNotify',
-    isPinned: false,
-    groupProfile: {
-      groupID,
-      name: '群' + groupID,
-      avatar: '',
-      ownerID: '1',
-      memberCount: 3,
-      maxMemberCount: 200,
-      joinOption: 'FreeAccess',
-      muteAllMembers: false,
-    },
+    ...conversationHead('GROUP', groupID),
+    groupProfile: fakeGroupProfile(groupID, { name: '群' + groupID, ownerID: '1', memberCount: 3 }),
     avatars: ['/static/profile/1.jpg'],
-    lastMessage: { lastTime: 1700000000, messageForShow: '大家好', payload: { text: '大家好' }, isRevoked: false },
+    lastMessage: fakeLastMessage({ messageForShow: '大家好', payload: { text: '大家好' } }),
     unreadCountString: '',
     redDot: false,
     ...rest,

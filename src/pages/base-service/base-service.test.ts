@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAccountKit, type AccountKit } from '../../test-support/account-kit';
-import { flush } from '../../test-support/core-services';
+import { createAccountKit, openScreen, type AccountKit } from '../../test-support/account-kit';
 import { MEMBER_INDEX_PATH } from '../user/parts/member-card';
 import { create } from './base-service';
 
@@ -18,13 +17,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openBaseService() {
-  const page = create(kit.services, {});
-  page.onLoad();
-  page.onShow();
-  await flush();
-  return page;
-}
+const openBaseService = () => openScreen(create(kit.services, {}));
 
 const texts = (rows: { text: string }[]) => rows.map((r) => r.text);
 

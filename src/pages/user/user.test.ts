@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAccountKit, type AccountKit } from '../../test-support/account-kit';
+import { createAccountKit, openScreen, type AccountKit } from '../../test-support/account-kit';
 import { flush } from '../../test-support/core-services';
 import { create as createUser } from './user';
 import { create as createBaseService } from '../base-service/base-service';
@@ -35,22 +35,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openUser() {
-  const page = createUser(kit.services, {});
-  const loading = page.onLoad();
-  page.onShow();
-  await loading;
-  await flush();
-  return page;
-}
-
-async function openBaseService() {
-  const page = createBaseService(kit.services, {});
-  page.onLoad();
-  page.onShow();
-  await flush();
-  return page;
-}
+const openUser = () => openScreen(createUser(kit.services, {}));
+const openBaseService = () => openScreen(createBaseService(kit.services, {}));
 
 const texts = (rows: { text: string }[]) => rows.map((r) => r.text);
 

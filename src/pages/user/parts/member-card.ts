@@ -1,7 +1,8 @@
 // What "我的" and the basic-service screen share: the member card with the coin
 // and the customer-service contacts from "/appapi-member-index", its reload when
-// the network comes back, and the contacts pop-up with its copy lines.
-import { reactive } from 'vue';
+// the network comes back, the contacts pop-up with its copy lines, the menu rows
+// both offer and the handlers around them.
+import { computed, reactive, type ComputedRef } from 'vue';
 import type { Services } from '../../../app-services';
 
 export const PROFILE_ROUTE = '/pages/user-data/user-data';
@@ -39,6 +40,40 @@ export interface MenuRow {
   value?: string;
   /** red round badge; absent when there is nothing pending */
   badge?: number | string;
+}
+
+/** the rows both screens have, by key; each screen lists its own in its own order */
+export const MENU_ROWS = {
+  collect: {
+    key: 'collect',
+    text: '收藏商机',
+    route: '/pages/user-business-collect/user-business-collect',
+    icon: 'star-o',
+  },
+  chatted: {
+    key: 'chatted',
+    text: '我私聊过的商机',
+    route: '/pages/user-business-chat/user-business-chat',
+    icon: 'chat-o',
+  },
+  settings: { key: 'settings', text: '设置', route: '/pages/user-set/user-set', icon: 'setting-o' },
+  service: { key: 'service', text: '客服', icon: 'service-o' },
+} satisfies Record<string, MenuRow>;
+
+/** the first row: the coin balance under the backend's name for the coin */
+export function coinRow(card: MemberCardState): MenuRow {
+  return {
+    key: 'coin',
+    text: card.coinName,
+    route: '/pages/user-gold-coin/user-gold-coin',
+    icon: 'gold-coin-o',
+    value: String(card.me.coin_number ?? ''),
+  };
+}
+
+/** the rows that apply, `false` marking one left out */
+export function menuRows(all: (MenuRow | false)[]): MenuRow[] {
+  return all.filter((r): r is MenuRow => r !== false);
 }
 
 export interface ContactLine {
@@ -169,3 +204,48 @@ export class MemberCardModel {
     this.timers.clear();
   }
 }
+
+/**
+ * The state and handlers both screens have alike, over the screen's own rows:
+ * the card is fetched on every show and released on unload, rows push their
+ * route and a row without one opens the contacts.
+ */
+export function memberScreen(services: Services, card: MemberCardModel, rows: ComputedRef<MenuRow[]>) {
+  const state = reactive({
+    card: card.state,
+    rows,
+    sex: computed(() => sexMark(card.state.me.sex)),
+    contacts: computed(() => contactLines(card.state.customerService)),
+  });
+
+  return {
+    state,
+
+    onShow(): void {
+      void card.fetchCard();
+    },
+
+    onUnload(): void {
+      card.release();
+    },
+
+    openProfile(): void {
+      services.utils.goPage(PROFILE_ROUTE, 0);
+    },
+
+    tapRow(row: MenuRow): void {
+      if (row.route) services.utils.goPage(row.route, 0);
+      else card.openContacts();
+    },
+
+    closeContacts(): void {
+      card.closeContacts();
+    },
+
+    copyContact(key: ContactKey): void {
+      card.copyContact(key);
+    },
+  };
+}
+
+export type MemberScreen = ReturnType<typeof memberScreen>;
