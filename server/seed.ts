@@ -28,8 +28,24 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
   { id: 10006, user_mobile: '13800000006', nickname: '杨帆', sex: 1, coin_number: 1000, colour: '#1f9bb0' },
   { id: 10007, user_mobile: '13800000007', nickname: '赵磊', sex: 1, coin_number: 1000, colour: '#6d7a8c' },
   { id: 10008, user_mobile: '13800000008', nickname: '黄敏', sex: 2, coin_number: 1000, colour: '#c9503a' },
-  { id: 10009, user_mobile: '13800000009', nickname: '客服小娟', sex: 2, coin_number: 0, colour: '#2979ff', is_kefu: 1 },
-  { id: 10010, user_mobile: '13800000010', nickname: '客服小明', sex: 1, coin_number: 0, colour: '#2979ff', is_kefu: 1 },
+  {
+    id: 10009,
+    user_mobile: '13800000009',
+    nickname: '客服小娟',
+    sex: 2,
+    coin_number: 0,
+    colour: '#2979ff',
+    is_kefu: 1,
+  },
+  {
+    id: 10010,
+    user_mobile: '13800000010',
+    nickname: '客服小明',
+    sex: 1,
+    coin_number: 0,
+    colour: '#2979ff',
+    is_kefu: 1,
+  },
 ];
 
 export const SEED_CUSTOMER: CustomerContact = {

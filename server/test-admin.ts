@@ -19,7 +19,8 @@ export function registerTestAdmin(
   app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
       const ip = req.socket.remoteAddress ?? '';
-      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(ip)) return reply.code(403).send(failure(403, 'forbidden'));
+      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(ip))
+        return reply.code(403).send(failure(403, 'forbidden'));
     });
     scope.post('/test-admin/kick', async (req) => {
       const { userID, reason } = (req.body ?? {}) as { userID?: string; reason?: KickReason };

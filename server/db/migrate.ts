@@ -5,8 +5,7 @@ import type { Database } from 'better-sqlite3';
 export function runMigrations(db: Database, name: string, steps: readonly string[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, version INTEGER NOT NULL)');
   const row = db.prepare('SELECT version FROM schema_migrations WHERE name = ?').get(name) as
-    | { version: number }
-    | undefined;
+    { version: number } | undefined;
   const current = row?.version ?? 0;
   if (current > steps.length) {
     throw new Error(`schema "${name}" is at version ${current}, newer than this code (${steps.length})`);

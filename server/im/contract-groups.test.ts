@@ -119,7 +119,9 @@ describe('applications', () => {
     const notice = await received(outsider, isNotice(noticeType));
     expect(notice.payload).toMatchObject({ handleMessage: 'ok', groupProfile: { groupID: g } });
     expect((await owner.im.getGroupApplicationList()).data.applicationList).toEqual([]);
-    await expect(owner.im.handleGroupApplication({ handleAction, handleMessage: '', application })).rejects.toMatchObject({
+    await expect(
+      owner.im.handleGroupApplication({ handleAction, handleMessage: '', application }),
+    ).rejects.toMatchObject({
       code: 10031,
     });
   });

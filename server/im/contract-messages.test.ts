@@ -39,7 +39,12 @@ async function history(who: RecordingClient, id: string): Promise<ImMessage[]> {
 
 describe('message kinds', () => {
   it('a text with custom data reaches the peer as sent, with the sender profile, and is stored', async () => {
-    const local = a.im.createTextMessage({ to: 'u2', conversationType: 'C2C', text: '你好', cloudCustomData: 'wechat_number' });
+    const local = a.im.createTextMessage({
+      to: 'u2',
+      conversationType: 'C2C',
+      text: '你好',
+      cloudCustomData: 'wechat_number',
+    });
     expect(local).toMatchObject({ status: 'unSend', flow: 'out', from: 'u1', conversationID: 'C2Cu2' });
     const sent = (await a.im.sendMessage(local)).data.message;
     // the caller's record now is the stored one
@@ -67,9 +72,33 @@ describe('message kinds', () => {
   });
 
   it.each([
-    ['image', 'TIMImageElem', () => a.im.createImageMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.png, 'image/png') }), MEDIA.png, 'image/png'],
-    ['sound', 'TIMSoundElem', () => a.im.createAudioMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.aac, 'audio/aac', 4.4) }), MEDIA.aac, 'audio/aac'],
-    ['video', 'TIMVideoFileElem', () => a.im.createVideoMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.mp4, 'video/mp4', 12), cloudCustomData: 'x' }), MEDIA.mp4, 'video/mp4'],
+    [
+      'image',
+      'TIMImageElem',
+      () => a.im.createImageMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.png, 'image/png') }),
+      MEDIA.png,
+      'image/png',
+    ],
+    [
+      'sound',
+      'TIMSoundElem',
+      () => a.im.createAudioMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.aac, 'audio/aac', 4.4) }),
+      MEDIA.aac,
+      'audio/aac',
+    ],
+    [
+      'video',
+      'TIMVideoFileElem',
+      () =>
+        a.im.createVideoMessage({
+          to: 'u2',
+          conversationType: 'C2C',
+          file: picked(MEDIA.mp4, 'video/mp4', 12),
+          cloudCustomData: 'x',
+        }),
+      MEDIA.mp4,
+      'video/mp4',
+    ],
   ])('a %s is uploaded, sent and served from the service', async (_kind, type, create, bytes, mime) => {
     const sent = (await a.im.sendMessage(create())).data.message;
     const got = (await b.next('messageReceived')).data[0];
@@ -84,9 +113,21 @@ describe('message kinds', () => {
   });
 
   it('media fields come from the upload: image size, sound seconds, video without a cover in Node', async () => {
-    const img = (await a.im.sendMessage(a.im.createImageMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.png, 'image/png') }))).data.message;
-    const snd = (await a.im.sendMessage(a.im.createAudioMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.aac, 'audio/aac', 4.4) }))).data.message;
-    const vid = (await a.im.sendMessage(a.im.createVideoMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.mp4, 'video/mp4', 12) }))).data.message;
+    const img = (
+      await a.im.sendMessage(
+        a.im.createImageMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.png, 'image/png') }),
+      )
+    ).data.message;
+    const snd = (
+      await a.im.sendMessage(
+        a.im.createAudioMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.aac, 'audio/aac', 4.4) }),
+      )
+    ).data.message;
+    const vid = (
+      await a.im.sendMessage(
+        a.im.createVideoMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.mp4, 'video/mp4', 12) }),
+      )
+    ).data.message;
     expect(img.payload.imageInfoArray!.map((i) => [i.type, i.width, i.height])).toEqual([
       [0, 640, 480],
       [1, 640, 480],
@@ -109,7 +150,9 @@ describe('message kinds', () => {
     form.append('userSig', srv.sig('u3'));
     form.append('kind', 'image');
     form.append('file', new Blob([MEDIA.png as BlobPart]), 'x.png');
-    const up = (await (await fetch(srv.mediaUploadUrl, { method: 'POST', body: form })).json()) as { data: { name: string } };
+    const up = (await (await fetch(srv.mediaUploadUrl, { method: 'POST', body: form })).json()) as {
+      data: { name: string };
+    };
     const { ws, ask } = await rawLogin('u1');
     const reply = await ask({
       id: 2,
@@ -187,9 +230,21 @@ describe('unread counts and the conversation list', () => {
   });
 
   it.each([
-    ['TIMImageElem', '[图片]', () => a.im.createImageMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.png, 'image/png') })],
-    ['TIMSoundElem', '[语音]', () => a.im.createAudioMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.aac, 'audio/aac') })],
-    ['TIMVideoFileElem', '[视频]', () => a.im.createVideoMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.mp4, 'video/mp4') })],
+    [
+      'TIMImageElem',
+      '[图片]',
+      () => a.im.createImageMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.png, 'image/png') }),
+    ],
+    [
+      'TIMSoundElem',
+      '[语音]',
+      () => a.im.createAudioMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.aac, 'audio/aac') }),
+    ],
+    [
+      'TIMVideoFileElem',
+      '[视频]',
+      () => a.im.createVideoMessage({ to: 'u2', conversationType: 'C2C', file: picked(MEDIA.mp4, 'video/mp4') }),
+    ],
   ])('previews a %s as %s', async (_type, preview, create) => {
     await a.im.sendMessage(create());
     expect((await conversation(b, 'C2Cu1'))?.lastMessage.messageForShow).toBe(preview);
@@ -256,9 +311,9 @@ describe('history', () => {
   it('refuses a cursor from another conversation', async () => {
     const c = await srv.member('u3');
     const other = await sendText(c, 'u1', 'x');
-    await expect(
-      b.im.getMessageList({ conversationID: 'C2Cu1', nextReqMessageID: other.ID }),
-    ).rejects.toMatchObject({ code: 10004 });
+    await expect(b.im.getMessageList({ conversationID: 'C2Cu1', nextReqMessageID: other.ID })).rejects.toMatchObject({
+      code: 10004,
+    });
   });
 });
 

@@ -27,7 +27,12 @@ describe('login', () => {
   it.each([
     ['a forged signature', () => 'not-a-signature', 70001, 'userSig 无效'],
     ['a signature of another member', () => srv.sig('u2'), 70001, 'userSig 无效'],
-    ['an expired signature', () => makeUserSig(srv.secret, 'u1', Math.floor(clock / 1000) - 5), 70002, 'userSig 已过期'],
+    [
+      'an expired signature',
+      () => makeUserSig(srv.secret, 'u1', Math.floor(clock / 1000) - 5),
+      70002,
+      'userSig 已过期',
+    ],
   ])('refuses %s with its own code', async (_name, sig, code, message) => {
     const im = srv.client();
     await expect(im.login({ userID: 'u1', userSig: sig() })).rejects.toEqual({ code, message });

@@ -77,9 +77,7 @@ export function createGroup(core: ImCore, opts: CreateGroupOptions): string {
 /** A tip about one member, seen by every current member. */
 function tip(core: ImCore, g: GroupRow, subject: string, operator: string, operationType: number): void {
   const ref = groupRef(g.group_id);
-  const recipients = core.groups
-    .memberIds(g.group_id)
-    .map((userID) => ({ userID, ref, unread: false, deliver: true }));
+  const recipients = core.groups.memberIds(g.group_id).map((userID) => ({ userID, ref, unread: false, deliver: true }));
   if (recipients.length === 0) return;
   core.deliver(
     {

@@ -18,9 +18,7 @@ export function systemRef(userId: string): ConversationRef {
 }
 
 export type ParsedConversationId =
-  | { type: 'C2C'; peer: string }
-  | { type: 'GROUP'; groupId: string }
-  | { type: '@TIM#SYSTEM' };
+  { type: 'C2C'; peer: string } | { type: 'GROUP'; groupId: string } | { type: '@TIM#SYSTEM' };
 
 export function parseConversationId(id: string): ParsedConversationId | null {
   if (id === SYSTEM_CONVERSATION) return { type: '@TIM#SYSTEM' };

@@ -96,7 +96,16 @@ export async function registerMediaRoutes(app: FastifyInstance, core: ImCore, op
       const { width, height } = kind === 'image' ? imageSize(bytes) : { width: 0, height: 0 };
       const name = `${randomBytes(16).toString('hex')}.${sniffed.ext}`;
       await writeFile(join(dir, name), bytes, { flag: 'wx' });
-      const row = { name, owner: userID, kind, mime: sniffed.mime, size: bytes.length, width, height, time: core.nowS() };
+      const row = {
+        name,
+        owner: userID,
+        kind,
+        mime: sniffed.mime,
+        size: bytes.length,
+        width,
+        height,
+        time: core.nowS(),
+      };
       core.media.insert(row);
       const url = mediaUrl(opts.publicBaseUrl, name);
       return { ok: true, data: { name, url, kind, mime: row.mime, size: row.size, width, height } };

@@ -1,13 +1,7 @@
 // Stored rows turned into the records members see. A message looks different
 // per viewer (conversation id, flow), so the parsed row is shared and the
 // viewer's record is derived from it.
-import type {
-  GroupProfile,
-  ImMessage,
-  LastMessage,
-  MessagePayload,
-  UserProfile,
-} from '../../src/im-client/im-client';
+import type { GroupProfile, ImMessage, LastMessage, MessagePayload, UserProfile } from '../../src/im-client/im-client';
 import type { MessageRow } from './store/messages';
 import type { GroupRow, MemberRow } from './store/groups';
 import { SYSTEM_CONVERSATION } from './ids';

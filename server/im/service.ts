@@ -128,13 +128,10 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
         throw new Error('sendText needs two different existing members');
       }
       if (core.blacklist.has(to, from)) throw new Error('the receiver blocked the sender');
-      core.deliver(
-        { kind: 'C2C', from, to, type: 'TIMTextElem', payload: { text }, cloudCustomData },
-        [
-          { userID: from, ref: c2cRef(from, to), unread: false, deliver: true },
-          { userID: to, ref: c2cRef(to, from), unread: true, deliver: true },
-        ],
-      );
+      core.deliver({ kind: 'C2C', from, to, type: 'TIMTextElem', payload: { text }, cloudCustomData }, [
+        { userID: from, ref: c2cRef(from, to), unread: false, deliver: true },
+        { userID: to, ref: c2cRef(to, from), unread: true, deliver: true },
+      ]);
     },
     async close() {
       clearInterval(heartbeat);

@@ -51,9 +51,7 @@ async function readPicture(req: FastifyRequest, maxBytes: number): Promise<Buffe
 }
 
 export async function registerUploadRoutes(app: FastifyInstance, opts: UploadOptions): Promise<void> {
-  const insert = opts.db.prepare(
-    'INSERT INTO uploads (name, owner_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insert = opts.db.prepare('INSERT INTO uploads (name, owner_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
 
   // own scope: these limits and this static root stay with the uploads
   await app.register(async (scope) => {

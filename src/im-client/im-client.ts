@@ -2,12 +2,7 @@
 // (local dev stack over WebSocket; later the cloud SDK).
 
 export type MessageKind =
-  | 'TIMTextElem'
-  | 'TIMImageElem'
-  | 'TIMSoundElem'
-  | 'TIMVideoFileElem'
-  | 'TIMGroupTipElem'
-  | 'TIMGroupSystemNoticeElem';
+  'TIMTextElem' | 'TIMImageElem' | 'TIMSoundElem' | 'TIMVideoFileElem' | 'TIMGroupTipElem' | 'TIMGroupSystemNoticeElem';
 
 export type ConversationType = 'C2C' | 'GROUP' | '@TIM#SYSTEM';
 export type RemindType = 'AcceptAndNotify' | 'AcceptNotNotify';
@@ -130,12 +125,7 @@ export interface ImReply<T = unknown> {
   data: T;
 }
 
-export type KickedOutReason =
-  | 'multipleAccount'
-  | 'multipleDevice'
-  | 'userSigExpired'
-  | 'REST_API_Kick'
-  | string;
+export type KickedOutReason = 'multipleAccount' | 'multipleDevice' | 'userSigExpired' | 'REST_API_Kick' | string;
 
 export interface ImEvents {
   ready: void;
@@ -177,9 +167,7 @@ export interface ImClient {
   pinConversation(opts: { conversationID: string; isPinned: boolean }): Promise<ImReply>;
   deleteConversation(conversationID: string): Promise<ImReply>;
   setMessageRemindType(
-    opts:
-      | { userIDList: string[]; messageRemindType: RemindType }
-      | { groupID: string; messageRemindType: RemindType },
+    opts: { userIDList: string[]; messageRemindType: RemindType } | { groupID: string; messageRemindType: RemindType },
   ): Promise<ImReply>;
 
   getMessageList(opts: {
@@ -197,22 +185,40 @@ export interface ImClient {
 
   getUserProfile(opts: { userIDList: string[] }): Promise<ImReply<UserProfile[]>>;
 
-  joinGroup(opts: { groupID: string; applyMessage?: string }): Promise<
+  joinGroup(opts: {
+    groupID: string;
+    applyMessage?: string;
+  }): Promise<
     ImReply<{ status: 'JoinedSuccess' | 'WaitAdminApproval' | 'AlreadyInGroup' | string; group?: GroupProfile } | null>
   >;
   quitGroup(groupID: string): Promise<ImReply<{ groupID: string }>>;
   dismissGroup(groupID: string): Promise<ImReply<{ groupID: string }>>;
   getGroupProfile(opts: { groupID: string }): Promise<ImReply<{ group: GroupProfile }>>;
-  addGroupMember(opts: { groupID: string; userIDList: string[] }): Promise<
-    ImReply<{ successUserIDList: string[]; failureUserIDList: string[]; existedUserIDList: string[]; group: GroupProfile }>
+  addGroupMember(opts: {
+    groupID: string;
+    userIDList: string[];
+  }): Promise<
+    ImReply<{
+      successUserIDList: string[];
+      failureUserIDList: string[];
+      existedUserIDList: string[];
+      group: GroupProfile;
+    }>
   >;
-  deleteGroupMember(opts: { groupID: string; userIDList: string[]; reason?: string }): Promise<
-    ImReply<{ group: GroupProfile; userIDList: string[] }>
-  >;
-  setGroupMemberMuteTime(opts: { groupID: string; userID: string; muteTime: number }): Promise<
-    ImReply<{ group: GroupProfile; member: GroupMember }>
-  >;
-  getGroupMemberProfile(opts: { groupID: string; userIDList: string[] }): Promise<ImReply<{ memberList: GroupMember[] }>>;
+  deleteGroupMember(opts: {
+    groupID: string;
+    userIDList: string[];
+    reason?: string;
+  }): Promise<ImReply<{ group: GroupProfile; userIDList: string[] }>>;
+  setGroupMemberMuteTime(opts: {
+    groupID: string;
+    userID: string;
+    muteTime: number;
+  }): Promise<ImReply<{ group: GroupProfile; member: GroupMember }>>;
+  getGroupMemberProfile(opts: {
+    groupID: string;
+    userIDList: string[];
+  }): Promise<ImReply<{ memberList: GroupMember[] }>>;
 
   addToBlacklist(opts: { userIDList: string[] }): Promise<ImReply<string[]>>;
   removeFromBlacklist(opts: { userIDList: string[] }): Promise<ImReply<string[]>>;

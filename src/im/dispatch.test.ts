@@ -31,7 +31,12 @@ function setup(opts: { top?: string } = {}) {
 describe('messageReceived', () => {
   it('skips a do-not-disturb message and puts the open chat message of the same batch in front, read', async () => {
     const { kit, g, banners, receive } = setup();
-    g.conversationList = [fakeConversation({ userProfile: { userID: 'u9', nick: '', avatar: '', gender: '' }, messageRemindType: 'AcceptNotNotify' })];
+    g.conversationList = [
+      fakeConversation({
+        userProfile: { userID: 'u9', nick: '', avatar: '', gender: '' },
+        messageRemindType: 'AcceptNotNotify',
+      }),
+    ];
     g.currentConversId = 'C2Cu1';
     const older = fakeImMessage({ ID: 'older' });
     g.messageList = [older];
@@ -63,13 +68,33 @@ describe('messageReceived', () => {
     ['a group picture', fakeGroupMessage({ type: 'TIMImageElem', payload: {} }), '[图片]'],
     ['a video', fakeImMessage({ type: 'TIMVideoFileElem', payload: {} }), '[视频]'],
     ['a voice message', fakeGroupMessage({ type: 'TIMSoundElem', payload: { url: 's.aac' } }), '[语音消息]'],
-    ['a 30-character text', fakeImMessage({ payload: { text: '一二三四五六七八九十'.repeat(3) } }), '一二三四五六七八九十一二...'],
+    [
+      'a 30-character text',
+      fakeImMessage({ payload: { text: '一二三四五六七八九十'.repeat(3) } }),
+      '一二三四五六七八九十一二...',
+    ],
     ['a 22-character text', fakeImMessage({ payload: { text: 'abcdefghijklmnopqrstuv' } }), 'abcdefghijklmnopqrstuv'],
     ['a red packet', fakeImMessage({ payload: { text: M.fa_hong_bao.rule + '恭喜' + R + '5' + R + '88' } }), '[红包]'],
-    ['a received red packet', fakeImMessage({ payload: { text: M.shou_hong_bao.rule + '小王' + R + '5' } }), '[已收红包]'],
-    ['an image announcement', fakeImMessage({ payload: { text: M.fa_tu_pian.rule + 'https://i.test/a.jpg' } }), '[图片]'],
-    ['a greeting that holds a later marker', fakeImMessage({ payload: { text: M.da_zhao_hu.rule + 'x' + M.fa_shi_pin.rule } }), '[视频]'],
-    ['a group join notice', fakeGroupMessage({ payload: { text: M.jia_ru_qun_liao.rule + '张三加入群聊' } }), '[群消息] 张三加入群聊'],
+    [
+      'a received red packet',
+      fakeImMessage({ payload: { text: M.shou_hong_bao.rule + '小王' + R + '5' } }),
+      '[已收红包]',
+    ],
+    [
+      'an image announcement',
+      fakeImMessage({ payload: { text: M.fa_tu_pian.rule + 'https://i.test/a.jpg' } }),
+      '[图片]',
+    ],
+    [
+      'a greeting that holds a later marker',
+      fakeImMessage({ payload: { text: M.da_zhao_hu.rule + 'x' + M.fa_shi_pin.rule } }),
+      '[视频]',
+    ],
+    [
+      'a group join notice',
+      fakeGroupMessage({ payload: { text: M.jia_ru_qun_liao.rule + '张三加入群聊' } }),
+      '[群消息] 张三加入群聊',
+    ],
   ])('previews %s', (_name, message, preview) => {
     const { banners, receive } = setup();
     receive(message);
@@ -112,7 +137,11 @@ describe('messageReceived', () => {
     const { kit, banners, receive } = setup();
     receive(
       fakeGroupMessage({ type: 'TIMGroupTipElem', payload: { operationType: 1 } }),
-      fakeImMessage({ type: 'TIMGroupSystemNoticeElem', conversationID: '@TIM#SYSTEM', conversationType: '@TIM#SYSTEM' }),
+      fakeImMessage({
+        type: 'TIMGroupSystemNoticeElem',
+        conversationID: '@TIM#SYSTEM',
+        conversationType: '@TIM#SYSTEM',
+      }),
     );
     await flush();
     expect(banners).toEqual([]);

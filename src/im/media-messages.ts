@@ -46,7 +46,14 @@ export async function createImageMessage(
   }
   if (!Array.isArray(files)) return;
   for (const file of files) {
-    const sent = await sendOne(deps, kind, to, file, (base, f) => deps.tim.instance().createImageMessage({ ...base, file: f }), callback);
+    const sent = await sendOne(
+      deps,
+      kind,
+      to,
+      file,
+      (base, f) => deps.tim.instance().createImageMessage({ ...base, file: f }),
+      callback,
+    );
     if (sent === 'signed-out') return;
   }
 }
@@ -63,7 +70,14 @@ export async function createVideoMessage(
     return;
   }
   if (!file) return;
-  await sendOne(deps, kind, to, file, (base, f) => deps.tim.instance().createVideoMessage({ ...base, file: f }), callback);
+  await sendOne(
+    deps,
+    kind,
+    to,
+    file,
+    (base, f) => deps.tim.instance().createVideoMessage({ ...base, file: f }),
+    callback,
+  );
 }
 
 /**

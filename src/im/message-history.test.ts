@@ -40,7 +40,11 @@ describe('getMessageList', () => {
     expect(answer.nextReqMessageID).toBe('older');
     expect(answer.isCompleted).toBe(false);
     expect(answer.messageList.map((m) => m.payload.text)).toEqual(['你好！', '我发起了平台交易 ￥50']);
-    expect(answer.messageList[1]).toMatchObject({ cloudCustomData: 'launch_guarantee', launchId: '9', launchText: '50' });
+    expect(answer.messageList[1]).toMatchObject({
+      cloudCustomData: 'launch_guarantee',
+      launchId: '9',
+      launchText: '50',
+    });
     expect(answer.messageList.every((m) => m.timeString === 'T' + m.time)).toBe(true);
   });
 

@@ -70,7 +70,12 @@ describe('messageCustom', () => {
       type: 'jia_ru_qun_liao',
       payload: { text: '张三加入了群聊' },
     },
-    { name: 'rule in the middle', text: '前' + M.da_zhao_hu.rule + '后', type: 'TIMTextElem', payload: { text: '前后' } },
+    {
+      name: 'rule in the middle',
+      text: '前' + M.da_zhao_hu.rule + '后',
+      type: 'TIMTextElem',
+      payload: { text: '前后' },
+    },
     {
       name: 'only the first copy of a rule goes',
       text: 'a' + M.fa_tu_pian.rule + 'b' + M.fa_tu_pian.rule,
@@ -96,9 +101,15 @@ describe('messageCustom', () => {
   });
 
   it.each([
-    ['image', { type: 'TIMImageElem', payload: { imageInfoArray: [{ imageUrl: 'i.jpg', width: 1, height: 1, type: 0 }] } }],
+    [
+      'image',
+      { type: 'TIMImageElem', payload: { imageInfoArray: [{ imageUrl: 'i.jpg', width: 1, height: 1, type: 0 }] } },
+    ],
     ['voice', { type: 'TIMSoundElem', payload: { url: 's.aac', second: 4 } }],
-    ['group tip', { type: 'TIMGroupTipElem', conversationType: 'GROUP' as const, payload: { operationType: 1, operatorID: 'u2' } }],
+    [
+      'group tip',
+      { type: 'TIMGroupTipElem', conversationType: 'GROUP' as const, payload: { operationType: 1, operatorID: 'u2' } },
+    ],
   ])('passes a %s message through unchanged but for timeString', (_name, overrides: Partial<ImMessage>) => {
     const m = fakeImMessage(overrides);
     const before = clone(m);

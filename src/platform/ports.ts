@@ -126,11 +126,7 @@ export interface MediaPort {
   /** resolves null when the member cancels */
   pickImages(opts: { count: number; source: 'album' | 'camera' }): Promise<PickedFile[] | null>;
   pickVideo(opts: { source: 'camera'; maxDurationS: number }): Promise<PickedFile | null>;
-  startRecorder(
-    opts: RecorderOptions,
-    onStop: (file: PickedFile) => void,
-    onError: (err: Error) => void,
-  ): Recorder;
+  startRecorder(opts: RecorderOptions, onStop: (file: PickedFile) => void, onError: (err: Error) => void): Recorder;
   createAudioPlayer(): AudioPlayer;
 }
 

@@ -28,5 +28,12 @@ export function fakeImMessage(overrides: Partial<ImMessage> = {}): ImMessage {
 
 /** A received message of group "g1" from member "u2". */
 export function fakeGroupMessage(overrides: Partial<ImMessage> = {}): ImMessage {
-  return fakeImMessage({ conversationID: 'GROUPg1', conversationType: 'GROUP', from: 'u2', to: 'g1', nick: 'Bob', ...overrides });
+  return fakeImMessage({
+    conversationID: 'GROUPg1',
+    conversationType: 'GROUP',
+    from: 'u2',
+    to: 'g1',
+    nick: 'Bob',
+    ...overrides,
+  });
 }

@@ -80,4 +80,3 @@ export const conversationOps: Record<string, OpHandler> = {
     return { successUserIDList: users, failureUserIDList: [] };
   },
 };
-

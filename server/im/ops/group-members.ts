@@ -10,7 +10,14 @@ const MAX_MUTE_S = 10 * 365 * 24 * 3600;
 
 function memberRecord(core: ImCore, m: MemberRow): GroupMember {
   const p = core.profile(m.user_id);
-  return { userID: m.user_id, nick: p.nick, avatar: p.avatar, role: m.role, muteUntil: m.mute_until, joinTime: m.join_time };
+  return {
+    userID: m.user_id,
+    nick: p.nick,
+    avatar: p.avatar,
+    role: m.role,
+    muteUntil: m.mute_until,
+    joinTime: m.join_time,
+  };
 }
 
 /** The caller must manage the group, and an admin may not act on the owner or another admin. */

@@ -22,7 +22,13 @@ function ownMedia(core: ImCore, caller: string, name: string, kind: MediaKind): 
   return row;
 }
 
-export function contentFor(core: ImCore, baseUrl: string, caller: string, type: SendableType, p: Params): MessagePayload {
+export function contentFor(
+  core: ImCore,
+  baseUrl: string,
+  caller: string,
+  type: SendableType,
+  p: Params,
+): MessagePayload {
   if (type === 'TIMTextElem') {
     const t = text(asParams(p.payload), 'text', TEXT_MAX);
     if (t.length === 0) refuse(ImCode.badParams, '消息内容不能为空');

@@ -70,7 +70,10 @@ export function messageOps(publicBaseUrl: string): Record<string, OpHandler> {
           ? c2cRecipients(core, caller, to, countUnread)
           : groupRecipients(core, caller, to, countUnread);
       const payload = contentFor(core, publicBaseUrl, caller, type, p);
-      const stored = core.deliver({ kind: conversationType, from: caller, to, type, payload, cloudCustomData }, recipients);
+      const stored = core.deliver(
+        { kind: conversationType, from: caller, to, type, payload, cloudCustomData },
+        recipients,
+      );
       return { message: messageFor(stored, caller) };
     },
 

@@ -92,5 +92,4 @@ export class ConversationStore {
   remove(userId: string, conversationId: string): void {
     this.removeStmt.run(userId, conversationId);
   }
-
 }

@@ -96,7 +96,8 @@ export async function startImTestServer(opts: ImTestOptions = {}): Promise<ImTes
   const secret = 'test-secret-' + Math.random().toString(36).slice(2);
   const now = opts.now ?? Date.now;
   const profiles = new Map<string, FakeProfile>();
-  for (const u of opts.users ?? []) profiles.set(u, { nick: 'nick-' + u, avatar: `https://img.test/${u}.png`, gender: 1 });
+  for (const u of opts.users ?? [])
+    profiles.set(u, { nick: 'nick-' + u, avatar: `https://img.test/${u}.png`, gender: 1 });
   const app = Fastify({ logger: false });
   await app.register(websocket);
   const clients: ImClient[] = [];

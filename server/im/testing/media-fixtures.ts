@@ -17,7 +17,8 @@ function jpeg(width: number, height: number): Uint8Array {
   return new Uint8Array([0xff, 0xd8, ...app0, ...sof, ...new Array(12).fill(0)]);
 }
 
-const ftyp = (brand: string) => new Uint8Array(Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftyp' + brand + '\0\0\0\0', 'latin1')]));
+const ftyp = (brand: string) =>
+  new Uint8Array(Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftyp' + brand + '\0\0\0\0', 'latin1')]));
 
 export const MEDIA = {
   png: png(640, 480),

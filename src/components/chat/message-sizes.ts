@@ -23,7 +23,8 @@ export function videoBoxUnits(thumbWidth: number, thumbHeight: number): { width:
   let w = thumbWidth / 5;
   let h = thumbHeight / 5;
   const longer = Math.max(w, h);
-  const scale = longer < VIDEO_MIN_UNITS ? VIDEO_MIN_UNITS / longer : longer > VIDEO_MAX_UNITS ? VIDEO_MAX_UNITS / longer : 1;
+  const scale =
+    longer < VIDEO_MIN_UNITS ? VIDEO_MIN_UNITS / longer : longer > VIDEO_MAX_UNITS ? VIDEO_MAX_UNITS / longer : 1;
   w *= scale;
   h *= scale;
   return { width: Math.round(w), height: Math.round(h) };

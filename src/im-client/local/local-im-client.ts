@@ -120,8 +120,7 @@ class LocalImClient implements ImClient {
   getConversationList: ImClient['getConversationList'] = () => this.call('getConversationList');
   setMessageRead: ImClient['setMessageRead'] = (o) => this.call('setMessageRead', o);
   pinConversation: ImClient['pinConversation'] = (o) => this.call('pinConversation', o);
-  deleteConversation: ImClient['deleteConversation'] = (id) =>
-    this.call('deleteConversation', { conversationID: id });
+  deleteConversation: ImClient['deleteConversation'] = (id) => this.call('deleteConversation', { conversationID: id });
   setMessageRemindType: ImClient['setMessageRemindType'] = (o) => this.call('setMessageRemindType', o);
   getMessageList: ImClient['getMessageList'] = (o) => this.call('getMessageList', o);
 
