@@ -194,10 +194,7 @@ export interface ImClient {
   quitGroup(groupID: string): Promise<ImReply<{ groupID: string }>>;
   dismissGroup(groupID: string): Promise<ImReply<{ groupID: string }>>;
   getGroupProfile(opts: { groupID: string }): Promise<ImReply<{ group: GroupProfile }>>;
-  addGroupMember(opts: {
-    groupID: string;
-    userIDList: string[];
-  }): Promise<
+  addGroupMember(opts: { groupID: string; userIDList: string[] }): Promise<
     ImReply<{
       successUserIDList: string[];
       failureUserIDList: string[];

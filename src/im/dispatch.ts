@@ -1,6 +1,7 @@
 // Every batch of received messages, in order: group system notices refresh the
 // pending application count, messages of the open chat join its list, and any
 // other message raises the in-app banner unless its conversation is silenced.
+import { toRaw } from 'vue';
 import type { ImEvents, ImMessage } from '../im-client/im-client';
 import type { GlobalData } from '../config/global-store';
 import type { TIM } from './tim';
@@ -38,16 +39,33 @@ export class MessageDispatcher {
   messageReceived(event: ImEvents['messageReceived'] | undefined): void {
     const list = event?.data;
     if (!Array.isArray(list)) return;
-    for (const message of list) {
-      try {
-        this.dispatchOne(message);
-      } catch (e) {
-        this.deps.log.warn('[im] received message not dispatched', e instanceof Error ? e.message : e);
+    const arrived: ImMessage[] = [];
+    try {
+      for (const message of list) {
+        try {
+          this.dispatchOne(message, arrived);
+        } catch (e) {
+          this.deps.log.warn('[im] received message not dispatched', e instanceof Error ? e.message : e);
+        }
       }
+    } finally {
+      this.putInFront(arrived);
     }
   }
 
-  private dispatchOne(m: ImMessage): void {
+  /**
+   * The open chat's new messages join its list in one write, newest first, as if
+   * each had been put in front in turn: shifting a long reactive list once per
+   * message costs far more than one new list.
+   */
+  private putInFront(arrived: ImMessage[]): void {
+    if (arrived.length === 0) return;
+    const g = this.deps.globalData;
+    const current = toRaw(g.messageList);
+    g.messageList = arrived.reverse().concat(Array.isArray(current) ? current : []);
+  }
+
+  private dispatchOne(m: ImMessage, arrived: ImMessage[]): void {
     const { deps } = this;
     const g = deps.globalData;
 
@@ -57,7 +75,7 @@ export class MessageDispatcher {
     }
 
     if (g.currentConversId !== '' && m.conversationID === g.currentConversId) {
-      g.messageList.unshift(messageCustom(m, deps.shaping));
+      arrived.push(messageCustom(m, deps.shaping));
       void deps.tim.setMessageRead(m.conversationID).catch((e: unknown) => this.warn('mark read', e));
       if (g.scrollTopValue > 0) g.showToBottom = true;
       return;

@@ -2,6 +2,7 @@
 // their own kinds (red packets, received notices, image and video announcements,
 // join notices) with the visible text left over, and custom-data tags of a history
 // page become cards. Shaping works in place and is safe to run twice.
+import { toRaw } from 'vue';
 import type { ImMessage } from '../im-client/im-client';
 import { AppConfig, type MarkerEntry } from '../config/app-config';
 import { formatSeconds } from '../utils/time-format';
@@ -46,12 +47,31 @@ export function shapingContext(
 const VIDEO_FIELDS = ['videoUrl', 'thumbUrl', 'thumbWidth', 'thumbHeight', 'videoSecond'] as const;
 
 /**
- * Set on a message whose markers were read. Only the first copy of a rule leaves
- * the visible text, so a text that held a rule twice would lose the second copy
- * on a second pass; the mark keeps shaping idempotent. Not enumerable: it stays
- * out of copies, JSON and comparisons.
+ * The messages whose markers were read and whose text still holds marker
+ * characters. Only the first copy of a rule leaves the visible text, so a text
+ * that held a rule twice would lose the second copy on a second pass; the mark
+ * keeps shaping idempotent. Kept beside the records (by their plain object, so a
+ * reactive view of one counts as the same message): it stays out of copies, JSON
+ * and comparisons, and costs far less than a hidden property on each of a page.
  */
-const SHAPED = Symbol('shaped');
+const shapedMessages = new WeakSet<object>();
+
+/** What every rule of a marker table begins with; a text without it holds no marker. */
+const ruleHeads = new WeakMap<ShapingContext['markers'], string>();
+
+function ruleHead(markers: ShapingContext['markers']): string {
+  let head = ruleHeads.get(markers);
+  if (head === undefined) {
+    head = markers.length > 0 ? markers[0][1].rule : '';
+    for (const [, { rule }] of markers) {
+      let n = 0;
+      while (n < head.length && n < rule.length && head[n] === rule[n]) n++;
+      head = head.slice(0, n);
+    }
+    ruleHeads.set(markers, head);
+  }
+  return head;
+}
 
 /** `messageCustom`: shapes one message in place and returns it. */
 export function messageCustom<T extends ImMessage>(message: T, ctx: ShapingContext): T & ShapedMessage {
@@ -60,13 +80,16 @@ export function messageCustom<T extends ImMessage>(message: T, ctx: ShapingConte
   const original = payload?.text;
   let work = typeof original === 'string' ? original : '';
 
-  if (payload && work !== '' && !(m as { [SHAPED]?: true })[SHAPED]) {
+  // a text without the rules' common head holds no marker: the walk would change nothing
+  const head = ruleHead(ctx.markers);
+  if (payload && work !== '' && work.includes(head) && !shapedMessages.has(toRaw(m))) {
     for (const [key, { rule }] of ctx.markers) {
-      if (work.includes(rule)) work = applyMarker(m, key, rule, work, ctx);
-      work = removeFirst(work, rule);
+      // an absent rule changes nothing, not even by its removal
+      if (work.includes(rule)) work = removeFirst(applyMarker(m, key, rule, work, ctx), rule);
     }
     payload.text = work;
-    Object.defineProperty(m, SHAPED, { value: true, enumerable: false, configurable: true });
+    // only a text still holding marker characters could change on a second pass
+    if (work.includes(head)) shapedMessages.add(toRaw(m));
   }
 
   if (m.type === 'TIMVideoFileElem' && payload) {

@@ -23,6 +23,12 @@ describe('formatTimestamp', () => {
     expect(formatTimestamp(secs(time), now)).toBe(expected);
   });
 
+  it('reads each clock time anew when the clock moves on or back', () => {
+    const time = secs(at(2026, 6, 10, 9, 5));
+    const nows = [at(2026, 6, 10, 15), at(2026, 6, 11, 8), at(2026, 6, 15, 8), at(2026, 6, 10, 15)];
+    expect(nows.map((now) => formatTimestamp(time, now))).toEqual(['09:05', '昨天09:05', '2026-06-10', '09:05']);
+  });
+
   it('accepts seconds as text and gives "" for none', () => {
     const now = at(2026, 6, 10, 15);
     expect(formatTimestamp(String(secs(at(2026, 6, 10, 7, 8))), now)).toBe('07:08');
