@@ -15,9 +15,10 @@ const CHAT = 'section.page[data-route="/pages/chat-group/chat-group"]';
 const ADD_GROUP = 'section.page[data-route="/pages/add-group/add-group"]';
 
 // 13800000008 (10008) is in none of these three seeded communities, and in the muted one;
-// 13800000002 (10002) is a member of the open one
+// 13800000003 (10003) is a member of the open one and chats in no other journey
 const PHONE = '13800000008';
-const MEMBER_PHONE = '13800000002';
+const MEMBER_PHONE = '13800000003';
+const MEMBER_NICK = '王芳';
 const OPEN_GROUP = 'Juvira 创业交流群';
 const APPROVAL_GROUP = '投资人私享会';
 const MUTED_GROUP = 'Juvira 官方公告';
@@ -130,7 +131,7 @@ describe('communities', () => {
 
     await send(member, '欢迎新朋友');
     await eventually(() => rowTexts()).toContain('欢迎新朋友');
-    expect(await senderOf(phone, '欢迎新朋友')).toBe('李娜');
+    expect(await senderOf(phone, '欢迎新朋友')).toBe(MEMBER_NICK);
     await send(phone, '大家好，我是新来的');
     await eventually(() => rowTexts(member)).toContain('大家好，我是新来的');
     expect(await joinTip()).toBe('“' + (await senderOf(member, '大家好，我是新来的')) + '”加入了群聊');

@@ -1,6 +1,7 @@
 // Red packets and saved items between members on their own phones: A sends B
 // an exclusive red packet, B opens it after the opening delay, A sees it was
-// taken; A saves a picture and sends it back into a chat with C.
+// taken; A saves a picture and sends it back into a chat with C; in their own
+// community A puts a two-share packet that B and C take before A.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -11,12 +12,16 @@ const SHOTS = join(process.cwd(), 'screenshots');
 const TMP = join(process.cwd(), 'e2e', '.tmp');
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
 const CHAT = 'section.page[data-route="/pages/chat-single/chat-single"]';
+const GROUP_CHAT = 'section.page[data-route="/pages/chat-group/chat-group"]';
+const DETAIL = 'section.page[data-route="/pages/chat-group-reddesc/chat-group-reddesc"]';
 const POPUP = '[data-test="packet-popup"]';
 
 // members of their own, so other journeys on the same stack do not meet them
 const A = { phone: '13800000005', id: '10005', nick: '陈静' };
 const B = { phone: '13800000006', id: '10006', nick: '杨帆' };
 const C = { phone: '13800000007', id: '10007', nick: '赵磊' };
+// the seeded community of exactly these three (open, and full with them)
+const COMMUNITY = '制造业老板群';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -81,8 +86,8 @@ async function openChat(page: Page, peer: { id: string; nick: string }): Promise
   await chat(page).locator('[data-test="chat-single"]').waitFor();
 }
 
-function chat(page: Page) {
-  return page.locator(CHAT);
+function chat(page: Page, screen = CHAT) {
+  return page.locator(screen);
 }
 
 /** waits for sliding pop-ups and fading masks to come to rest, then takes the picture */
@@ -309,6 +314,112 @@ describe('saved items', () => {
     const row = a.locator(`${MESSAGE_TAB} [data-test="conversation-row"]`, { hasText: C.nick });
     await row.waitFor();
     await eventually(() => row.locator('[data-test="conversation-preview"]').textContent()).toBe('[图片]');
+  });
+});
+
+/** opens the app straight on the community's chat and waits for the entry checks */
+async function openGroupChat(page: Page, imGroupId: string): Promise<void> {
+  const id = encodeURIComponent(imGroupId);
+  await page.goto('about:blank');
+  await page.goto('/#/pages/chat-group/chat-group?to=' + id + '&conversationID=GROUP' + id);
+  await eventually(() => page.locator(`${GROUP_CHAT} [data-test="chat-group"]`).getAttribute('data-entered')).toBe('1');
+}
+
+/** taps the newest packet card of the group chat and opens it; the pop-up's end state */
+async function openNewestPacket(page: Page): Promise<string> {
+  const card = page.locator(`${GROUP_CHAT} .row .packet`).first();
+  await card.click();
+  const popup = page.locator(`${GROUP_CHAT} ${POPUP}`);
+  const mask = page.locator(`${GROUP_CHAT} .rp-mask`);
+  await eventually(() => mask.getAttribute('data-state')).toBe('0');
+  await popup.locator('[data-test="packet-open"]').click();
+  await eventually(() => mask.getAttribute('data-state')).toBe('1');
+  await eventually(() => mask.getAttribute('data-state'), 10000).not.toBe('1');
+  return (await mask.getAttribute('data-state'))!;
+}
+
+/** the group's grey lines, oldest first */
+async function noticesOf(page: Page): Promise<string[]> {
+  return (await page.locator(`${GROUP_CHAT} .row__notice`).allTextContents()).reverse();
+}
+
+describe('a group red packet of two shares for three members', () => {
+  let c: Page;
+  let imGroupId = '';
+  const shares: number[] = [];
+
+  beforeAll(async () => {
+    c = await phoneOf(C.phone);
+    const found = await api(tokensOf.get(A.phone)!, 'POST', '/appapi-config-searcgroup', { keyword: COMMUNITY });
+    imGroupId = String(found.data.list[0].tencent_group_id);
+  });
+
+  it('A sends it from the group form: a share count, no balance line, and the card in the chat', async () => {
+    await openGroupChat(a, imGroupId);
+    expect(await a.locator(`${GROUP_CHAT} .van-nav-bar__title`).textContent()).toBe(COMMUNITY);
+    const before = await a.locator(`${GROUP_CHAT} .row .packet`).count();
+    await chat(a, GROUP_CHAT).getByRole('button', { name: '更多' }).click();
+    await chat(a, GROUP_CHAT).locator('.more__item', { hasText: '红包' }).click();
+    const form = a.locator(`${GROUP_CHAT} [data-test="packet-form"]`);
+    await form.waitFor();
+    await eventually(() => form.locator('input').first().inputValue()).toBe(coin + '到了');
+    expect(await form.textContent()).toContain(COMMUNITY);
+    await form.locator('input').first().fill('开工红包');
+    await form.locator('[data-test="packet-amount-input"] input').fill('10');
+    await form.locator('[data-test="packet-num-input"] input').fill('2');
+    await shot(a, 'red-packet-group-form');
+    await form.locator('[data-test="packet-send"]').click();
+    await form.waitFor({ state: 'hidden' });
+    await eventually(() => a.locator(`${GROUP_CHAT} .row .packet`).count()).toBe(before + 1);
+    expect(await a.locator(`${GROUP_CHAT} .row .packet`).first().textContent()).toContain('开工红包');
+  });
+
+  it.each([
+    ['B', () => b],
+    ['C', () => c],
+  ])('%s opens it after the delay and sees a share', async (_who, phone) => {
+    const page = phone();
+    await openGroupChat(page, imGroupId);
+    await eventually(() => page.locator(`${GROUP_CHAT} .row .packet`).first().textContent()).toContain('开工红包');
+    expect(await openNewestPacket(page)).toBe('2');
+    const popup = page.locator(`${GROUP_CHAT} ${POPUP}`);
+    const amount = Number(await popup.locator('[data-test="packet-amount"]').textContent());
+    expect(amount).toBeGreaterThan(0);
+    shares.push(amount);
+    expect(await popup.textContent()).toContain('已存入' + coin + '余额');
+    await popup.locator('[data-test="packet-close"]').click();
+    await popup.waitFor({ state: 'hidden' });
+    await eventually(() => noticesOf(page)).toContain(' 你领取了红包 ');
+  });
+
+  it('A comes third: "手慢了", and the two shares add up to the packet', async () => {
+    expect(shares).toHaveLength(2);
+    expect(Math.round((shares[0] + shares[1]) * 100)).toBe(1000);
+    // A's chat was open all along: the others' received notices arrived in it
+    await eventually(() => noticesOf(a)).toEqual(
+      expect.arrayContaining([' “' + B.nick + '”领取了红包 ', ' “' + C.nick + '”领取了红包 ']),
+    );
+    await shot(c, 'red-packet-group-chat');
+
+    expect(await openNewestPacket(a)).toBe('3');
+    const popup = a.locator(`${GROUP_CHAT} ${POPUP}`);
+    expect(await popup.textContent()).toContain('手慢了');
+    expect(await popup.textContent()).toContain('已被其它人领走或已领取超时');
+    await shot(a, 'red-packet-group-missed');
+
+    await popup.getByText('红包详情>>').click();
+    const detail = a.locator(DETAIL);
+    await detail.locator('.reddesc__row').first().waitFor();
+    expect(await detail.locator('.reddesc__count').textContent()).toContain('数量(2/2)');
+    expect(new Set(await detail.locator('.reddesc__nick').allTextContents())).toEqual(new Set([B.nick, C.nick]));
+  });
+
+  it('B taps the packet again: it was received, so the detail screen opens instead of the pop-up', async () => {
+    await b.locator(`${GROUP_CHAT} .row .packet`).first().click();
+    const detail = b.locator(DETAIL);
+    await detail.locator('.reddesc__row').first().waitFor();
+    expect(await b.locator(`${GROUP_CHAT} ${POPUP}`).isVisible()).toBe(false);
+    await eventually(() => detail.locator('.page__bar .van-nav-bar__title').textContent()).toBe('开工红包');
   });
 });
 

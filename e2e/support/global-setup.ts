@@ -1,8 +1,8 @@
 // Starts the dev stack in-process on 127.0.0.1 with a fresh data folder, serving
-// the built app (built first when dist/ is missing or older than the sources),
-// and hands its address to the journeys as `inject('baseUrl')`.
+// the app built for this run, and hands its address to the journeys as
+// `inject('baseUrl')`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -14,30 +14,23 @@ declare module 'vitest' {
   }
 }
 
-function newestMtime(path: string): number {
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const name of readdirSync(path)) {
-    if (name.endsWith('.test.ts')) continue;
-    newest = Math.max(newest, newestMtime(join(path, name)));
-  }
-  return newest;
-}
-
-function ensureBuilt(): void {
-  const built = 'dist/index.html';
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].filter((p) => existsSync(p));
-  if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.map(newestMtime))) return;
-  console.log('e2e: building the app');
-  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
+/**
+ * The app is built for this run alone. dist/ is shared: anyone's build there
+ * during a run replaces the route chunks that open pages still load lazily, and
+ * a screen opened after that never appears.
+ */
+function buildApp(outDir: string): void {
+  const r = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    { stdio: 'inherit' },
+  );
   if (r.status !== 0) throw new Error('the app did not build');
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  ensureBuilt();
+  const appDir = mkdtempSync(join(tmpdir(), 'juvira-e2e-app-'));
+  buildApp(appDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'juvira-e2e-'));
   const server = await buildServer({
     port: 0,
@@ -45,10 +38,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dataDir,
     enableTestAdmin: true,
     devSmsCode: '246810',
+    distDir: appDir,
   });
   project.provide('baseUrl', server.url);
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
   };
 }

@@ -8,6 +8,9 @@ import { fakeGroupConversation } from '../../test-support/messaging-kit';
 import type { JoinResult } from '../../im/tim-groups';
 import type { ChatExtras } from '../../chat/chat-extras';
 import { USER_INFO_PATH } from '../chat-single/chat-single';
+import { GROUP_DETAIL_ROUTE, MY_RECEIVED_PATH, OPEN_DELAY_MS, SEND_PATH } from '../../red-packet/red-packet';
+import { LIST_PATH } from '../../collection/saved-items';
+import { AppConfig } from '../../config/app-config';
 import { ChatGroup, create } from './chat-group';
 import { muteRules, type GroupSide } from './group-entry';
 
@@ -370,5 +373,98 @@ describe('the open chat', () => {
     page.onUnload();
     expect(kit.store.globalData.currentConversId).toBe('');
     expect(kit.store.globalData.messageList).toEqual([]);
+  });
+});
+
+describe('red packets and saved items in the group', () => {
+  /** answers by path over the group's user info */
+  function answer(by: Record<string, unknown>) {
+    kit.http.respond((call) =>
+      call.path === USER_INFO_PATH ? groupInfo() : (by[call.path] ?? { error_code: 0, info: '', data: {} }),
+    );
+  }
+  const card = (over: Parameters<typeof fakeChatMessage>[1] = {}) =>
+    fakeChatMessage(4, {
+      type: 'fa_hong_bao',
+      nick: 'Li',
+      avatar: 'li.png',
+      payload: { text: '金币到了', id: '90' },
+      ...over,
+    });
+
+  beforeEach(() => {
+    kit.tim.members.add('me');
+  });
+
+  it('a packet goes to the group with its backend id, is relayed to the group and refetched', async () => {
+    answer({ [SEND_PATH]: { error_code: 0, info: '', data: { id: 55 } } });
+    await open();
+    kit.tim.nextPage.resolve(fakePage(1, 1, ''));
+    page.composer.openRedPacketForm();
+    const rp = page.features!.redPacket;
+    expect(rp.state).toMatchObject({ redFormShown: true, formTitle: '金币到了' });
+    Object.assign(rp.state, { formAmount: '30', formNum: '3' });
+    await rp.send();
+    expect(kit.http.callsTo(SEND_PATH).map((c) => c.body)).toEqual([
+      { title: '金币到了', type: 0, num: 3, amount: '30', group_id: '7', exclusive_id: 0 },
+    ]);
+    const { IM_PREFIX_MAKR: M, RED_NUMBER: RN } = AppConfig;
+    expect(kit.tim.callsOf('createTextMessage').map((c) => c.slice(0, 3))).toEqual([
+      [1, 'g1', M.fa_hong_bao.rule + '金币到了' + RN + '30' + RN + '55'],
+    ]);
+    expect(kit.tim.callsOf('pushOfflineMessageGroup')).toEqual([['me', 'g1', 'redpacket', '']]);
+    expect(kit.tim.callsOf('pushOfflineMessage')).toEqual([]);
+    expect(rp.state.redFormShown).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(kit.tim.callsOf('getMessageList')).toHaveLength(2);
+  });
+
+  it.each<[string, 'in' | 'out']>([
+    ["another member's packet", 'in'],
+    ['an own packet', 'out'],
+  ])('%s received already opens the detail screen of the group', async (_name, flow) => {
+    answer({ [MY_RECEIVED_PATH]: { error_code: 0, info: '', data: { id: 3, amount: '12' } } });
+    await open();
+    page.extras.tapRedPacket(card({ flow }));
+    await flush();
+    expect(page.features!.redPacket.state.openShown).toBe(false);
+    expect(kit.nav.calls).toEqual([{ mode: 'push', url: GROUP_DETAIL_ROUTE + '?red_packet_id=90&group_id=7' }]);
+  });
+
+  it('a packet not received yet opens the pop-up; hiding the chat closes it and stops the opening', async () => {
+    answer({});
+    await open();
+    page.extras.tapRedPacket(card());
+    await flush();
+    const rp = page.features!.redPacket;
+    expect(rp.state).toMatchObject({ openShown: true, openState: 0, packetSender: { name: 'Li', avatar: 'li.png' } });
+    await rp.tapOpen();
+    expect(rp.state.openState).toBe(1);
+    page.onHide();
+    vi.advanceTimersByTime(OPEN_DELAY_MS * 2);
+    await flush();
+    expect(rp.state.openShown).toBe(false);
+    expect(kit.http.callsTo('/appapi-redpacket-receive')).toEqual([]);
+  });
+
+  it('a saved picture goes to the group as an image announcement, relayed without content', async () => {
+    answer({
+      [LIST_PATH]: {
+        error_code: 0,
+        info: '',
+        data: { list: [{ id: 1, type: 1, content: 'https://x/p.png', add_time_str: '' }], next_page: null },
+      },
+    });
+    await open();
+    kit.tim.nextPage.resolve(fakePage(1, 1, ''));
+    page.composer.openSavedItems();
+    await flush();
+    const saved = page.features!.saved;
+    expect(saved.state.savedShown).toBe(true);
+    await saved.send(saved.state.savedItems[0]);
+    expect(kit.tim.callsOf('createTextMessage').map((c) => c.slice(0, 3))).toEqual([
+      [1, 'g1', AppConfig.IM_PREFIX_MAKR.fa_tu_pian.rule + 'https://x/p.png'],
+    ]);
+    expect(kit.tim.callsOf('pushOfflineMessageGroup')).toEqual([['me', 'g1', 'image', '']]);
   });
 });

@@ -17,6 +17,7 @@ import { onListScroll } from '../chat-single/chat-scroll';
 import { chatTitle, HISTORY_FAILED_TOAST, LOADING_TITLE, USER_INFO_PATH } from '../chat-single/chat-single';
 import { toImError } from '../../im/im-error';
 import { NO_EXTRAS, type ChatExtras, type ChatExtrasFactory } from '../../chat/chat-extras';
+import { createChatFeatures, type ChatFeatures } from '../../red-packet/chat-features';
 import { enterGroup, muteRules, type EntryOutcome, type EntryTim, type GroupInfo } from './group-entry';
 
 export const GROUP_DETAILS_ROUTE = '/pages/group-details/group-details';
@@ -91,6 +92,8 @@ export class ChatGroup implements PageController {
   readonly composer: Composer;
   readonly playback: MediaPlayback;
   readonly extras: ChatExtras;
+  /** red packets and saved items, when the extras carry them (the view draws their pop-ups) */
+  readonly features: ChatFeatures | null;
   /** how the load ended; undefined while it runs */
   outcome: EntryOutcome | undefined;
 
@@ -141,6 +144,7 @@ export class ChatGroup implements PageController {
     });
     this.playback = new MediaPlayback(this.state, { media: platform.media, feedback: platform.feedback });
     this.extras = extras(this);
+    this.features = (this.extras as Partial<FeatureExtras>).features ?? null;
   }
 
   get ownUserId(): string {
@@ -332,6 +336,38 @@ export class ChatGroup implements PageController {
   }
 }
 
+/** extras that are the shared red-packet and saved-item features */
+export interface FeatureExtras extends ChatExtras {
+  features: ChatFeatures;
+}
+
+/** red packets and saved items of a group: group messages, the group relay, the group's refetch */
+export function groupFeatures(services: Services): ChatExtrasFactory<ChatGroup> {
+  return (chat): FeatureExtras => {
+    const features = createChatFeatures(services, {
+      kind: 1,
+      target: () => chat.state.peerId,
+      peerInfo: () => chat.state.peerInfo,
+      relay: (kind, content) => chat.relay(kind, content),
+      refetch: (delayMs) => chat.refetch(delayMs),
+      clearInput: () => (chat.state.inputText = ''),
+      closeMore: () => chat.composer.closeMore(),
+      clearSending: () => (chat.state.sending = false),
+      previewImage: (url) => chat.playback.previewImage(url),
+      playVideo: (url) => chat.playback.playVideo(url),
+    });
+    return {
+      features,
+      openRedPacketForm: () => features.redPacket.openForm(),
+      tapRedPacket: (m) => void features.redPacket.tapCard(m),
+      saveMessage: (m) => void features.saved.save(m),
+      openSavedItems: () => void features.saved.open(),
+      onHide: () => features.onHide(),
+      dispose: () => features.dispose(),
+    };
+  };
+}
+
 export function create(services: Services, _query: Query): ChatGroup {
-  return new ChatGroup(services);
+  return new ChatGroup(services, groupFeatures(services));
 }
