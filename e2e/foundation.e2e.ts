@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, PHONE, screenshot } from './support/browser';
+import { seedSession, signInByAccount } from './support/session';
 
 const ENTRY = 'section.page[data-route="/pages/message/message"]';
 const ACCORD = 'section.page[data-route="/pages/article/accord"]';
@@ -119,24 +120,9 @@ describe('foundation', () => {
 /** a phone with the member's tokens stored (seeded once, so later changes stick) */
 async function signedInContext(consented: boolean): Promise<BrowserContext> {
   const base = inject('baseUrl');
-  const res = await fetch(base + '/appapi-auth-applogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_mobile: LINK_PHONE, password: 'demo1234', is_agree: 1 }),
-  });
-  const env = (await res.json()) as { error_code: number; data: { access_token: string; refresh_token: string } };
-  expect(env.error_code).toBe(0);
+  const tokens = await signInByAccount(base, LINK_PHONE);
   const ctx = await newPhoneContext(browser, base);
-  await ctx.addInitScript(
-    ([access, refresh, agreed]) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('token', JSON.stringify(access));
-      localStorage.setItem('refresh_token', JSON.stringify(refresh));
-      if (agreed) localStorage.setItem('privacy_consent', '"agreed"');
-    },
-    [env.data.access_token, env.data.refresh_token, consented] as const,
-  );
+  await seedSession(ctx, tokens, { consent: consented });
   return ctx;
 }
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/browser';
+import { seedSession, signInByAccount } from './support/session';
 
 const SHOTS = join(process.cwd(), 'screenshots');
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
@@ -30,25 +31,10 @@ let member: Page;
 
 async function signedInPhone(mobile: string): Promise<Page> {
   const base = inject('baseUrl');
-  const res = await fetch(base + '/appapi-auth-applogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_mobile: mobile, password: 'demo1234', is_agree: 1 }),
-  });
-  const env = (await res.json()) as { error_code: number; data: { access_token: string; refresh_token: string } };
-  expect(env.error_code).toBe(0);
+  const tokens = await signInByAccount(base, mobile);
   const context = await newPhoneContext(browser, base);
   contexts.push(context);
-  await context.addInitScript(
-    ([access, refresh]) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('token', JSON.stringify(access));
-      localStorage.setItem('refresh_token', JSON.stringify(refresh));
-      localStorage.setItem('privacy_consent', '"agreed"');
-    },
-    [env.data.access_token, env.data.refresh_token],
-  );
+  await seedSession(context, tokens);
   const page = await context.newPage();
   await page.goto('/');
   await page.locator(`${MESSAGE_TAB} [data-test="message-screen"]`).waitFor();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/browser';
+import { api, seedSession, signInByAccount } from './support/session';
 
 const SHOTS = join(process.cwd(), 'screenshots');
 const TMP = join(process.cwd(), 'e2e', '.tmp');
@@ -29,34 +30,16 @@ let b: Page;
 /** a signed-in phone: tokens from the backend's account sign-in, consent already given */
 async function signedInPhone(phone: string, pushClientId: string): Promise<Page> {
   const base = inject('baseUrl');
-  const res = await fetch(base + '/appapi-auth-applogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_mobile: phone, password: 'demo1234', is_agree: 1 }),
-  });
-  const env = (await res.json()) as { error_code: number; data: { access_token: string; refresh_token: string } };
-  expect(env.error_code).toBe(0);
+  const tokens = await signInByAccount(base, phone);
   // what a sign-in does with the push client id, so the relay knows this phone
-  const saved = await fetch(base + '/appapi-auth-savecid', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: env.data.access_token },
-    body: JSON.stringify({ cid: pushClientId, brand: 'e2e' }),
+  const saved = await api(base, tokens.access_token, 'POST', '/appapi-auth-savecid', {
+    cid: pushClientId,
+    brand: 'e2e',
   });
-  expect(((await saved.json()) as { error_code: number }).error_code).toBe(0);
+  expect(saved.error_code).toBe(0);
   const context = await newPhoneContext(browser, base);
   contexts.push(context);
-  await context.addInitScript(
-    ([access, refresh, cid]) => {
-      // only on the first load: a later sign-out must stay signed out
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('token', JSON.stringify(access));
-      localStorage.setItem('refresh_token', JSON.stringify(refresh));
-      localStorage.setItem('privacy_consent', '"agreed"');
-      localStorage.setItem('push_client_id', JSON.stringify(cid));
-    },
-    [env.data.access_token, env.data.refresh_token, pushClientId],
-  );
+  await seedSession(context, tokens, { pushClientId });
   const page = await context.newPage();
   await page.goto('/');
   await page.locator(`${MESSAGE_TAB} [data-test="message-screen"]`).waitFor();

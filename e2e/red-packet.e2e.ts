@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/browser';
+import { api as backend, seedSession, signInByAccount } from './support/session';
 
 const SHOTS = join(process.cwd(), 'screenshots');
 const TMP = join(process.cwd(), 'e2e', '.tmp');
@@ -31,43 +32,18 @@ let coin = '';
 /** the phones' own tokens: signing in again would sign the phone out */
 const tokensOf = new Map<string, string>();
 
-async function signIn(phone: string): Promise<{ access_token: string; refresh_token: string }> {
-  const res = await fetch(inject('baseUrl') + '/appapi-auth-applogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_mobile: phone, password: 'demo1234', is_agree: 1 }),
-  });
-  const env = (await res.json()) as { error_code: number; data: { access_token: string; refresh_token: string } };
-  expect(env.error_code).toBe(0);
-  return env.data;
-}
-
 /** a backend call as the member, outside the app */
-async function api(token: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown>) {
-  const url = new URL(inject('baseUrl') + path);
-  if (method === 'GET') for (const [k, v] of Object.entries(fields)) url.searchParams.set(k, String(v));
-  const res = await fetch(url, {
-    method,
-    headers: { 'content-type': 'application/json', token },
-    body: method === 'POST' ? JSON.stringify(fields) : undefined,
-  });
-  return (await res.json()) as { error_code: number; info: string; data: any };
+function api(token: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown>) {
+  return backend(inject('baseUrl'), token, method, path, fields);
 }
 
 /** a phone signed in as the member, consent already given */
 async function phoneOf(phone: string): Promise<Page> {
-  const tokens = await signIn(phone);
+  const tokens = await signInByAccount(inject('baseUrl'), phone);
   tokensOf.set(phone, tokens.access_token);
   const context = await newPhoneContext(browser, inject('baseUrl'));
   contexts.push(context);
-  await context.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('token', JSON.stringify(access));
-      localStorage.setItem('refresh_token', JSON.stringify(refresh));
-      localStorage.setItem('privacy_consent', '"agreed"');
-    },
-    [tokens.access_token, tokens.refresh_token],
-  );
+  await seedSession(context, tokens, { once: false });
   return context.newPage();
 }
 
