@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountKit, type AccountKit } from '../../test-support/account-kit';
 import { flush } from '../../test-support/core-services';
 import { CacheConfig } from '../../config/cache-config';
-import type { Conversation } from '../../im-client/im-client';
+import type { Conversation, ImMessage } from '../../im-client/im-client';
+import { initialGlobalData } from '../../config/global-store';
 import { ACCORD_PATH, CANCELLATION_PATH, create } from './user-set';
 import { LOGOUT_PATH } from './sign-out';
 
@@ -172,6 +173,37 @@ describe('sign-out', () => {
     expect(kit.storage.get(CacheConfig.REFRESH_TOKENNAME)).toBeUndefined();
     expect(kit.api.header[CacheConfig.TOKENNAME]).toBeUndefined();
     expect(kit.store.globalData.tabBar.list).toHaveLength(6);
+  });
+
+  it('leaves nothing of the member in the store but the trimmed tab list', async () => {
+    const g = kit.store.globalData;
+    g.tabBar.list = g.tabBar.list.filter((t) => t.pagePath !== '/pages/business/business');
+    g.runHidemenu = true;
+    g.tabBar.list[0].count = 7;
+    g.tabBar.list[4].count = '99+';
+    g.groupApplicationCount = '99+';
+    g.currentConversId = 'C2C7';
+    g.messageList = [{ ID: 'm1' } as unknown as ImMessage];
+    g.preloadMessage = {
+      conversationID: 'C2C7',
+      list: [{ ID: 'm1' } as unknown as ImMessage],
+      nextReqMessageID: 'm0',
+      isCompleted: true,
+    };
+    g.isSyncCompleted = true;
+    g.businessCity = { id: 1, name: '北京' };
+    const page = await open();
+    page.askSignOut();
+    kit.feedback.lastModal!.confirm();
+    await flush();
+
+    const { tabBar, runHidemenu, businessCity, ...rest } = g;
+    const { tabBar: _tabs, businessCity: _city, ...fresh } = initialGlobalData();
+    expect(rest).toEqual(fresh);
+    expect(runHidemenu).toBe(true);
+    expect(businessCity).toEqual({ id: 1, name: '北京' });
+    expect(tabBar.list.map((t) => t.text)).toEqual(['消息', '社群', '发布', '推荐', '我的']);
+    expect(tabBar.list.map((t) => t.count)).toEqual([0, 0, undefined, 0, 0]);
   });
 
   it('does not wait for the logout answer', async () => {
