@@ -120,10 +120,34 @@ export function applicationBadgeIndex(list: readonly TabBarItem[]): number {
   return -1;
 }
 
+/**
+ * Empties what the store holds of the member. The tab list (with the menu trim)
+ * stays, but its counts were the member's unread and application totals; the next
+ * member's IM login writes their own. The chosen city and the network state belong
+ * to the device.
+ */
+export function forgetMember(g: GlobalData): void {
+  const fresh = initialGlobalData();
+  g.conversationList = [];
+  g.imLoginStatus = false;
+  // the initial record's keys stay so screens reading `user.user_id` read "" rather than fail
+  g.user = fresh.user;
+  g.currentConversId = fresh.currentConversId;
+  g.messageList = [];
+  g.preloadMessage = fresh.preloadMessage;
+  g.isSyncCompleted = false;
+  g.groupApplicationCount = 0;
+  for (const entry of g.tabBar.list) if (entry.count !== undefined) entry.count = 0;
+}
+
 export class GlobalStore {
   readonly globalData: GlobalData;
 
   constructor() {
     this.globalData = reactive(initialGlobalData()) as GlobalData;
+  }
+
+  forgetMember(): void {
+    forgetMember(this.globalData);
   }
 }

@@ -117,9 +117,15 @@ describe('signed out by the service', () => {
     { reason: 'REST_API_Kick', dialog: '检测到用户账号异常' },
   ])('$reason ends the sign-in with "$dialog", then the login screen', async ({ reason, dialog }) => {
     const old = kit.client;
+    const g = kit.g;
+    g.groupApplicationCount = 3;
+    g.currentConversId = 'C2C8';
+    g.tabBar.list[0].count = 4;
     old.emit('kickedOut', { type: reason });
     await flush();
 
+    // nothing of this member is left for the next one on the phone
+    expect([g.groupApplicationCount, g.currentConversId, g.tabBar.list[0].count]).toEqual([0, '', 0]);
     expect(kit.utils.cache.has('tencentimsig')).toBe(false);
     expect(kit.api.unsetTokenCalls).toBe(1);
     expect(old.calls.map((c) => c.method)).toEqual(['logout', 'destroy']);

@@ -3,6 +3,7 @@
 import type { KickedOutReason } from '../im-client/im-client';
 import type { TIM } from './tim';
 import { IM_SIG_CACHE_KEY } from './tim-deps';
+import { forgetMember } from '../config/global-store';
 import { LOGIN_ROUTE } from '../config/routes';
 
 const SIGNED_IN_ELSEWHERE = '帐号已在另一台设备登录';
@@ -28,9 +29,11 @@ export async function handleKickedOut(tim: TIM, reason: KickedOutReason): Promis
 }
 
 async function endSignIn(tim: TIM, notice: string): Promise<void> {
-  const { utils, api } = tim.deps;
+  const { utils, api, store } = tim.deps;
   utils.setCache(IM_SIG_CACHE_KEY, null);
   api.unsetToken();
   await tim.logout();
+  // the next member signing in on this phone must not see this one's badges and chats
+  forgetMember(store.globalData);
   utils.showModal(notice, 0, () => utils.goPage(LOGIN_ROUTE, 2));
 }
