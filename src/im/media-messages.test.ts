@@ -160,6 +160,20 @@ describe('createAudioMessage', () => {
     expect(lost.kit.utils.pages).toEqual([LOGIN]);
   });
 
+  it.each([
+    ['confirmed', null, true],
+    ['refused', 20003, false],
+    ['refused for a lost login', 6014, false],
+  ] as const)('tells the screen a clip was %s', async (_name, code, outcome) => {
+    const { kit, media, deps } = setup();
+    if (code !== null) kit.client.fail('sendMessage', code);
+    const seen: boolean[] = [];
+    createAudioMessage(deps, 0, 42, undefined, (_file, sent) => void sent.then((v) => seen.push(v)));
+    media.recorders[0].finish(fakePickedFile(1));
+    await flush();
+    expect(seen).toEqual([outcome]);
+  });
+
   it('shows a recorder error and sends nothing', async () => {
     const { kit, media, deps } = setup();
     createAudioMessage(deps, 0, 42);

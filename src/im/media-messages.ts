@@ -83,22 +83,26 @@ export async function createVideoMessage(
 /**
  * Starts the recorder and hands it back; the voice message goes out when the
  * recording stops (by the member or at the 60 s limit). `onStopped` runs first,
- * so the screen can show that something is being sent.
+ * so the screen can show that something is being sent; `sent` settles true once
+ * the service confirmed the clip and false when it did not go out, which the
+ * member is not told of otherwise.
  */
 export function createAudioMessage(
   deps: MediaMessageDeps,
   kind: Kind,
   to: string | number,
   callback?: SentCallback,
-  onStopped?: (file: PickedFile) => void,
+  onStopped?: (file: PickedFile, sent: Promise<boolean>) => void,
 ): Recorder | null {
   let stopped = false;
   const onStop = (file: PickedFile): void => {
     // a runtime that reports the end twice must not send the clip twice
     if (stopped) return;
     stopped = true;
-    onStopped?.(file);
-    void sendVoice(deps, kind, to, file, callback);
+    let settle: (sent: boolean) => void = () => {};
+    const sent = new Promise<boolean>((resolve) => (settle = resolve));
+    onStopped?.(file, sent);
+    void sendVoice(deps, kind, to, file, callback).then(settle, () => settle(false));
   };
   const onError = (err: Error): void => {
     deps.utils.showToast(recorderErrorText(err));
@@ -138,7 +142,7 @@ async function sendVoice(
   to: string | number,
   file: PickedFile,
   callback: SentCallback | undefined,
-): Promise<void> {
+): Promise<boolean> {
   let reply: ImReply<{ message: ImMessage }>;
   try {
     const client = deps.tim.instance();
@@ -148,9 +152,10 @@ async function sendVoice(
     const { code } = toImError(e);
     if (LOST_LOGIN_CODES.has(code)) await deps.tim.handleSendRefusal(e);
     else deps.log.warn('[im] voice message refused', code);
-    return;
+    return false;
   }
   callback?.(reply);
+  return true;
 }
 
 function recorderErrorText(err: Error): string {

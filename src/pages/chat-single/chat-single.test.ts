@@ -291,4 +291,17 @@ describe('leaving', () => {
     expect(kit.store.globalData.messageList).toEqual([]);
     expect(kit.tim.callsOf('getMessageList')).toHaveLength(1);
   });
+
+  it('leaves no timer behind when a send is confirmed after the screen is gone', async () => {
+    await open();
+    kit.tim.nextPage.resolve(fakePage(1, 3, 'c0'));
+    await flush();
+    kit.media.queueImages([fakePickedFile(1)]);
+    void page.composer.sendImages('album');
+    await flush();
+    page.onUnload();
+    const pending = vi.getTimerCount();
+    kit.tim.mediaSends[0].confirm();
+    expect(vi.getTimerCount()).toBe(pending);
+  });
 });

@@ -32,12 +32,15 @@ export interface ChatTim {
   ): Promise<void>;
   createImageMessage(kind: ChatKind, to: string | number, files: PickedFile[], callback?: SentCallback): unknown;
   createVideoMessage(kind: ChatKind, to: string | number, file: PickedFile, callback?: SentCallback): unknown;
-  /** starts the recorder and returns it; `onStopped` runs when the recording ends, before the voice message goes out */
+  /**
+   * starts the recorder and returns it; `onStopped` runs when the recording ends, before the
+   * voice message goes out, with `sent` settling on whether the service took it
+   */
   createAudioMessage(
     kind: ChatKind,
     to: string | number,
     callback?: SentCallback,
-    onStopped?: (file?: PickedFile) => void,
+    onStopped?: (file?: PickedFile, sent?: Promise<boolean>) => void,
   ): Recorder | null | undefined | Promise<Recorder | null | undefined>;
   pushOfflineMessage(
     receiverID: string | number,

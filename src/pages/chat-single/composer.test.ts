@@ -5,6 +5,7 @@ import { fakePickedFile } from '../../platform/fake/fake-media';
 import { AppConfig } from '../../config/app-config';
 import { create, type ChatSingle } from './chat-single';
 import { MEDIA_REFETCH_MS, TALK_HOLD_MS } from './composer';
+import type { ChatTim } from './chat-tim';
 
 const { da_zhao_hu, fa_tu_pian } = AppConfig.IM_PREFIX_MAKR;
 const QUERY = { conversationID: 'C2Cpeer', nick: 'Peer', to: 'peer' };
@@ -183,6 +184,39 @@ describe('hold to talk', () => {
     start.confirm();
     expect(relays()).toEqual([['peer', 'audio', '', 0]]);
     expect(fetches()).toBe(2);
+  });
+
+  it.each([
+    ['refused', false, false],
+    ['confirmed', true, true],
+  ])('a %s voice clip keeps the sending placeholder: %s', async (_name, took, spins) => {
+    let stopped: Parameters<ChatTim['createAudioMessage']>[3];
+    const tim: ChatTim = kit.tim;
+    tim.createAudioMessage = (_kind, _to, _cb, onStopped) => {
+      stopped = onStopped;
+      return { stop() {} };
+    };
+    page.composer.talkPressStart();
+    vi.advanceTimersByTime(TALK_HOLD_MS);
+    await flush();
+    stopped?.(undefined, Promise.resolve(took));
+    expect(page.state.sending).toBe(true);
+    await flush();
+    expect(page.state.sending).toBe(spins);
+    expect(fetches()).toBe(1);
+  });
+
+  it('stops a recorder that comes up after the screen was left', async () => {
+    page.composer.talkPressStart();
+    vi.advanceTimersByTime(TALK_HOLD_MS);
+    // the recorder is handed over a moment later; the member leaves in between
+    page.onUnload();
+    await flush();
+    const start = kit.tim.audioStarts[0];
+    expect(start.recorder.stopped).toBe(true);
+    expect(page.state.recorder).toBe(null);
+    vi.advanceTimersByTime(5000);
+    expect(page.state.recordSeconds).toBe(0);
   });
 
   it('a recording that hit the limit by itself leaves nothing for the release to stop', async () => {

@@ -174,6 +174,9 @@ export class Composer {
   }
 
   dispose(): void {
+    // a recorder still starting is stopped the moment it is handed over
+    this.released = true;
+    this.state.talkHeld = false;
     const r = this.state.recorder;
     this.endRecording();
     r?.stop();
@@ -193,9 +196,13 @@ export class Composer {
         state.inputText = '';
         host.refetch(0);
       },
-      () => {
+      (_file, sent) => {
         this.endRecording();
         state.sending = true;
+        // a refused clip is not reported, so at least the placeholder must not spin on
+        void sent?.then((ok) => {
+          if (!ok) state.sending = false;
+        });
       },
     );
     if (!recorder) return;

@@ -49,6 +49,8 @@ export class MessagePaging {
 
   /** reset, then the first page at once or after `delayMs` */
   refetch(delayMs = 0): void {
+    // a send confirmed after the screen is gone leaves no timer behind
+    if (this.disposed) return;
     this.reset();
     if (delayMs <= 0) void this.fetchPage();
     else this.deps.timers.after(delayMs, () => void this.fetchPage());
