@@ -179,6 +179,24 @@ describe('opening a chat from a tapped notification', () => {
     expect(tim.setMessageRead).toHaveBeenCalledTimes(read ? 1 : 0);
   });
 
+  it.each<[string, (s: ReturnType<typeof setup>) => void, number]>([
+    ['the IM login', () => {}, 200 * 3],
+    ['the conversations', (s) => (s.g.imLoginStatus = true), 300 * 3],
+    ['the 100 ms before the chat opens', (s) => s.ready(), 50],
+  ])('disposing while it waits for %s ends the run: no timer left, no toast, no chat', async (_n, arrange, at) => {
+    const s = setup();
+    arrange(s);
+    s.handler.install();
+    s.click(single);
+    await vi.advanceTimersByTimeAsync(at);
+    s.handler.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.runAllTimersAsync();
+    expect(s.toasts).toEqual([]);
+    expect(s.pages).toEqual([]);
+    expect(s.push.listenerCount).toBe(0);
+  });
+
   it('shows an error raised while opening in the "捕获到异常" dialog and stays', async () => {
     const { handler, click, ready, pages, caught, tim } = setup();
     ready();

@@ -41,9 +41,14 @@ export interface PushHandlerDeps {
 /** The chat payload of a push, as far as this handler reads it. */
 export type ChatPayload = Record<string, unknown>;
 
+type Timer = ReturnType<typeof setTimeout>;
+
 export class PushHandler {
   private installed = false;
   private unsubscribe: (() => void) | null = null;
+  /** the waits of the open-chat runs under way, each with the call that ends it */
+  private readonly waits = new Map<Timer, () => void>();
+  private disposed = false;
 
   constructor(private readonly deps: PushHandlerDeps) {}
 
@@ -56,9 +61,16 @@ export class PushHandler {
     });
   }
 
+  /** Stops listening and ends the open-chat runs under way: no toast, no navigation after this. */
   dispose(): void {
+    this.disposed = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    for (const [timer, end] of this.waits) {
+      clearTimeout(timer);
+      end();
+    }
+    this.waits.clear();
   }
 
   async onPush(event: PushEvent): Promise<void> {
@@ -90,16 +102,21 @@ export class PushHandler {
     const conversationID = decoded(payload.conversationID);
     if (to === '' || conversationID === '') return;
 
-    if (!(await this.waitForImLogin())) {
+    const loggedIn = await this.waitForImLogin();
+    if (this.disposed) return;
+    if (!loggedIn) {
       utils.showToast(IM_NOT_READY_TOAST);
       return;
     }
-    if (!(await this.waitForConversations())) {
+    const synced = await this.waitForConversations();
+    if (this.disposed) return;
+    if (!synced) {
       utils.showToast(SYNC_FAILED_TOAST);
       return;
     }
 
     const answer = await this.preload(conversationID);
+    if (this.disposed) return;
     const list = answer?.messageList ?? [];
     g.preloadMessage =
       list.length > 0
@@ -116,15 +133,16 @@ export class PushHandler {
       void tim.setMessageRead(conversationID).catch(() => {});
     }
     const route = chatRoute(payload, conversationID, to);
-    await sleep(OPEN_DELAY_MS);
+    await this.sleep(OPEN_DELAY_MS);
+    if (this.disposed) return;
     utils.goPage(route, 0);
   }
 
   private async waitForImLogin(): Promise<boolean> {
     const g = this.deps.globalData;
     if (g.imLoginStatus) return true;
-    for (let i = 0; i < IM_WAIT.checks; i++) {
-      await sleep(IM_WAIT.everyMs);
+    for (let i = 0; i < IM_WAIT.checks && !this.disposed; i++) {
+      await this.sleep(IM_WAIT.everyMs);
       if (g.imLoginStatus) return true;
     }
     return false;
@@ -132,25 +150,37 @@ export class PushHandler {
 
   private async waitForConversations(): Promise<boolean> {
     const { globalData: g, tim } = this.deps;
-    for (let i = 0; i < SYNC_WAIT.attempts; i++) {
+    for (let i = 0; i < SYNC_WAIT.attempts && !this.disposed; i++) {
       if (g.conversationList.length > 0 || g.isSyncCompleted) return true;
       await tim.getConversationList().catch(() => {});
-      await sleep(SYNC_WAIT.pauseMs);
+      await this.sleep(SYNC_WAIT.pauseMs);
     }
     return false;
   }
 
   private async preload(conversationID: string): Promise<PreloadAnswer | null> {
-    for (let i = 0; i < PRELOAD_WAIT.tries; i++) {
+    for (let i = 0; i < PRELOAD_WAIT.tries && !this.disposed; i++) {
       try {
         const answer = await this.deps.tim.getMessageList(conversationID, '');
         if (answer && Array.isArray(answer.messageList)) return answer;
       } catch (e) {
         this.deps.log?.warn('[push] preload failed', e instanceof Error ? e.message : e);
       }
-      await sleep(PRELOAD_WAIT.pauseMs);
+      await this.sleep(PRELOAD_WAIT.pauseMs);
     }
     return null;
+  }
+
+  /** A wait that `dispose` ends early; the run then sees `disposed` and stops. */
+  private sleep(ms: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waits.delete(timer);
+        resolve();
+      }, ms);
+      this.waits.set(timer, resolve);
+    });
   }
 }
 
@@ -173,10 +203,6 @@ export function chatRoute(payload: ChatPayload, conversationID: string, to: stri
   // offline notices carry 0 when the chat is about no opportunity
   if (opportunity !== '' && opportunity !== '0') route += '&opportunity_id=' + opportunity;
   return route;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function textOf(v: unknown): string {

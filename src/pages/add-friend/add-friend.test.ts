@@ -91,6 +91,17 @@ describe('add-friend: greeting', () => {
     expect(kit.backs).toEqual([1]);
   });
 
+  it('a screen left before the toast ends does not take the next screen back with it', async () => {
+    kit.signIn();
+    const page = open();
+    await page.greet(person);
+    await flush();
+    expect(kit.feedback.lastToast?.text).toBe('消息发送成功');
+    page.onUnload();
+    vi.advanceTimersByTime(2000);
+    expect(kit.backs).toEqual([]);
+  });
+
   it('a press while the greeting is on its way sends nothing more; a later press sends a new one', async () => {
     kit.signIn();
     const held = kit.client.hold('sendMessage');

@@ -38,11 +38,18 @@ export function create(services: Services, _query: Query) {
     greeting: '' as string,
   });
 
+  /** the screen is gone: a late toast callback must not close whatever screen is on top now */
+  let unloaded = false;
+
   const controller = {
     state,
 
     onLoad(): void {
       state.idle = true;
+    },
+
+    onUnload(): void {
+      unloaded = true;
     },
 
     /** the search runs when the field loses focus */
@@ -69,7 +76,9 @@ export function create(services: Services, _query: Query) {
       try {
         await tim.createTextMessage(0, to, GREETING_TEXT, () => {
           void tim.pushOfflineMessage(to, 'greeting', '');
-          utils.showToast('消息发送成功', 2, () => nav.back());
+          utils.showToast('消息发送成功', 2, () => {
+            if (!unloaded) nav.back();
+          });
         });
       } finally {
         state.greeting = '';
