@@ -81,6 +81,20 @@ export function videoRecordOf(type: SavedType, content: string): SavedVideo {
   };
 }
 
+/** design units an item's content may take: the 750-unit screen less the item's side padding */
+export const COVER_MAX_UNITS = 686;
+/** the box of a cover whose size is not known, so it still has something to tap */
+export const COVER_UNKNOWN_BOX = { w: 240, h: 320 } as const;
+
+/** half the cover's pixel size in design units; a cover wider than the item is scaled down to fit */
+export function coverBox(video: Pick<SavedVideo, 'thumbW' | 'thumbH'>): { w: number; h: number } {
+  const w = (video.thumbW ?? 0) / 2;
+  const h = (video.thumbH ?? 0) / 2;
+  if (!(w > 0 && h > 0)) return { ...COVER_UNKNOWN_BOX };
+  const scale = Math.min(1, COVER_MAX_UNITS / w);
+  return { w: Math.round(w * scale), h: Math.round(h * scale) };
+}
+
 /** a list entry of the backend as the pop-up draws it */
 export function toSavedItem(raw: unknown): SavedItem | null {
   if (!raw || typeof raw !== 'object') return null;

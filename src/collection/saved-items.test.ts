@@ -5,7 +5,7 @@ import { flush } from '../test-support/core-services';
 import { HOLD, type FakeHttpCall } from '../platform/fake/fake-http';
 import { createChatFeatures } from '../red-packet/chat-features';
 import type { ChatKind } from '../pages/chat-single/chat-tim';
-import { savedContentOf, sendingTextOf, toSavedItem, videoRecordOf } from './saved-item';
+import { coverBox, savedContentOf, sendingTextOf, toSavedItem, videoRecordOf } from './saved-item';
 import { DELETE_CONFIRM, DELETE_PATH, LIST_PATH, SAVED_REFETCH_MS, WRITE_PATH } from './saved-items';
 
 const { IM_PREFIX_MAKR: M, VIDEO_COLLECT_MAKR: V } = AppConfig;
@@ -52,6 +52,15 @@ describe('the video record of an item', () => {
     [['v'], { videoUrl: 'v', thumb: '', thumbW: 0, thumbH: 0, time: '00:00' }],
   ])('%j', (parts, record) => {
     expect(videoRecordOf(2, parts.join(V))).toEqual(record);
+  });
+
+  it.each([
+    ['half the pixel size of a phone video', 720, 1280, { w: 360, h: 640 }],
+    ['half the pixel size of a small landscape one', 640, 360, { w: 320, h: 180 }],
+    ['a cover wider than the item, scaled to its width', 2000, 1000, { w: 686, h: 343 }],
+    ['an unknown size, a box still there to tap', 0, 0, { w: 240, h: 320 }],
+  ])('the cover box: %s', (_name, thumbW, thumbH, box) => {
+    expect(coverBox({ thumbW, thumbH })).toEqual(box);
   });
 
   it('text and image items get an empty record', () => {

@@ -409,6 +409,18 @@ describe('one-to-one detail pop-ups', () => {
     await tapped;
     expect(rp().state.receivedInfo).toEqual({ offer_name: 'Peer', offer_pic: 'p.png', amount: '5' });
   });
+
+  it('my own received notice that the backend cannot describe closes again with the reason', async () => {
+    answers[MY_RECEIVED_PATH] = () => fail('红包不存在');
+    const notice = packetCard('88', {
+      type: 'shou_hong_bao',
+      flow: 'out',
+      payload: { text: 'n', number: '5', id: '88' },
+    });
+    await rp().tapCard(notice);
+    expect(rp().state.receivedShown).toBe(false);
+    expect(kit.feedback.lastToast?.text).toBe('红包不存在');
+  });
 });
 
 // ---- a group chat ----

@@ -328,6 +328,8 @@ export class RedPacketFeature {
     const answer = await this.deps.api.get(MY_RECEIVED_PATH, { id });
     if (gen !== this.generation) return;
     if (answer.error_code !== 0) {
+      // the pop-up opened before the answer; left open it would spin with nothing to show
+      this.state.receivedShown = false;
       this.deps.utils.showToast(answer.info);
       return;
     }

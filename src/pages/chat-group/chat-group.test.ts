@@ -237,6 +237,26 @@ describe('entering: the stops in their order', () => {
     expect(entryOps()).toEqual(['getGroupMemberProfile', 'joinGroup', 'getMessageList']);
     expect(page.state.entered).toBe(true);
   });
+
+  it('knows the owner by the id the IM login brings, when the chat opened before it', async () => {
+    kit = makeGroupChatKit({ imReady: false });
+    const g = kit.store.globalData;
+    g.user = { user_id: '', nickname: '', head_pic: '' };
+    answerInfo(groupInfo({ owner_id: 'me', mute_all_member: 'On', apply_join_option: 'NeedPermission' }));
+    kit.tim.members.add('me');
+    kit.tim.joinAnswer = 0;
+    page = create(kit.services, QUERY);
+    const loading = page.onLoad(QUERY);
+    await flush();
+    g.user = { user_id: 'me', nickname: '', head_pic: '', userSig: 'sig' };
+    g.imLoginStatus = true;
+    await loading;
+    await flush();
+    expect(kit.tim.callsOf('getGroupMemberProfile')).toEqual([['g1', ['me']]]);
+    expect(entryOps()).toEqual(['getGroupMemberProfile', 'getGroupProfile', 'getMessageList']);
+    expect([page.state.muted, page.state.isOwner, page.state.entered]).toEqual([false, true, true]);
+    expect(kit.feedback.modals).toEqual([]);
+  });
 });
 
 describe('the mute', () => {
@@ -302,6 +322,28 @@ describe('the open chat', () => {
     await flush();
     expect(kit.tim.callsOf('getMessageList')).toHaveLength(1);
     expect(kit.store.globalData.messageList).toHaveLength(3);
+  });
+
+  it('takes the list back when a chat opened above it left it empty', async () => {
+    await open();
+    kit.tim.nextPage.resolve(fakePage(1, 3, 'next'));
+    await flush();
+    const g = kit.store.globalData;
+    page.onHide();
+    // a one-to-one chat pushed above this one, then left
+    g.currentConversId = 'C2C42';
+    g.messageList = [fakeChatMessage(9)];
+    g.currentConversId = '';
+    g.messageList = [];
+    kit.tim.calls.length = 0;
+    page.onShow();
+    expect(g.currentConversId).toBe('GROUPg1');
+    expect(kit.tim.callsOf('setMessageRead')).toEqual([['GROUPg1']]);
+    const [again] = kit.tim.callsOf('getMessageList');
+    expect(again).toEqual(['GROUPg1', '']);
+    kit.tim.nextPage.resolve(fakePage(1, 2, ''));
+    await flush();
+    expect(g.messageList.map((m) => m.ID)).toEqual(['m2', 'm1']);
   });
 
   it.each<[string, string, string]>([

@@ -176,9 +176,13 @@ export class ChatGroup implements PageController {
     }
     const info: GroupInfo = answer.data && typeof answer.data === 'object' ? answer.data : {};
     const side = info.other_side && typeof info.other_side === 'object' ? info.other_side : {};
-    const { muted, isOwner } = muteRules(side, this.ownUserId);
-    state.muted = muted;
-    state.isOwner = isOwner;
+    const applyMute = () => {
+      const rules = muteRules(side, this.ownUserId);
+      state.muted = rules.muted;
+      state.isOwner = rules.isOwner;
+      return { ownUserId: this.ownUserId, isOwner: rules.isOwner };
+    };
+    applyMute();
 
     this.outcome = await enterGroup(
       {
@@ -189,9 +193,9 @@ export class ChatGroup implements PageController {
         alive: () => !this.left,
       },
       state.peerId,
-      this.ownUserId,
       side,
-      isOwner,
+      // a chat opened before the IM login knew no member id, and so no owner, yet
+      applyMute,
     );
     state.entering = false;
     if (this.outcome !== 'open' || this.left) return;
@@ -200,7 +204,15 @@ export class ChatGroup implements PageController {
 
   /** a return from a picker, a preview or another screen never refetches */
   onShow(): void {
-    this.state.pickerReturn = false;
+    const { state, g } = this;
+    state.pickerReturn = false;
+    // a chat opened above this one (a banner, a member's page) took the shared list and emptied
+    // it on leaving: without taking it back this chat stays blank and its messages raise banners
+    if (!state.entered || this.left || g.currentConversId === state.conversationId) return;
+    g.currentConversId = state.conversationId;
+    void this.tim.setMessageRead(state.conversationId);
+    g.messageList = [];
+    this.paging.refetch(0);
   }
 
   onHide(): void {

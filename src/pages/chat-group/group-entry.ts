@@ -84,9 +84,9 @@ function isFull(side: GroupSide): boolean {
 export async function enterGroup(
   deps: EntryDeps,
   groupId: string,
-  ownUserId: string,
   side: GroupSide,
-  isOwner: boolean,
+  /** read once the IM login is done: the member's id arrives with it */
+  self: () => { ownUserId: string; isOwner: boolean },
 ): Promise<EntryOutcome> {
   const { tim, utils } = deps;
   const leave = () => {
@@ -104,6 +104,7 @@ export async function enterGroup(
 
   // membership asked before the IM login is done would read as "not a member"
   if (!(await deps.loggedIn())) return 'left';
+  const { ownUserId, isOwner } = self();
   const member = (await tim.getGroupMemberProfile(groupId, [ownUserId])).length > 0;
   if (!deps.alive()) return 'left';
   if (member) {
