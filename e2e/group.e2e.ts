@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/browser';
-import { seedSession, signInByAccount } from './support/session';
+import { openApp, seedSession, signInByAccount } from './support/session';
 
 const SHOTS = join(process.cwd(), 'screenshots');
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
@@ -35,10 +35,7 @@ async function signedInPhone(mobile: string): Promise<Page> {
   const context = await newPhoneContext(browser, base);
   contexts.push(context);
   await seedSession(context, tokens);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.locator(`${MESSAGE_TAB} [data-test="message-screen"]`).waitFor();
-  return page;
+  return openApp(context);
 }
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/browser';
-import { api, seedSession, signInByAccount } from './support/session';
+import { api, openApp, seedSession, signInByAccount } from './support/session';
 
 const SHOTS = join(process.cwd(), 'screenshots');
 const TMP = join(process.cwd(), 'e2e', '.tmp');
@@ -40,10 +40,7 @@ async function signedInPhone(phone: string, pushClientId: string): Promise<Page>
   const context = await newPhoneContext(browser, base);
   contexts.push(context);
   await seedSession(context, tokens, { pushClientId });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.locator(`${MESSAGE_TAB} [data-test="message-screen"]`).waitFor();
-  return page;
+  return openApp(context);
 }
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -1,7 +1,7 @@
 // Signed-in phones without going through the sign-in screen: tokens from the
 // backend's account sign-in, stored the way the app stores them.
 import { expect } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export interface Tokens {
   access_token: string;
@@ -68,4 +68,14 @@ export async function seedSession(context: BrowserContext, tokens: Tokens, seed:
       seed.once ?? true,
     ] as const,
   );
+}
+
+const MESSAGE_SCREEN = 'section.page[data-route="/pages/message/message"] [data-test="message-screen"]';
+
+/** opens the app in a new page of the context and waits for the entry screen */
+export async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.locator(MESSAGE_SCREEN).waitFor();
+  return page;
 }

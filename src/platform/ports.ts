@@ -105,6 +105,11 @@ export interface NetworkPort {
 
 export interface Recorder {
   stop(): void;
+  /**
+   * `cb` runs when the recording fails (no permission, no microphone, the
+   * recorder broke); a failure that came before the call is handed over at once
+   */
+  onError?(cb: (err: Error) => void): void;
 }
 
 export interface RecorderOptions {
@@ -119,6 +124,8 @@ export interface AudioPlayer {
   play(src: string): void;
   stop(): void;
   onEnded(cb: () => void): void;
+  /** the sound given to play() cannot be played (bad address, cannot be decoded, refused) */
+  onError(cb: (err: Error) => void): void;
   destroy(): void;
 }
 

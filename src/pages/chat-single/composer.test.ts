@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
 import { makeChatKit, fakePage, type ChatKit } from '../../test-support/chat-kit';
 import { flush } from '../../test-support/core-services';
-import { fakePickedFile } from '../../platform/fake/fake-media';
+import { fakePickedFile, type FakeRecorder } from '../../platform/fake/fake-media';
+import { createAudioMessage, type MediaMessageDeps } from '../../im/media-messages';
 import { AppConfig } from '../../config/app-config';
 import { create, type ChatSingle } from './chat-single';
 import { MEDIA_REFETCH_MS, TALK_HOLD_MS } from './composer';
@@ -228,5 +230,85 @@ describe('hold to talk', () => {
     page.composer.talkPressEnd();
     expect(start.recorder.stopped).toBe(false);
     expect(kit.tim.callsOf('createAudioMessage')).toHaveLength(1);
+  });
+});
+
+describe('a recorder that fails', () => {
+  /** voice goes through TIM's own recorder start, on the fake recorder of the platform */
+  function realRecorderStart(media: MediaMessageDeps['media'] = kit.media) {
+    const deps: MediaMessageDeps = {
+      tim: { ready: true, instance: () => ({}) as never, handleSendRefusal: () => Promise.resolve() },
+      media,
+      utils: kit.services.utils,
+      log: { log: () => {}, warn: () => {} },
+    };
+    const tim: ChatTim = kit.tim;
+    tim.createAudioMessage = (kind, to, cb, onStopped) => createAudioMessage(deps, kind, to, cb, onStopped);
+  }
+  const refused = () => new Error('未获得麦克风权限，无法录音');
+  const holdToTalk = async () => {
+    page.composer.talkPressStart();
+    vi.advanceTimersByTime(TALK_HOLD_MS);
+    await flush();
+  };
+  const pressIsOver = () => {
+    expect([page.state.recorder, page.state.talkHeld, page.state.recordSeconds]).toEqual([null, false, 0]);
+    expect(kit.feedback.lastToast?.text).toBe('未获得麦克风权限，无法录音');
+  };
+
+  it('closes the overlay and lets go of the press while the finger is still down', async () => {
+    realRecorderStart();
+    await holdToTalk();
+    expect(page.state.recorder).not.toBe(null);
+    vi.advanceTimersByTime(2000);
+    (kit.media.recorders[0] as FakeRecorder).fail(refused());
+    pressIsOver();
+    vi.advanceTimersByTime(5000);
+    expect(page.state.recordSeconds).toBe(0);
+
+    // the lift that follows sends nothing, and the next press records afresh
+    page.composer.talkPressEnd();
+    await holdToTalk();
+    expect(kit.media.recorders).toHaveLength(2);
+    expect(toRaw(page.state.recorder)).toBe(kit.media.recorders[1]);
+    expect(page.state.sending).toBe(false);
+  });
+
+  it.each([
+    [
+      'fails before it is handed over',
+      (): MediaMessageDeps['media'] => ({
+        startRecorder(opts, onStop, onError) {
+          const r = kit.media.startRecorder(opts, onStop, onError);
+          r.fail(refused());
+          return r;
+        },
+      }),
+    ],
+    [
+      'cannot be started at all',
+      (): MediaMessageDeps['media'] => ({
+        startRecorder() {
+          throw refused();
+        },
+      }),
+    ],
+  ])('never shows the overlay when it %s', async (_name, media) => {
+    realRecorderStart(media());
+    await holdToTalk();
+    pressIsOver();
+    vi.advanceTimersByTime(3000);
+    expect(page.state.recordSeconds).toBe(0);
+  });
+
+  it('a failure of an earlier recording leaves the current one alone', async () => {
+    realRecorderStart();
+    await holdToTalk();
+    const first = kit.media.recorders[0];
+    page.composer.talkPressEnd();
+    await holdToTalk();
+    first.fail(refused());
+    expect(toRaw(page.state.recorder)).toBe(kit.media.recorders[1]);
+    expect(page.state.talkHeld).toBe(true);
   });
 });

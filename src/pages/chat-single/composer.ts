@@ -63,6 +63,8 @@ export class Composer {
   private recordTicker: ReturnType<typeof setInterval> | null = null;
   /** the press that started the current recording has been lifted */
   private released = true;
+  /** the recorder of `state.recorder` as handed over (the state holds a reactive copy) */
+  private recording: Recorder | null = null;
 
   constructor(
     readonly state: ComposerState,
@@ -205,12 +207,30 @@ export class Composer {
         });
       },
     );
-    if (!recorder) return;
+    if (!recorder) {
+      // the recorder could not start (TIM has shown why): the press is over
+      this.resetPress();
+      return;
+    }
     if (this.released) {
       // lifted while the recorder was starting
       recorder.stop();
       return;
     }
+    let failed = false;
+    // TIM shows the error; here the overlay goes and the button lets go of the press
+    recorder.onError?.(() => {
+      failed = true;
+      if (this.recording !== recorder) return;
+      this.endRecording();
+      this.resetPress();
+    });
+    if (failed) {
+      // it failed before it was handed over (no microphone, permission refused)
+      this.resetPress();
+      return;
+    }
+    this.recording = recorder;
     state.recorder = recorder;
     state.recordSeconds = 0;
     this.recordTicker = deps.timers.every(1000, () => {
@@ -218,7 +238,15 @@ export class Composer {
     });
   }
 
+  private resetPress(): void {
+    this.state.talkHeld = false;
+    this.released = true;
+    this.deps.timers.cancel(this.holdTimer);
+    this.holdTimer = null;
+  }
+
   private endRecording(): void {
+    this.recording = null;
     this.state.recorder = null;
     this.state.recordSeconds = 0;
     this.deps.timers.stop(this.recordTicker);

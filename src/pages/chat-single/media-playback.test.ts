@@ -42,6 +42,27 @@ describe('voice', () => {
     expect(state.playingMessage).toBe(null);
   });
 
+  it('a clip that cannot be played stops animating, says so once, and plays again on the next tap', () => {
+    const a = voice(1);
+    playback.toggleVoice(a);
+    const player = media.players[0];
+    player.fail(new Error('cannot decode'));
+    expect(state.playingMessage).toBe(null);
+    expect(feedback.toasts.map((t) => t.text)).toEqual(['语音播放失败']);
+
+    playback.toggleVoice(a);
+    expect(player.played).toEqual(['https://cdn.test/1.m4a', 'https://cdn.test/1.m4a']);
+    expect(state.playingMessage?.ID).toBe('m1');
+  });
+
+  it('says nothing of a failure once the member stopped the clip', () => {
+    const a = voice(1);
+    playback.toggleVoice(a);
+    playback.toggleVoice(a);
+    media.players[0].fail();
+    expect([state.playingMessage, feedback.toasts]).toEqual([null, []]);
+  });
+
   it('plays nothing from an address that is not a web address', () => {
     playback.toggleVoice(voice(1, 'javascript:alert(1)'));
     expect(media.players[0].played).toEqual([]);

@@ -3,6 +3,9 @@
 import type { AudioPlayer, FeedbackPort, MediaPort } from '../../platform/ports';
 import { mediaSrc } from '../../components/chat/media-src';
 import { soundUrl, type ChatMessage } from '../../components/chat/chat-message';
+import { TOAST_MS } from '../../utils/util';
+
+export const VOICE_FAILED_TOAST = '语音播放失败';
 
 export interface PlaybackState {
   playingMessage: ChatMessage | null;
@@ -14,7 +17,7 @@ export interface PlaybackState {
 
 export interface PlaybackDeps {
   media: Pick<MediaPort, 'createAudioPlayer'>;
-  feedback: Pick<FeedbackPort, 'previewImages'>;
+  feedback: Pick<FeedbackPort, 'previewImages' | 'toast'>;
 }
 
 export class MediaPlayback {
@@ -74,6 +77,13 @@ export class MediaPlayback {
       const p = this.deps.media.createAudioPlayer();
       p.onEnded(() => {
         this.state.playingMessage = null;
+      });
+      p.onError((err) => {
+        // nothing is playing after a stop: that clip's failure is no one's concern
+        if (!this.state.playingMessage) return;
+        console.warn('[chat] voice cannot be played', this.state.playingMessage.ID, err.message);
+        this.state.playingMessage = null;
+        this.deps.feedback.toast(VOICE_FAILED_TOAST, 'none', TOAST_MS);
       });
       this.player = p;
     }

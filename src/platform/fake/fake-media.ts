@@ -10,10 +10,12 @@ interface Pending<T> {
 
 export class FakeRecorder implements Recorder {
   stopped = false;
+  failure: Error | null = null;
+  private errorCbs: ((err: Error) => void)[] = [];
   constructor(
     readonly opts: RecorderOptions,
     private readonly onStop: (file: PickedFile) => void,
-    private readonly onError: (err: Error) => void,
+    private readonly reportError: (err: Error) => void,
   ) {}
 
   /** the member let go: the recording ends with `file` */
@@ -27,9 +29,18 @@ export class FakeRecorder implements Recorder {
     this.onStop(file);
   }
 
+  /** the recording fails (no permission, no microphone); told once, like the runtime does */
   fail(err: Error = new Error('recorder failed')): void {
+    if (this.failure) return;
     this.stopped = true;
-    this.onError(err);
+    this.failure = err;
+    this.reportError(err);
+    for (const cb of this.errorCbs) cb(err);
+  }
+
+  onError(cb: (err: Error) => void): void {
+    if (this.failure) cb(this.failure);
+    else this.errorCbs.push(cb);
   }
 }
 
@@ -39,6 +50,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   stops = 0;
   destroyed = false;
   private endedCbs: (() => void)[] = [];
+  private errorCbs: ((err: Error) => void)[] = [];
 
   play(src: string): void {
     this.played.push(src);
@@ -54,6 +66,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.endedCbs.push(cb);
   }
 
+  onError(cb: (err: Error) => void): void {
+    this.errorCbs.push(cb);
+  }
+
   destroy(): void {
     this.destroyed = true;
     this.playing = false;
@@ -63,6 +79,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   end(): void {
     this.playing = false;
     for (const cb of this.endedCbs) cb();
+  }
+
+  /** the sound cannot be played (bad address, cannot be decoded) */
+  fail(err: Error = new Error('cannot play')): void {
+    this.playing = false;
+    for (const cb of this.errorCbs) cb(err);
   }
 }
 

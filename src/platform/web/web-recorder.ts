@@ -34,19 +34,40 @@ export function startWebRecorder(
   onError: (err: Error) => void,
 ): Recorder {
   let stopped = false;
+  let failure: Error | null = null;
+  const errorCbs: Array<(err: Error) => void> = [];
   let recorder: MediaRecorder | null = null;
   let limit: ReturnType<typeof setTimeout> | null = null;
 
-  const stop = () => {
-    stopped = true;
+  const clearLimit = () => {
     if (limit) clearTimeout(limit);
     limit = null;
+  };
+  const stop = () => {
+    stopped = true;
+    clearLimit();
     if (recorder && recorder.state !== 'inactive') recorder.stop();
+  };
+  // one failure per recording; what the broken recorder hands over afterwards is not a clip
+  const fail = (err: Error) => {
+    if (failure) return;
+    failure = err;
+    stopped = true;
+    clearLimit();
+    onError(err);
+    errorCbs.forEach((cb) => cb(err));
+  };
+  const handle: Recorder = {
+    stop,
+    onError(cb) {
+      if (failure) cb(failure);
+      else errorCbs.push(cb);
+    },
   };
 
   if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
-    queueMicrotask(() => onError(new Error('当前浏览器不支持录音')));
-    return { stop };
+    queueMicrotask(() => fail(new Error('当前浏览器不支持录音')));
+    return handle;
   }
 
   navigator.mediaDevices
@@ -63,10 +84,17 @@ export function startWebRecorder(
       // the finger was lifted before the microphone opened: nothing was recorded
       if (stopped) return release();
       const mimeType = recorderMime(opts.format, (m) => MediaRecorder.isTypeSupported(m));
-      const rec = new MediaRecorder(stream, {
-        ...(mimeType ? { mimeType } : {}),
-        audioBitsPerSecond: opts.encodeBitRate,
-      });
+      let rec: MediaRecorder;
+      try {
+        rec = new MediaRecorder(stream, {
+          ...(mimeType ? { mimeType } : {}),
+          audioBitsPerSecond: opts.encodeBitRate,
+        });
+      } catch (err) {
+        // the microphone light must not stay on for a recorder that never came up
+        release();
+        throw err;
+      }
       const chunks: Blob[] = [];
       let startedAt = 0;
       rec.ondataavailable = (e) => {
@@ -74,10 +102,12 @@ export function startWebRecorder(
       };
       rec.onerror = (e) => {
         release();
-        onError(recorderError((e as unknown as { error?: unknown }).error ?? e));
+        fail(recorderError((e as unknown as { error?: unknown }).error ?? e));
+        if (rec.state !== 'inactive') rec.stop();
       };
       rec.onstop = () => {
         release();
+        if (failure) return;
         const type = rec.mimeType || mimeType || 'audio/webm';
         const blob = new Blob(chunks, { type });
         const duration = Math.max(0, (Date.now() - startedAt) / 1000);
@@ -91,11 +121,17 @@ export function startWebRecorder(
         });
       };
       recorder = rec;
-      rec.start();
+      try {
+        rec.start();
+      } catch (err) {
+        recorder = null;
+        release();
+        throw err;
+      }
       startedAt = Date.now();
       limit = setTimeout(stop, opts.durationMs);
     })
-    .catch((err) => onError(recorderError(err)));
+    .catch((err) => fail(recorderError(err)));
 
-  return { stop };
+  return handle;
 }
