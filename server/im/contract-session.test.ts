@@ -66,6 +66,18 @@ describe('login', () => {
     ws.close();
   });
 
+  it('a repeated login on the same socket moves the expiry to the new signature', async () => {
+    const { ws, ask } = await rawSocket();
+    await ask({ id: 1, op: 'login', params: { userID: 'u1', userSig: srv.sig('u1', 60) } });
+    expect(await ask({ id: 2, op: 'login', params: { userID: 'u1', userSig: srv.sig('u1', 3600) } })).toMatchObject({
+      ok: true,
+      data: { repeatLogin: true },
+    });
+    clock += 61_000;
+    expect(await ask({ id: 3, op: 'getBlacklist', params: {} })).toMatchObject({ id: 3, ok: true });
+    ws.close();
+  });
+
   it('refuses requests of the adapter before login without asking the service', async () => {
     await expect(srv.client().getConversationList()).rejects.toMatchObject({ code: 6014 });
   });

@@ -27,7 +27,11 @@ function login(core: ImCore, s: Session, p: Params): unknown {
   const check = verifyUserSig(core.deps.userSigSecret, userID, userSig, now);
   if (check === 'bad') throw new ImServiceError(ImCode.userSigBad, 'userSig 无效');
   if (check === 'expired') throw new ImServiceError(ImCode.userSigExpired, 'userSig 已过期');
-  if (s.userID === userID) return { repeatLogin: true };
+  if (s.userID === userID) {
+    // a fresh signature on the same connection carries its own expiry
+    s.expiresAt = now + userSigTtl(userSig, now);
+    return { repeatLogin: true };
+  }
   const earlier = core.sessions.online(userID);
   if (earlier && earlier !== s) core.sessions.kick(earlier, 'multipleDevice');
   core.sessions.bind(s, userID, now + userSigTtl(userSig, now));

@@ -114,6 +114,9 @@ export interface GroupApplication {
   [key: string]: unknown;
 }
 
+/** The refusal of a login whose signature has run out: a new one has to be fetched. */
+export const USER_SIG_EXPIRED_CODE = 70002;
+
 /** What every refused request rejects with. */
 export interface ImError {
   code: number;

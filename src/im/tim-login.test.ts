@@ -104,6 +104,23 @@ describe('login', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it.each([
+    { code: 70002, retrySig: 'fresh-sig', asks: ['/appapi-config-islogin', '/appapi-config-getusersig'] },
+    { code: 6017, retrySig: 'cached-sig', asks: ['/appapi-config-islogin', '/appapi-config-islogin'] },
+  ])('after a login refused with $code the retry logs in with $retrySig', async ({ code, retrySig, asks }) => {
+    cacheAged(kit, 100);
+    kit.tim.instance();
+    kit.client.fail('login', code);
+
+    await kit.tim.login();
+    kit.client.answer('login', {});
+    await vi.advanceTimersByTimeAsync(30000);
+
+    expect(kit.api.paths()).toEqual(asks);
+    expect(kit.client.callsOf('login').map(([o]) => o.userSig)).toEqual(['cached-sig', retrySig]);
+    expect(kit.api.unsetTokenCalls).toBe(0);
+  });
+
   it('retries instead of signing out when the backend cannot be reached', async () => {
     kit.api.answer('/appapi-config-getusersig', noAnswerEnvelope());
 

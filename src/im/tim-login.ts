@@ -1,6 +1,6 @@
 // IM login: reuse the cached signature while the backend sign-in holds, otherwise
 // ask the backend for a new one; a failed IM login retries every 30 s.
-import type { ImMessage, ImReply } from '../im-client/im-client';
+import { USER_SIG_EXPIRED_CODE, type ImMessage, type ImReply } from '../im-client/im-client';
 import type { TIM } from './tim';
 import { IM_SIG_CACHE_KEY, IM_SIG_MAX_AGE_S, LOGIN_RETRY_MS } from './tim-deps';
 import { LOGIN_ROUTE } from '../config/routes';
@@ -69,7 +69,10 @@ export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<void>
   try {
     await tim.instance().login({ userID: String(record.user_id), userSig: String(record.userSig) });
   } catch (e) {
-    return retryLater(tim, 'login refused ' + toImError(e).code);
+    const { code } = toImError(e);
+    // a cached signature can run out before the cache does; the retry must not reuse it
+    if (code === USER_SIG_EXPIRED_CODE) utils.setCache(IM_SIG_CACHE_KEY, null);
+    return retryLater(tim, 'login refused ' + code);
   }
   log.log('[im] login ok');
 

@@ -132,6 +132,27 @@ describe('requests', () => {
   });
 });
 
+describe('logging in again on a live connection', () => {
+  it.each([
+    { refused: false, reconnectsWith: 'sig-2' },
+    { refused: true, reconnectsWith: 'sig' },
+  ])('refused: $refused, a later reconnection logs in with $reconnectsWith', async ({ refused, reconnectsWith }) => {
+    const { events } = recorder();
+    const c = connection(events);
+    await c.login(creds);
+    ScriptedSocket.answer = (op) => (op === 'login' && refused ? { ok: false, code: 70001 } : { ok: true, data: {} });
+    const again = c.login({ userID: 'u1', userSig: 'sig-2' });
+    await (refused ? expect(again).rejects.toMatchObject({ code: 70001 }) : again);
+    expect(ScriptedSocket.all).toHaveLength(1);
+
+    ScriptedSocket.answer = ScriptedSocket.standardAnswer;
+    latest().drop(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.isReady()).toBe(true);
+    expect(latest().sent[0]).toMatchObject({ op: 'login', params: { userID: 'u1', userSig: reconnectsWith } });
+  });
+});
+
 describe('reconnection', () => {
   it('backs off 1 s, 2 s, 4 s between attempts, then gives up with disconnected', async () => {
     const { log, events } = recorder();

@@ -103,8 +103,12 @@ export class ImConnection {
   /** Logs in with these credentials on a fresh socket; they are kept for reconnecting. */
   login(creds: Credentials): Promise<unknown> {
     if (this.state === 'ready' && this.creds?.userID === creds.userID && this.socket) {
-      this.creds = creds;
-      return this.send(this.socket, 'login', creds, this.timeoutMs);
+      const gen = this.generation;
+      // a refused signature must not replace the one this session still runs on
+      return this.send(this.socket, 'login', creds, this.timeoutMs).then((data) => {
+        if (gen === this.generation && this.creds) this.creds = creds;
+        return data;
+      });
     }
     const wasReady = this.state === 'ready';
     this.reset();

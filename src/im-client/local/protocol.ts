@@ -24,7 +24,7 @@ export const LocalCode = {
   upload: 2250,
 } as const;
 
-export const SIG_EXPIRED_CODE = 70002;
+export { USER_SIG_EXPIRED_CODE as SIG_EXPIRED_CODE } from '../im-client';
 
 /** the service closes a signed-out socket with one of these, in case the event frame is lost */
 export const KICK_CLOSE_CODES: Record<number, string> = {
