@@ -1,0 +1,209 @@
+// What both chat screens are made of: history paging, the long-press menu, the
+// composer, playback, the red-packet and saved-item extras and the timers they
+// share, with the list's handlers and the hide and unload that release them.
+// Each chat adds its own load, show and links; one level only, the parts stay
+// objects of their own.
+import type { Services } from '../app-services';
+import type { GlobalData } from '../config/global-store';
+import type { UserProfile } from '../im-client/im-client';
+import { toImError } from '../im/im-error';
+import type { ChatFeatures } from '../red-packet/chat-features';
+import type { RedPacketPeerInfo } from '../red-packet/red-packet';
+import { ChatMenu, type MenuState } from '../pages/chat-single/chat-menu';
+import { Composer, composerState, type ComposerState } from '../pages/chat-single/composer';
+import { MediaPlayback, type PlaybackState } from '../pages/chat-single/media-playback';
+import { MessagePaging, type PagingState } from '../pages/chat-single/message-paging';
+import type { ChatKind, ChatTim } from '../pages/chat-single/chat-tim';
+import { TimerBag } from '../pages/chat-single/timer-bag';
+import { onListScroll } from '../pages/chat-single/chat-scroll';
+import type { ChatExtras } from './chat-extras';
+
+export const LOADING_TITLE = '加载中...';
+export const HISTORY_FAILED_TOAST = '消息加载失败，请稍后重试';
+/** the bar and the composer take this much of the window */
+const LIST_HEIGHT_OFFSET = 120;
+
+export interface ChatScreenState extends PagingState, MenuState, ComposerState, PlaybackState {
+  title: string;
+  conversationId: string;
+  /** the peer's user id or the IM group id */
+  peerId: string;
+  /** the chat's "/appapi-redpacket-getuserinfo" answer */
+  peerInfo: RedPacketPeerInfo;
+  ownProfile: Partial<UserProfile>;
+  listHeight: number;
+}
+
+export function chatScreenState(): ChatScreenState {
+  return {
+    title: LOADING_TITLE,
+    conversationId: '',
+    peerId: '',
+    peerInfo: {},
+    ownProfile: {},
+    listHeight: 0,
+    nextReqMessageID: '',
+    isCompleted: false,
+    loadingOlder: false,
+    sending: false,
+    pickerReturn: false,
+    firstPageCount: 0,
+    menuMessage: null,
+    menuShown: false,
+    menuTop: 0,
+    menuLeft: 0,
+    playingMessage: null,
+    videoSource: '',
+    ...composerState(),
+  };
+}
+
+/** the app badge leaves out what the open conversation had unread */
+export function badgeWithout(list: GlobalData['conversationList'], conversationId: string): number | null {
+  const sum = list.reduce((n, c) => n + (Number(c.unreadCount) || 0), 0);
+  const mine = Number(list.find((c) => c.conversationID === conversationId)?.unreadCount) || 0;
+  return mine > 0 ? sum - mine : null;
+}
+
+export interface ChatScreenOptions {
+  kind: ChatKind;
+  /** what the console warning of a refused history page says */
+  historyWarning: string;
+}
+
+export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
+  readonly state: S;
+  readonly g: GlobalData;
+  readonly kind: ChatKind;
+  readonly paging: MessagePaging;
+  readonly menu: ChatMenu;
+  readonly composer: Composer;
+  readonly playback: MediaPlayback;
+  /** red packets and saved items; set by the chat once it exists, the parts call it lazily */
+  abstract readonly extras: ChatExtras;
+  /** the extras' features when they are the shared ones (the view draws their pop-ups) */
+  abstract readonly features: ChatFeatures | null;
+
+  protected readonly services: Services;
+  protected readonly tim: ChatTim;
+  protected readonly timers = new TimerBag();
+
+  protected constructor(services: Services, state: S, options: ChatScreenOptions) {
+    this.services = services;
+    this.state = state;
+    this.kind = options.kind;
+    this.tim = services.tim;
+    this.g = services.store.globalData;
+    const { platform, utils } = services;
+
+    this.paging = new MessagePaging(state, {
+      tim: this.tim,
+      globalData: this.g,
+      conversationId: () => this.state.conversationId,
+      timers: this.timers,
+      onFailure: (e) => {
+        console.warn(options.historyWarning, toImError(e).code);
+        utils.showToast(HISTORY_FAILED_TOAST);
+      },
+    });
+    this.menu = new ChatMenu(state, {
+      tim: this.tim,
+      utils,
+      system: platform.system,
+      timers: this.timers,
+      save: (m) => this.extras.saveMessage(m),
+    });
+    this.composer = new Composer(state, {
+      tim: this.tim,
+      media: platform.media,
+      utils,
+      timers: this.timers,
+      host: {
+        kind: options.kind,
+        target: () => this.state.peerId,
+        relay: (kind, content) => this.relay(kind, content),
+        refetch: (delayMs) => this.refetch(delayMs),
+        openRedPacketForm: () => this.extras.openRedPacketForm(),
+        openSavedItems: () => this.extras.openSavedItems(),
+      },
+    });
+    this.playback = new MediaPlayback(state, { media: platform.media, feedback: platform.feedback });
+  }
+
+  get ownUserId(): string {
+    return String(this.g.user.user_id ?? '');
+  }
+
+  /** the offline notice to the peer or the group after a confirmed send */
+  abstract relay(kind: string, content: string): void;
+
+  refetch(delayMs = 0): void {
+    this.paging.refetch(delayMs);
+  }
+
+  // ---- list ----
+
+  /** every scroll of the list, with its distance from the newest end in px */
+  onScroll(distanceFromNewest: number): void {
+    onListScroll(this.g, distanceFromNewest);
+    this.menu.close();
+  }
+
+  onReachOldest(): void {
+    this.paging.reachOldest();
+  }
+
+  /** the "jump to newest" control; the view scrolls, the flags follow */
+  jumpToNewest(): void {
+    onListScroll(this.g, 0);
+  }
+
+  onTapMessageArea(): void {
+    this.composer.closeMore();
+  }
+
+  onTapScreen(): void {
+    this.menu.close();
+  }
+
+  // ---- for the chats' own lifecycle ----
+
+  /** covered by another screen: the menu closes, a held talk ends, the extras' waits stop */
+  protected pauseParts(): void {
+    this.menu.close();
+    this.composer.talkPressEnd();
+    this.extras.onHide?.();
+  }
+
+  /** left for good: the shared list is given back and everything the parts started stops */
+  protected releaseParts(): void {
+    this.g.currentConversId = '';
+    this.g.messageList = [];
+    this.paging.dispose();
+    this.composer.dispose();
+    this.playback.dispose();
+    this.menu.close();
+    this.extras.dispose?.();
+    this.timers.clear();
+  }
+
+  protected fitList(): void {
+    this.state.listHeight = this.services.platform.system.info().windowHeight - LIST_HEIGHT_OFFSET;
+  }
+
+  protected fetchOwnProfile(): void {
+    const ownId = this.ownUserId;
+    if (!ownId) return;
+    void this.tim.getUserProfile([ownId]).then(
+      (list) => {
+        if (list?.[0]) this.state.ownProfile = list[0];
+      },
+      () => {},
+    );
+  }
+
+  protected updateBadge(): void {
+    const badge = badgeWithout(this.g.conversationList, this.state.conversationId);
+    if (badge !== null) this.services.platform.system.setBadge(badge);
+  }
+}
