@@ -78,6 +78,8 @@ export class FakeChatTim implements ChatTim {
   readonly audioStarts: AudioStart[] = [];
   /** texts that the service refuses (the operation ends without confirming) */
   refuseTexts = false;
+  /** when set, texts wait here for `confirm()` instead of being confirmed at once */
+  heldTexts: (() => void)[] | null = null;
   /** what getUserProfile yields */
   profiles: UserProfile[] = [{ userID: 'me', nick: 'Me', avatar: 'me.png', gender: '' }];
 
@@ -121,8 +123,17 @@ export class FakeChatTim implements ChatTim {
 
   createTextMessage(kind: ChatKind, to: string | number, text: string, callback?: SentCallback, customData = '') {
     this.calls.push({ method: 'createTextMessage', args: [kind, to, text, customData] });
-    if (!this.refuseTexts) callback?.(sentReply());
-    return Promise.resolve();
+    if (this.refuseTexts) return Promise.resolve();
+    if (!this.heldTexts) {
+      callback?.(sentReply());
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) =>
+      this.heldTexts!.push(() => {
+        callback?.(sentReply());
+        resolve();
+      }),
+    );
   }
 
   createImageMessage(kind: ChatKind, to: string | number, files: PickedFile[], callback?: SentCallback) {

@@ -92,6 +92,22 @@ describe('sending text', () => {
   });
 });
 
+describe('typing on while a text is on its way', () => {
+  it.each([
+    ['keeps the next text typed meanwhile', '第二条', '第二条'],
+    ['empties an input left as it was sent', '第一条', ''],
+  ])('%s when the service confirms', async (_name, typedMeanwhile, left) => {
+    kit.tim.heldTexts = [];
+    page.state.inputText = '第一条';
+    const sending = page.composer.sendText();
+    page.state.inputText = typedMeanwhile;
+    kit.tim.heldTexts[0]();
+    await sending;
+    expect(page.state.inputText).toBe(left);
+    expect(kit.tim.callsOf('createTextMessage')).toEqual([[0, 'peer', '第一条', '']]);
+  });
+});
+
 describe('sending images and video', () => {
   it('does nothing more when the image picker is cancelled', async () => {
     page.composer.toggleMore();

@@ -96,7 +96,8 @@ export class Composer {
   async sendText(): Promise<void> {
     const { state, deps } = this;
     if (this.textInFlight) return;
-    const text = deps.utils.filterInput(state.inputText);
+    const typed = state.inputText;
+    const text = deps.utils.filterInput(typed);
     if (text === '') {
       state.inputText = '';
       deps.utils.showToast(REFUSED_TEXT_TOAST);
@@ -106,7 +107,8 @@ export class Composer {
     try {
       await deps.tim.createTextMessage(deps.host.kind, deps.host.target(), text, () => {
         deps.host.relay('text', text);
-        state.inputText = '';
+        // a member who typed on while this one travelled keeps the next text
+        if (state.inputText === typed) state.inputText = '';
         deps.host.refetch(0);
       });
     } finally {
