@@ -21,6 +21,8 @@ const RED_NUMBER = '{$@$SHOU_BAO_FEN_GE_FU$@$}';
 const A_PHONE = '13800000001';
 const B_PHONE = '13800000002';
 const A_ID = '10001';
+/** B's address bar in the chat with A */
+const A_CHAT_HASH = `#/pages/chat-single/chat-single?conversationID=C2C${A_ID}&nick=${encodeURIComponent('张伟')}&to=${A_ID}`;
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -218,14 +220,7 @@ describe('one-to-one messaging between two members', () => {
     await eventually(() => unreadMarks(b)).toEqual({ row: 2, tab: otherUnread + 2 });
     await banner.click();
     await chat(b).waitFor();
-    expect(new URL(b.url()).hash).toBe(
-      '#/pages/chat-single/chat-single?conversationID=C2C' +
-        A_ID +
-        '&nick=' +
-        encodeURIComponent('张伟') +
-        '&to=' +
-        A_ID,
-    );
+    expect(new URL(b.url()).hash).toBe(A_CHAT_HASH);
     await eventually(() => rowTexts(b)).toEqual(['你好！', '你好，我是张伟']);
     // the banner slides all the way out and leaves the title bar free
     await eventually(() => banner.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(0);
@@ -319,15 +314,7 @@ describe('one-to-one messaging between two members', () => {
 
     await card.click();
     await chat(b).waitFor();
-    expect(new URL(b.url()).hash).toBe(
-      '#/pages/chat-single/chat-single?conversationID=C2C' +
-        A_ID +
-        '&nick=' +
-        encodeURIComponent('张伟') +
-        '&to=' +
-        A_ID +
-        '&needMultipleHistory=true',
-    );
+    expect(new URL(b.url()).hash).toBe(A_CHAT_HASH + '&needMultipleHistory=true');
     await eventually(() => rowTexts(b).then((t) => t.at(-1))).toBe('在吗？');
   });
 });
