@@ -5,9 +5,9 @@ import { HOLD, type FakeHttpCall } from '../platform/fake/fake-http';
 import { fakeChatMessage, makeChatKit, type ChatKit } from '../test-support/chat-kit';
 import { flush } from '../test-support/core-services';
 import { USER_INFO_PATH, create, type ChatSingle } from '../pages/chat-single/chat-single';
-import type { ChatMessage } from '../components/chat/chat-message';
+import type { ChatMessage } from '../chat/views/chat-message';
 import { checkRedPacketForm, type FormContext } from './send-form';
-import { createChatFeatures, type ChatFeatures } from './chat-features';
+import { createChatFeatures, type ChatFeatures } from '../chat/packets-and-saved-items';
 import {
   BUSY_CODE,
   BUSY_RETRY_MS,

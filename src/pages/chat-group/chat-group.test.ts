@@ -9,7 +9,7 @@ import type { JoinResult } from '../../im/tim-groups';
 import type { ChatExtras } from '../../chat/chat-extras';
 import { USER_INFO_PATH } from '../chat-single/chat-single';
 import { GROUP_DETAIL_ROUTE, MY_RECEIVED_PATH, OPEN_DELAY_MS, SEND_PATH } from '../../red-packet/red-packet';
-import { LIST_PATH } from '../../collection/saved-items';
+import { LIST_PATH } from '../../saved-items/saved-items';
 import { AppConfig } from '../../config/app-config';
 import { ChatGroup, create } from './chat-group';
 import { muteRules, type GroupSide } from './group-entry';

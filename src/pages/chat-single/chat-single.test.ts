@@ -5,7 +5,7 @@ import { fakeChatMessage, fakePage, makeChatKit, type ChatKit } from '../../test
 import { flush } from '../../test-support/core-services';
 import { fakePickedFile } from '../../platform/fake/fake-media';
 import { AUTOMATIC_REPLY_PATH, USER_INFO_PATH, chatTitle, create, decodeNick, type ChatSingle } from './chat-single';
-import { OLDER_PAGE_DELAY_MS } from './message-paging';
+import { OLDER_PAGE_DELAY_MS } from '../../chat/message-paging';
 
 const QUERY = { conversationID: 'C2Cpeer', nick: 'Peer', to: 'peer' };
 

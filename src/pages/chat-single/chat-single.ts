@@ -4,11 +4,11 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import type { ChatMessage, OpportunityCard } from '../../components/chat/chat-message';
-import { copyLater } from './chat-menu';
+import type { ChatMessage, OpportunityCard } from '../../chat/views/chat-message';
+import { copyLater } from '../../chat/chat-menu';
 import { ChatScreen, chatScreenState, type ChatScreenState } from '../../chat/chat-screen';
 import { featureExtras, type FeatureExtras } from '../../chat/feature-extras';
-import type { ChatFeatures } from '../../red-packet/chat-features';
+import type { ChatFeatures } from '../../chat/packets-and-saved-items';
 
 export const CHAT_SINGLE_ROUTE = '/pages/chat-single/chat-single';
 export const USER_INFO_PATH = '/appapi-redpacket-getuserinfo';

@@ -3,7 +3,7 @@ import { createAccountKit, openScreen, type AccountKit } from '../../test-suppor
 import { flush } from '../../test-support/core-services';
 import { create as createUser } from './user';
 import { create as createBaseService } from '../base-service/base-service';
-import { MEMBER_INDEX_PATH } from './parts/member-card';
+import { MEMBER_INDEX_PATH } from '../../member-card/member-card';
 
 const HIDE_MENU = '/appapi-config-hidemenu';
 

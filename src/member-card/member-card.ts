@@ -3,7 +3,7 @@
 // the network comes back, the contacts pop-up with its copy lines, the menu rows
 // both offer and the handlers around them.
 import { computed, reactive, type ComputedRef } from 'vue';
-import type { Services } from '../../../app-services';
+import type { Services } from '../app-services';
 
 export const PROFILE_ROUTE = '/pages/user-data/user-data';
 export const MEMBER_INDEX_PATH = '/appapi-member-index';

@@ -1,11 +1,11 @@
 // The long-press menu of a chat message: which entries a message is offered,
 // where the menu opens, and what each entry does.
 import { toRaw } from 'vue';
-import type { ImMessage } from '../../im-client/im-client';
-import type { SystemPort } from '../../platform/ports';
-import type { Utils } from '../../utils/util';
-import { canLongPress } from '../../components/chat/message-drawing';
-import { payloadText, type ChatMessage } from '../../components/chat/chat-message';
+import type { ImMessage } from '../im-client/im-client';
+import type { SystemPort } from '../platform/ports';
+import type { Utils } from '../utils/util';
+import { canLongPress } from './views/message-drawing';
+import { payloadText, type ChatMessage } from './views/chat-message';
 import type { ChatTim } from './chat-tim';
 import type { TimerBag, TimerHandle } from './timer-bag';
 

@@ -2,9 +2,9 @@
 // it with their own conversation and call its hooks from their card taps, the
 // more panel, the long-press menu and their hide and unload.
 import type { Services } from '../app-services';
-import { RedPacketFeature, type RedPacketPeerInfo } from './red-packet';
-import { SavedItemsFeature } from '../collection/saved-items';
-import type { ChatKind } from '../pages/chat-single/chat-tim';
+import { RedPacketFeature, type RedPacketPeerInfo } from '../red-packet/red-packet';
+import { SavedItemsFeature } from '../saved-items/saved-items';
+import type { ChatKind } from './chat-tim';
 
 export interface ChatFeaturesHost {
   /** 0 one-to-one, 1 group */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { fakeChatMessage, makeChatKit, type ChatKit } from '../../test-support/chat-kit';
-import { flush } from '../../test-support/core-services';
-import type { ChatMessage } from '../../components/chat/chat-message';
+import { fakeChatMessage, makeChatKit, type ChatKit } from '../test-support/chat-kit';
+import { flush } from '../test-support/core-services';
+import type { ChatMessage } from './views/chat-message';
 import { COPY_DELAY_MS, DELETE_CONFIRM, LONG_PRESS_MS, menuEntries, menuPosition } from './chat-menu';
-import { create, type ChatSingle } from './chat-single';
+import { create, type ChatSingle } from '../pages/chat-single/chat-single';
 
 type Enabled = [save: boolean, copy: boolean, recall: boolean, del: boolean];
 

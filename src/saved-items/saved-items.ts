@@ -5,9 +5,9 @@ import { reactive } from 'vue';
 import type { ApiClient } from '../api/api-client';
 import type { Query } from '../api/request-url';
 import type { Utils } from '../utils/util';
-import type { ChatMessage } from '../components/chat/chat-message';
+import type { ChatMessage } from '../chat/views/chat-message';
 import { nextPageOf, type PageQuery } from '../components/paging';
-import type { ChatKind, ChatTim } from '../pages/chat-single/chat-tim';
+import type { ChatKind, ChatTim } from '../chat/chat-tim';
 import { savedContentOf, sendingTextOf, toSavedItem, type SavedItem, type SavedRelayKind } from './saved-item';
 
 export const WRITE_PATH = '/appapi-chatcollection-write';

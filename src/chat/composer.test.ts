@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import { makeChatKit, fakePage, type ChatKit } from '../../test-support/chat-kit';
-import { flush } from '../../test-support/core-services';
-import { fakePickedFile, type FakeRecorder } from '../../platform/fake/fake-media';
-import { createAudioMessage, type MediaMessageDeps } from '../../im/media-messages';
-import { AppConfig } from '../../config/app-config';
-import { create, type ChatSingle } from './chat-single';
+import { makeChatKit, fakePage, type ChatKit } from '../test-support/chat-kit';
+import { flush } from '../test-support/core-services';
+import { fakePickedFile, type FakeRecorder } from '../platform/fake/fake-media';
+import { createAudioMessage, type MediaMessageDeps } from '../im/media-messages';
+import { AppConfig } from '../config/app-config';
+import { create, type ChatSingle } from '../pages/chat-single/chat-single';
 import { MEDIA_REFETCH_MS, TALK_HOLD_MS } from './composer';
 import type { ChatTim } from './chat-tim';
 

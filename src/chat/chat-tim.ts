@@ -1,8 +1,8 @@
 // What the chat screens ask of TIM, by name. History and media creation live in
 // their own TIM modules; the screens depend only on these operations.
-import type { ImMessage, ImReply, UserProfile } from '../../im-client/im-client';
-import type { PickedFile, Recorder } from '../../platform/ports';
-import type { ChatMessage } from '../../components/chat/chat-message';
+import type { ImMessage, ImReply, UserProfile } from '../im-client/im-client';
+import type { PickedFile, Recorder } from '../platform/ports';
+import type { ChatMessage } from './views/chat-message';
 
 /** 0 one-to-one, 1 group */
 export type ChatKind = 0 | 1;

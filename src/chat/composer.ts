@@ -1,8 +1,8 @@
 // The chat composer: the bar (voice toggle, input or hold-to-talk, more or
 // "发送") and its more panel, text, images, video and voice sending, with the
 // relay and the refetch that follow each confirmed send. Shared by both chats.
-import type { MediaPort, PickedFile, Recorder } from '../../platform/ports';
-import type { Utils } from '../../utils/util';
+import type { MediaPort, PickedFile, Recorder } from '../platform/ports';
+import type { Utils } from '../utils/util';
 import type { ChatKind, ChatTim } from './chat-tim';
 import type { TimerBag, TimerHandle } from './timer-bag';
 

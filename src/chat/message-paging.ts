@@ -2,8 +2,8 @@
 // appended at the far end after the paging delay. The list holds the newest
 // message first. Only the answer of the latest request is taken, so a refetch
 // after a send is never overwritten by a slower, older answer.
-import type { GlobalData } from '../../config/global-store';
-import type { ChatMessage } from '../../components/chat/chat-message';
+import type { GlobalData } from '../config/global-store';
+import type { ChatMessage } from './views/chat-message';
 import { pageOf, type ChatTim } from './chat-tim';
 import type { TimerBag, TimerHandle } from './timer-bag';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { FakeMedia } from '../../platform/fake/fake-media';
-import { FakeFeedback } from '../../platform/fake/fake-feedback';
-import { fakeChatMessage } from '../../test-support/chat-kit';
+import { FakeMedia } from '../platform/fake/fake-media';
+import { FakeFeedback } from '../platform/fake/fake-feedback';
+import { fakeChatMessage } from '../test-support/chat-kit';
 import { MediaPlayback, type PlaybackState } from './media-playback';
 
 const voice = (n: number, url = `https://cdn.test/${n}.m4a`) =>

@@ -1,6 +1,6 @@
 // The list's scroll position as the dispatcher reads it: distance from the newest
 // end, snapped to 0 within a few pixels, where the "jump to newest" control goes away.
-import type { GlobalData } from '../../config/global-store';
+import type { GlobalData } from '../config/global-store';
 
 export const NEWEST_END_SLACK_PX = 5;
 
