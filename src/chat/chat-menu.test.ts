@@ -4,7 +4,7 @@ import { fakeChatMessage, makeChatKit, type ChatKit } from '../test-support/chat
 import { flush } from '../test-support/core-services';
 import type { ChatMessage } from './views/chat-message';
 import { COPY_DELAY_MS, DELETE_CONFIRM, LONG_PRESS_MS, menuEntries, menuPosition } from './chat-menu';
-import { create, type ChatSingle } from '../pages/chat-single/chat-single';
+import { createChatSingle, type ChatSingle } from '../test-support/host-screens';
 
 type Enabled = [save: boolean, copy: boolean, recall: boolean, del: boolean];
 
@@ -48,7 +48,7 @@ describe('long press', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     kit = makeChatKit();
-    page = create(kit.services, {});
+    page = createChatSingle(kit.services, {});
   });
   afterEach(() => vi.useRealTimers());
 

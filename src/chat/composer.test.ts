@@ -5,7 +5,7 @@ import { flush } from '../test-support/core-services';
 import { fakePickedFile, type FakeRecorder } from '../platform/fake/fake-media';
 import { createAudioMessage, type MediaMessageDeps } from '../im/media-messages';
 import { AppConfig } from '../config/app-config';
-import { create, type ChatSingle } from '../pages/chat-single/chat-single';
+import { createChatSingle, type ChatSingle } from '../test-support/host-screens';
 import { MEDIA_REFETCH_MS, TALK_HOLD_MS } from './composer';
 import type { ChatTim } from './chat-tim';
 
@@ -17,7 +17,7 @@ let page: ChatSingle;
 
 /** an open chat with its first page in */
 async function openChat() {
-  page = create(kit.services, QUERY);
+  page = createChatSingle(kit.services, QUERY);
   kit.navTop = { controller: page };
   const loading = page.onLoad(QUERY);
   page.onShow();

@@ -7,7 +7,7 @@ import { fakePickedFile } from '../../platform/fake/fake-media';
 import { fakeGroupConversation } from '../../test-support/messaging-kit';
 import type { JoinResult } from '../../im/tim-groups';
 import type { ChatExtras } from '../../chat/chat-extras';
-import { USER_INFO_PATH } from '../chat-single/chat-single';
+import { USER_INFO_PATH } from '../../chat/chat-peer';
 import { GROUP_DETAIL_ROUTE, MY_RECEIVED_PATH, OPEN_DELAY_MS, SEND_PATH } from '../../red-packet/red-packet';
 import { LIST_PATH } from '../../saved-items/saved-items';
 import { AppConfig } from '../../config/app-config';
