@@ -146,6 +146,9 @@ describe('daily sign-in', () => {
 
 describe('following from the home page', () => {
   it("follows, and the follow shows on both members' follow tabs", async () => {
+    await tab(p.page, '推荐', REC);
+    await p.page.locator(`${REC} [data-test="rec-person"]`).first().waitFor({ state: 'visible' });
+    await screenshot(p.page, 'people-rec');
     await openHomeFromRec(p, q);
     const sw = p.page.locator(`${HOME} [data-test="follow-switch"]`);
     expect((await sw.innerText()).trim()).toBe('未关注');
@@ -177,6 +180,10 @@ describe('following from the home page', () => {
     await theirs.waitFor({ state: 'visible' });
     expect(await theirs.locator('[data-test="follow-button"]').innerText()).toBe('关注对方');
     await screenshot(q.page, 'people-follow-followers');
+    await q.page.locator(`${FOLLOW} .follow-tab-1`).click();
+    await q.page.locator(`${FOLLOW} .empty`).waitFor({ state: 'visible' });
+    expect(await q.page.locator(`${FOLLOW} .empty`).innerText()).toContain('什么都木有哦');
+    await screenshot(q.page, 'people-follow-empty');
   });
 });
 
