@@ -2,12 +2,9 @@
 // of blocked members, reports, the daily sign-in and the coin ledger list.
 import type { ModuleDeps, StackModule } from '../module-types';
 import { CoinLedger } from '../redpackets/coin-ledger';
-import { SEED_MEMBERS } from '../seed';
 import { migratePeople } from './people-schema';
 import { registerPeopleRoutes } from './people-routes';
 import { registerSignIn } from './sign-in-routes';
-
-export const OPENING_DESC = '注册赠送';
 
 export function peopleModule(deps: ModuleDeps): StackModule {
   migratePeople(deps.db);
@@ -21,12 +18,5 @@ export function peopleModule(deps: ModuleDeps): StackModule {
     nowS: deps.nowS,
   });
   registerSignIn({ db: deps.db, routes: deps.routes, site: deps.site, ledger, nowS: deps.nowS });
-  return {
-    seed() {
-      // the seeded balances came before any booking: give each its opening entry once
-      deps.db.transaction(() => {
-        for (const m of SEED_MEMBERS) ledger.bookOpening(m.id, OPENING_DESC, deps.nowS());
-      })();
-    },
-  };
+  return {};
 }

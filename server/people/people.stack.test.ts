@@ -136,21 +136,18 @@ describe('coin ledger', () => {
   const coinlist = (who: SignedIn, query: Record<string, string | number> = {}) =>
     t.get('/appapi-member-getcoinlist', { token: who.access_token, query });
 
-  it('opens the seeded balances so the ledger adds up to every balance', async () => {
-    const first = await coinlist(zhang);
-    expect(first.data.virtual_coin_name).toBe('金币');
-    const opening = first.data.list.at(-1);
-    expect(opening).toEqual({
+  it('books every change after the seeded starting balance', async () => {
+    expect((await coinlist(zhang)).data).toMatchObject({ virtual_coin_name: '金币', next_page: null });
+    await t.get('/appapi-sign-arrive', { token: zhang.access_token });
+    const first = (await coinlist(zhang)).data.list[0];
+    expect(first).toEqual({
       id: expect.any(Number),
       change_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-      change_desc: '注册赠送',
-      change: 1000,
+      change_desc: '每日签到奖励',
+      change: 10,
       serial_number: expect.stringMatching(/^\d{14}[0-9A-F]{10}$/),
     });
-    for (let id = 10001; id <= 10008; id++) {
-      const row = t.stack.db.prepare('SELECT coin_number FROM members WHERE id = ?').get(id) as { coin_number: number };
-      expect(ledgerSum(id)).toBe(row.coin_number);
-    }
+    expect((await balance(zhang)) - ledgerSum(zhang.id)).toBe(1000);
   });
 
   it('pages newest first with negative spending as sent', async () => {

@@ -73,7 +73,6 @@ export class CoinLedger {
       ),
       entries: p('SELECT * FROM coin_ledger WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
       sum: p('SELECT COALESCE(SUM(change), 0) AS total FROM coin_ledger WHERE member_id = ?'),
-      balance: p('SELECT coin_number FROM members WHERE id = ?'),
     };
     this.apply = db.transaction((c: CoinChange) => {
       if (!Number.isSafeInteger(c.change) || c.change === 0)
@@ -102,27 +101,6 @@ export class CoinLedger {
   /** newest first */
   entries(memberId: number, limit: number, offset: number): LedgerRow[] {
     return this.s.entries.all(memberId, limit, offset) as LedgerRow[];
-  }
-
-  /**
-   * Books a balance that came about before the ledger knew of it (a seeded
-   * account): one entry of the difference, the balance itself left as it is.
-   */
-  bookOpening(memberId: number, desc: string, nowS: number): void {
-    const row = this.s.balance.get(memberId) as { coin_number: number } | undefined;
-    if (!row) return;
-    const missing = row.coin_number - this.bookedTotal(memberId);
-    if (missing === 0) return;
-    this.s.book.run({
-      memberId,
-      change: missing,
-      balance: row.coin_number,
-      desc,
-      serial: compactTime(nowS) + randomBytes(5).toString('hex').toUpperCase(),
-      refType: 'opening',
-      refId: 0,
-      nowS,
-    });
   }
 
   /** the sum of every booked change of the member */
