@@ -28,6 +28,8 @@ export const DISMISS_MAX = 20;
 export const MY_GROUPS_PAGE = 10;
 
 const PICTURE_COLOURS = ['#e0883a', '#3a78d6', '#c9503a', '#2f9e6e', '#8a5cd1', '#d1a23a', '#3aa6b9'];
+// a name or introduction shows in every member's lists: no control characters
+// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 const MEMBER_ID = /^[1-9]\d{0,9}$/;
 

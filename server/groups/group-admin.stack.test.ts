@@ -5,14 +5,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type SignedIn, type TestStack } from '../test-support/stack';
 import { CoinLedger } from '../redpackets/coin-ledger';
-import { GroupStore } from './group-store';
 
 let t: TestStack;
 let zhang: SignedIn; // 10001, owns "Juvira 创业交流群", may create groups
 let li: SignedIn; // 10002, a member of it
 let wang: SignedIn; // 10003, a member of it, owns "投资人私享会" (managed)
 let zhao: SignedIn; // 10007, in none of zhang's groups, may not create
-let store: GroupStore;
 let cats: { id: number; name: string; is_special: number }[];
 
 beforeAll(async () => {
@@ -20,7 +18,6 @@ beforeAll(async () => {
   [zhang, li, wang, zhao] = await Promise.all(
     ['13800000001', '13800000002', '13800000003', '13800000007'].map((m) => t.signIn(m)),
   );
-  store = new GroupStore(t.stack.db);
   cats = (await t.get('/appapi-group-getclassify', { token: zhang.access_token })).data.list;
 });
 afterAll(() => t.close());
