@@ -261,7 +261,10 @@ describe("the owner's groups", () => {
     const names: string[] = [];
     let query: Record<string, string | number> | null = { page_size: 1 };
     while (query) {
-      const a = await t.get('/appapi-member-mycroup', { ...as(wang), query });
+      const a: { data: { list: { name: string }[]; next_page: typeof query } } = await t.get('/appapi-member-mycroup', {
+        ...as(wang),
+        query,
+      });
       names.push(...a.data.list.map((g: { name: string }) => g.name));
       query = a.data.next_page;
     }
