@@ -261,12 +261,10 @@ describe("the owner's groups", () => {
     const names: string[] = [];
     let query: Record<string, string | number> | null = { page_size: 1 };
     while (query) {
-      const a: { data: { list: { name: string }[]; next_page: typeof query } } = await t.get('/appapi-member-mycroup', {
-        ...as(wang),
-        query,
-      });
-      names.push(...a.data.list.map((g: { name: string }) => g.name));
-      query = a.data.next_page;
+      type Page = { list: { name: string }[]; next_page: Record<string, string | number> | null };
+      const a = await t.get<Page>('/appapi-member-mycroup', { ...as(wang), query });
+      names.push(...a.data!.list.map((g) => g.name));
+      query = a.data!.next_page;
     }
     expect(names).toEqual(['王芳的新群', '投资人私享会']);
     const first = (await t.get('/appapi-member-mycroup', as(wang))).data.list[0];
