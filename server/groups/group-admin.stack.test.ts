@@ -3,7 +3,7 @@
 // owner's own groups, promotion through the coin ledger, and the counts of
 // managed groups. Every change is refused to anyone but the owner.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStack, type SignedIn, type TestStack } from '../test-support/stack';
+import { startStack, type Answer, type SignedIn, type TestStack } from '../test-support/stack';
 import { CoinLedger } from '../redpackets/coin-ledger';
 
 let t: TestStack;
@@ -262,7 +262,7 @@ describe("the owner's groups", () => {
     let query: Record<string, string | number> | null = { page_size: 1 };
     while (query) {
       type Page = { list: { name: string }[]; next_page: Record<string, string | number> | null };
-      const a = await t.get<Page>('/appapi-member-mycroup', { ...as(wang), query });
+      const a: Answer<Page> = await t.get<Page>('/appapi-member-mycroup', { ...as(wang), query });
       names.push(...a.data!.list.map((g) => g.name));
       query = a.data!.next_page;
     }
