@@ -126,6 +126,7 @@ describe('a guarantee trade from start to withdrawal', () => {
     await a.locator('[data-test="search-done"]').click();
     await expectToast(a, '未找到99999999该Juvira号用户');
     await a.locator('[data-test="keyword"] input').fill(String(bId));
+    await shot(a, 'trade-search');
     await a.locator('[data-test="search-done"]').click();
     await start.locator('[data-test="counterparty"]', { hasText: B.nick }).waitFor();
 
@@ -174,6 +175,13 @@ describe('a guarantee trade from start to withdrawal', () => {
     await shot(a, 'trade-list-payer');
     await entry.locator('.entry__no').click();
     const details = a.locator(DETAILS);
+    await details.locator('[data-test="pay"]').waitFor();
+    expect(await details.locator('[data-test="money-row"]').allInnerTexts()).toEqual([
+      '交易金额\n￥0.30',
+      '已结算\n￥0.00',
+      '未结算\n￥0.30',
+    ]);
+    await shot(a, 'trade-details-payer');
     await details.locator('[data-test="pay"]').click();
 
     const pay = a.locator(PAY);

@@ -80,7 +80,6 @@ describe('guarantee3: loading', () => {
     const page = await shown();
     expect(page.state.trade?.status).toBe(0);
     kit.answer(DETAILS_PATH, { data: { result: trade({ status: 1 }), oh_signal: [] } });
-    page.onHide?.();
     page.onShow();
     await flush();
     expect(kit.callsTo(DETAILS_PATH).map((c) => c.query)).toEqual([{ id: '42' }, { id: '42' }]);
