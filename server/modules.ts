@@ -5,6 +5,7 @@ import { createPushModule } from './push/push-module';
 import { groupModule } from './groups/group-routes';
 import { redPacketModule } from './redpackets/redpacket-routes';
 import { collectionModule } from './collections/collection-routes';
+import { guaranteeModule } from './guarantee/guarantee-routes';
 import { followModule } from './follows/follow-routes';
 import { peopleModule } from './people/people-module';
 import type { ModuleDeps, StackModule } from './module-types';
@@ -17,6 +18,7 @@ const MODULES: ModuleFactory[] = [
   groupModule,
   redPacketModule,
   collectionModule,
+  guaranteeModule,
   followModule,
   peopleModule,
 ];
