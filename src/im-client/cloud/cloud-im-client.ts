@@ -368,8 +368,15 @@ export class CloudImClient implements ImClient {
     );
 
   handleGroupApplication: ImClient['handleGroupApplication'] = (o) => {
-    const application = this.applications.get(o.application.applicationID);
-    if (!application) return Promise.reject({ code: 2004, message: '申请不存在' });
+    // the SDK wants its own record; one the app never listed is rebuilt, and the service answers for it
+    const given = o.application;
+    const application: SdkApplication = this.applications.get(given.applicationID) ?? {
+      applicant: given.applicant,
+      applicantNick: given.applicantNick,
+      groupID: given.groupID,
+      applicationType: given.applicationType,
+      message: given.message,
+    };
     return this.call(
       () =>
         this.sdk.chat.handleGroupApplication({
@@ -377,10 +384,7 @@ export class CloudImClient implements ImClient {
           handleMessage: o.handleMessage,
           application,
         }),
-      (d) => {
-        this.applications.delete(o.application.applicationID);
-        return { group: this.map.group(d.group) };
-      },
+      (d) => ({ group: this.map.group(d.group) }),
     );
   };
 }
