@@ -193,6 +193,16 @@ describe.each(worlds)('IM client contract: %s', (_name, makeWorld) => {
       expect((await conversation(b, 'C2Cu1'))?.unreadCount).toBe(0);
     });
 
+    it('a message sent out of the unread count leaves the count alone', async () => {
+      const draft = a.im.createTextMessage({ to: 'u2', conversationType: 'C2C', text: 'quiet' });
+      await a.im.sendMessage(draft, { excludedFromUnreadCount: true });
+      await received(b, (m) => m.ID === draft.ID);
+      expect(await conversation(b, 'C2Cu1')).toMatchObject({
+        unreadCount: 0,
+        lastMessage: { messageForShow: 'quiet' },
+      });
+    });
+
     it('pinning, do-not-disturb and deleting a conversation', async () => {
       await sendText(a, 'u2', 'hi');
       await b.im.pinConversation({ conversationID: 'C2Cu1', isPinned: true });

@@ -119,11 +119,17 @@ export class CloudImClient implements ImClient {
     return { code: 0, data: {} };
   }
 
+  /**
+   * Lets go of the SDK: its handlers are removed and the member is logged out.
+   * The SDK instance itself lives for the app's run (the SDK hands out one per
+   * application id), so the next client wires the same one.
+   */
   async destroy(): Promise<void> {
     for (const [name, h] of this.sdkHandlers.splice(0)) this.sdk.chat.off(name, h);
     this.handlers.clear();
     this.kept.clear();
-    await this.sdk.chat.destroy();
+    this.applications.clear();
+    if (this.sdk.chat.isReady()) await this.sdk.chat.logout().catch(() => undefined);
   }
 
   isReady(): boolean {

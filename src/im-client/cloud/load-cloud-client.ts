@@ -12,11 +12,22 @@ export interface CloudSettings {
   logLevel: number;
 }
 
+let created: { appId: number; chat: ReturnType<typeof TencentCloudChat.create> } | null = null;
+
+/** one SDK instance per run: a sign-out and a new sign-in wire a new adapter to it */
+function sdkFor(settings: CloudSettings) {
+  if (created?.appId !== settings.SDKAppID) {
+    const chat = TencentCloudChat.create({ SDKAppID: settings.SDKAppID });
+    chat.setLogLevel(settings.logLevel);
+    chat.registerPlugin({ 'tim-upload-plugin': TIMUploadPlugin });
+    created = { appId: settings.SDKAppID, chat };
+  }
+  return created.chat;
+}
+
 export function loadCloudImClient(settings: CloudSettings): ImClient {
   if (!settings.SDKAppID) throw { code: 2000, message: '未配置 IM 应用 ID' };
-  const chat = TencentCloudChat.create({ SDKAppID: settings.SDKAppID });
-  chat.setLogLevel(settings.logLevel);
-  chat.registerPlugin({ 'tim-upload-plugin': TIMUploadPlugin });
+  const chat = sdkFor(settings);
   // the SDK's parameter types are its own enums and classes; the values the adapter passes are the SDK's
   const surface = chat as unknown as ChatSdk;
   const EVENT: SdkEventNames = TencentCloudChat.EVENT;

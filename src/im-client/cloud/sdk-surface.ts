@@ -123,7 +123,6 @@ export interface ChatSdk {
   off(event: string, handler: SdkHandler): void;
   login(opts: { userID: string; userSig: string }): Promise<SdkResponse>;
   logout(): Promise<unknown>;
-  destroy(): Promise<unknown>;
   isReady(): boolean;
 
   getConversationList(): Promise<SdkResponse<{ conversationList: SdkConversation[]; isSyncCompleted?: boolean }>>;
