@@ -11,9 +11,9 @@ import { signInByAccount } from './support/session';
 const ENTRY = 'section.page[data-route="/pages/message/message"] [data-test="message-screen"]';
 const SETTINGS = 'section.page[data-route="/pages/user-set/user-set"]';
 const DIALOG = '.privacy-dialog';
-// demo members no other journey signs in
-const ANDROID_PHONE = '13800000007';
-const IOS_PHONE = '13800000008';
+// the customer-service demo accounts: no other journey signs them in
+const ANDROID_PHONE = '13800000009';
+const IOS_PHONE = '13800000010';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
