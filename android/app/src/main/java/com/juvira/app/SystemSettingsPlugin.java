@@ -45,7 +45,8 @@ public class SystemSettingsPlugin extends Plugin {
         while (keys.hasNext()) {
             String key = keys.next();
             Object value = extras.opt(key);
-            if (value instanceof Integer) intent.putExtra(key, (Integer) value);
+            // ids such as app_uid are read back with getIntExtra, so they go in as int
+            if (value instanceof Integer || value instanceof Long) intent.putExtra(key, ((Number) value).intValue());
             else if (value != null && value != JSONObject.NULL) intent.putExtra(key, String.valueOf(value));
         }
         try {
