@@ -40,20 +40,27 @@ interface Runtime {
 function loadRuntime(): Promise<Runtime> {
   const askConsent = () => consent.ask();
   const relay = () => new WebPush({ baseUrl: AppConfig.HTTP_REQUEST_URL });
-  if (!shellName) {
-    const platform = createWebPlatform({ push: relay(), versionName: AppConfig.VERSION_NAME, askConsent });
-    return Promise.resolve({ platform, onFrontChange: onVisibilityChange });
-  }
-  return import('./platform/native/native-platform').then(async (native) => ({
-    platform: await native.createNativePlatform({
-      shell: shellName,
-      versionName: AppConfig.VERSION_NAME,
-      askConsent,
-      // the dev stack has no push service: its relay channel stands in
-      relay: AppConfig.IM_SERVICE === 'local' ? relay() : undefined,
-    }),
-    onFrontChange: native.onAppStateChange,
-  }));
+  const web = (): Runtime => ({
+    platform: createWebPlatform({ push: relay(), versionName: AppConfig.VERSION_NAME, askConsent }),
+    onFrontChange: onVisibilityChange,
+  });
+  if (!shellName) return Promise.resolve(web());
+  return import('./platform/native/native-platform')
+    .then(async (native) => ({
+      platform: await native.createNativePlatform({
+        shell: shellName,
+        versionName: AppConfig.VERSION_NAME,
+        askConsent,
+        // the dev stack has no push service: its relay channel stands in
+        relay: AppConfig.IM_SERVICE === 'local' ? relay() : undefined,
+      }),
+      onFrontChange: native.onAppStateChange,
+    }))
+    .catch((err: unknown) => {
+      // a shell whose plugins do not answer still runs the app, on the web view's own services
+      warn('[app] native platform unavailable', err);
+      return web();
+    });
 }
 
 function start({ platform, onFrontChange }: Runtime): void {
