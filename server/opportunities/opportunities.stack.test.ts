@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../seed-avatars';
 import { startStack, TEST_SMS_CODE, type SignedIn, type TestStack } from '../test-support/stack';
-import { autoReplyText, DEFAULT_CHAT_COIN } from './opportunity-routes';
+import { autoReplyText } from './auto-reply';
+import { DEFAULT_CHAT_COIN } from './opportunity-routes';
 import { SEED_OPPORTUNITIES } from './opportunity-seed';
 
 let t: TestStack;
@@ -295,13 +296,24 @@ describe('publishing', () => {
     expect((await get('/appapi-member-delpush', me, { id })).error_code).toBe(0);
     expect((await get('/appapi-opportunity-details', li, { id })).error_code).toBe(404);
 
-    // the publisher's automatic reply about the new opportunity reaches a member who opens a chat
+    // a member's own opportunity has no automatic reply: the form has no field for one
     const reply = await t.get('/appapi-config-automaticreply', {
       token: li.access_token,
       query: { send_id: me.id, opportunity_id: b.data.id },
     });
+    expect(reply.data).toEqual({ replied: false });
+  });
+});
+
+describe('automatic replies', () => {
+  it('a seeded publisher answers a member who opens a chat about the opportunity', async () => {
+    const title = '火锅品牌全国加盟';
+    const reply = await t.get('/appapi-config-automaticreply', {
+      token: li.access_token,
+      query: { send_id: 10003, opportunity_id: idOf(title) },
+    });
     expect(reply.data).toEqual({ replied: true });
-    expect(autoReplyText('等待审核2')).toContain('等待审核2');
+    expect(autoReplyText(title)).toBe('您好，感谢关注「火锅品牌全国加盟」，请问有什么可以帮您？');
   });
 });
 

@@ -27,10 +27,6 @@ export const CHAT_COIN_KEY = 'opportunity_chat_coin';
 export const PIN_DEPICT_KEY = 'opportunity_pin_depict';
 export const STATUS_TEXT = ['待审核', '已审核', '审核失败'] as const;
 
-export function autoReplyText(title: string): string {
-  return `您好，感谢关注「${title}」，请问有什么可以帮您？`;
-}
-
 function idOf(fields: Fields, name: string): number {
   const id = fields.int(name, 0);
   if (id <= 0) throw new ApiError(`参数 ${name} 不正确`, Code.badRequest);
@@ -289,7 +285,6 @@ export function opportunityModule(deps: ModuleDeps): StackModule {
     } else {
       savedId = store.insert({ ...saved, publisher_id: me, created_at: now });
     }
-    replies.saveAutoReply({ opportunity_id: savedId, publisher_id: me, reply_text: autoReplyText(saved.title) });
     return ok({ id: savedId, status }, status === STATUS_PENDING ? '提交成功，请等待审核' : '发布成功');
   });
 

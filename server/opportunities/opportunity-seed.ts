@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { categoryPng } from '../groups/group-pictures';
 import type { MessagingStore } from '../messaging/messaging-store';
+import { autoReplyText } from './auto-reply';
 import type { ModuleDeps } from '../module-types';
 import { encodePng } from '../seed-avatars';
 import { STATUS_APPROVED, STATUS_PENDING, STATUS_REJECTED, type OpportunityStore } from './opportunity-store';
@@ -178,7 +179,7 @@ export function seedOpportunities(deps: ModuleDeps, store: OpportunityStore, rep
       replies.saveAutoReply({
         opportunity_id: id,
         publisher_id: publisher,
-        reply_text: `您好，感谢关注「${title}」，请问有什么可以帮您？`,
+        reply_text: autoReplyText(title),
       });
     });
     site.write(SEEDED_KEY, true);
