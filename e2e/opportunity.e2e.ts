@@ -5,6 +5,7 @@
 // Fresh members (registered here) keep these journeys apart from the others.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { encodePng } from '../server/seed-avatars';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 import { api, openApp, seedSession, type Tokens } from './support/session';
 
@@ -12,6 +13,9 @@ const FEED = 'section.page[data-route="/pages/business/business"]';
 const CITY = 'section.page[data-route="/pages/city-index/city-index"]';
 const DETAILS = 'section.page[data-route="/pages/business-details/business-details"]';
 const CHAT = 'section.page[data-route="/pages/chat-single/chat-single"]';
+const TYPES = 'section.page[data-route="/pages/business-create/business-create"]';
+const FORM = 'section.page[data-route="/pages/business-create2/business-create2"]';
+const MY_LIST = 'section.page[data-route="/pages/user-business-list/user-business-list"]';
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
 
 const PUBLISHER_PHONE = '13900001201';
@@ -23,6 +27,7 @@ const contexts: BrowserContext[] = [];
 let member: Page;
 let publisher: Page;
 let memberId = 0;
+let memberTokens: Tokens;
 
 function eventually<T>(read: () => Promise<T> | T) {
   return expect.poll(read, { timeout: 15000, interval: 100 });
@@ -84,6 +89,7 @@ beforeAll(async () => {
   const p = await register(PUBLISHER_PHONE);
   const m = await register(MEMBER_PHONE);
   memberId = m.id;
+  memberTokens = m.tokens;
   await publishByApi(p.tokens, '郴州脐橙产地直供', '郴州');
   await publishByApi(p.tokens, '郴州茶油招募经销商', '郴州');
   const base = inject('baseUrl');
@@ -176,5 +182,70 @@ describe('opportunities', () => {
     await row.click();
     await publisher.locator(CHAT).waitFor();
     await eventually(() => publisher.locator(`${CHAT} .row__content`).allTextContents()).toContain('你好！');
+  });
+
+  it('publishes an opportunity with two pictures and finds it under "我的商机" as pending', async () => {
+    const admin = (body: unknown) =>
+      fetch(`${inject('baseUrl')}/test-admin/opportunity-review`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await admin({ mode: 'manual' });
+    try {
+      // back from the chat and the details to the feed
+      await member.goBack();
+      await member.locator(DETAILS).waitFor();
+      await member.goBack();
+      await member.locator(FEED).waitFor();
+      await member.locator(`${FEED} [data-test="business-publish"]`).click();
+      await member.locator(`${TYPES} [data-test="type"]`).first().waitFor();
+      await screenshot(member, 'opportunity-types');
+      await member.locator(`${TYPES} [data-test="type"]`, { hasText: '项目招商' }).click();
+      await member.locator(`${FORM} [data-test="form-title"] input`).waitFor();
+
+      await member.locator(`${FORM} [data-test="form-title"] input`).fill('郴州民宿合伙经营');
+      // the save stops at the first group without a tag
+      await member.locator(`${FORM} [data-test="form-save"]`).click();
+      await eventually(() => toastTexts(member)).toContain('合作方式必选');
+      for (const group of await member.locator(`${FORM} [data-test="form-group"]`).all()) {
+        await group.locator('[data-test="form-tag"]').first().click();
+      }
+      await member.locator(`${FORM} [data-test="form-content"] textarea`).fill('1.项目简介\n\n湖边民宿，诚邀合伙人。');
+
+      const chooser = member.waitForEvent('filechooser');
+      await member.locator(`${FORM} [data-test="uploads-image-add"]`).click();
+      await member.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+      const pic = (r: number) => encodePng(60, 40, (x, y) => [r, (x * 4) % 256, (y * 6) % 256]);
+      await (
+        await chooser
+      ).setFiles([
+        { name: 'a.png', mimeType: 'image/png', buffer: pic(200) },
+        { name: 'b.png', mimeType: 'image/png', buffer: pic(40) },
+      ]);
+      await eventually(() => member.locator(`${FORM} [data-test="uploads-image-item"]`).count()).toBe(2);
+      expect(await member.locator(`${FORM} [data-test="uploads-image-add"]`).count()).toBe(1);
+
+      await member.locator(`${FORM} [data-test="form-wechat"] input`).fill('wx_1202');
+      await screenshot(member, 'opportunity-form');
+      await member.locator(`${FORM} [data-test="form-save"]`).click();
+      await eventually(() => toastTexts(member)).toContain('提交成功，请等待审核');
+
+      const item = member.locator(`${MY_LIST} [data-test="opportunity"]`, { hasText: '郴州民宿合伙经营' });
+      await item.waitFor({ timeout: 15000 });
+      expect(await item.textContent()).toContain('[待审核]');
+      await screenshot(member, 'opportunity-mine');
+      const saved = await api(inject('baseUrl'), memberTokens.access_token, 'GET', '/appapi-member-mypush?status=0');
+      const [mine] = (saved.data as { list: { id: number }[] }).list;
+      const details = await api(
+        inject('baseUrl'),
+        memberTokens.access_token,
+        'GET',
+        `/appapi-opportunity-details?id=${mine.id}`,
+      );
+      expect((details.data as { images: string[] }).images).toHaveLength(2);
+    } finally {
+      await admin({ mode: 'auto' });
+    }
   });
 });
