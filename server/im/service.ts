@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
-import { ImCore } from './core';
+import { ImCore, type SendCheck } from './core';
 import { createGroup, dismiss, liveGroup } from './group-actions';
 import { registerMediaRoutes } from './media-route';
 import { applicationOps } from './ops/applications';
@@ -49,6 +49,8 @@ export interface ImService {
   setMuteAll(groupID: string, on: boolean): void;
   /** a one-to-one text sent by the service on a member's behalf (automatic replies, greetings) */
   sendText(from: string, to: string, text: string, cloudCustomData?: string): void;
+  /** refuses what members send over the socket; the service's own sends are not checked */
+  addSendCheck(check: SendCheck): void;
   close(): Promise<void>;
 }
 
@@ -132,6 +134,9 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
         { userID: from, ref: c2cRef(from, to), unread: false, deliver: true },
         { userID: to, ref: c2cRef(to, from), unread: true, deliver: true },
       ]);
+    },
+    addSendCheck(check) {
+      core.sendChecks.push(check);
     },
     async close() {
       clearInterval(heartbeat);
