@@ -148,6 +148,8 @@ describe('opportunities', () => {
     await eventually(() => dialog.locator('.van-dialog__message').innerText()).toBe(
       '私聊需要消耗10个(金币)当天有效，是否继续？',
     );
+    // the picture once the dialog has finished coming in
+    await eventually(() => member.locator('.van-dialog-bounce-enter-active').count()).toBe(0);
     await screenshot(member, 'opportunity-contact-modal');
     await dialog.locator('.van-dialog__confirm').click();
 
