@@ -1,5 +1,6 @@
 // A member's own side of the marketplace: what they published (by review
 // status), whom they contacted, what they collected; each only ever their own.
+import { digitsOf } from './digits';
 import { ApiError, Code, ok } from '../http/envelope';
 import { publicUrl } from '../http/public-url';
 import { pageAnswer, pageOf } from '../groups/paging';
@@ -20,7 +21,7 @@ export function memberListRoutes(
   routes.member('GET', '/appapi-member-mypush', ({ fields, caller }) => {
     const page = pageOf(fields, MY_PAGE_SIZE);
     const given = fields.text('status') !== '';
-    const status = given ? fields.int('status', -1) : -1;
+    const status = given ? digitsOf(fields, 'status', -1) : -1;
     if (given && ![0, 1, 2].includes(status)) throw new ApiError('参数 status 不正确', Code.badRequest);
     const rows = store.mine(caller.member.id, status, page.size + 1, page.offset);
     const answer = pageAnswer(rows, page, given ? { status } : {});
@@ -28,7 +29,7 @@ export function memberListRoutes(
   });
 
   routes.member('GET', '/appapi-member-delpush', ({ fields, caller }) => {
-    const id = fields.int('id', 0);
+    const id = digitsOf(fields, 'id', 0);
     if (id <= 0) throw new ApiError('参数 id 不正确', Code.badRequest);
     if (!store.remove(id, caller.member.id, deps.nowS())) throw new ApiError('商机不存在或已删除', Code.notFound);
     return ok({}, '删除成功');
@@ -72,7 +73,7 @@ export function memberListRoutes(
   });
 
   routes.member('GET', '/appapi-member-delcollect', ({ fields, caller }) => {
-    const id = fields.int('id', 0);
+    const id = digitsOf(fields, 'id', 0);
     if (id <= 0) throw new ApiError('参数 id 不正确', Code.badRequest);
     // another member's collection reads as missing
     if (!store.removeCollect(id, caller.member.id)) throw new ApiError('收藏不存在或已取消', Code.notFound);

@@ -144,6 +144,13 @@ describe('details and viewers', () => {
     ]);
   });
 
+  it.each(['0x13', '1e1', '-1', '7.0', ' 7 x', '9'.repeat(20)])('an id written %j is refused', async (id) => {
+    const a = await get('/appapi-opportunity-details', li, { id });
+    expect(a).toMatchObject({ error_code: 400, info: '参数 id 格式不正确' });
+    const b = await get('/appapi-opportunity-privatetrade', li, { opportunity_id: id });
+    expect(b.error_code).toBe(400);
+  });
+
   it("an opportunity awaiting review or rejected is only its publisher's to open", async () => {
     for (const title of ['少儿编程教育加盟（待审核）', '二手设备回收（未通过）']) {
       const id = idOf(title);

@@ -1,6 +1,7 @@
 // The publishing form as the backend checks it: every field is text from the
 // member, so lengths, the phone number, picture addresses, the type's tag groups
 // and the chat markers are checked here whatever the app checked before.
+import { digitsOf } from './digits';
 import { ApiError, Code } from '../http/envelope';
 import type { Fields } from '../http/fields';
 import type { OpportunityStore, SavedFields } from './opportunity-store';
@@ -68,9 +69,9 @@ export function parseForm(
   publicBase: string,
   status: number,
 ): SavedFields & { id: number } {
-  const classifyId = fields.int('classify_id', 0);
+  const classifyId = digitsOf(fields, 'classify_id', 0);
   if (classifyId <= 0 || !store.type(classifyId)) throw new ApiError('请选择分类', Code.badRequest);
-  const id = fields.int('id', 0);
+  const id = digitsOf(fields, 'id', 0);
   if (id < 0) throw new ApiError('参数 id 不正确', Code.badRequest);
   const title = checked(fields, 'title', '标题', TITLE_MAX, true);
   const tag_ids = tagIdsOf(fields.text('tag_ids'), store, classifyId);

@@ -1,6 +1,7 @@
 // "/appapi-opportunity-*": the feed with its banners and categories, details
 // (viewers recorded, views counted), the paid daily chat right booked in the
 // coin ledger, contacts, collecting, the publishing form and pinning packages.
+import { digitsOf } from './digits';
 import { ApiError, Code, ok } from '../http/envelope';
 import type { Fields } from '../http/fields';
 import { publicUrl } from '../http/public-url';
@@ -28,7 +29,7 @@ export const PIN_DEPICT_KEY = 'opportunity_pin_depict';
 export const STATUS_TEXT = ['待审核', '已审核', '审核失败'] as const;
 
 function idOf(fields: Fields, name: string): number {
-  const id = fields.int(name, 0);
+  const id = digitsOf(fields, name, 0);
   if (id <= 0) throw new ApiError(`参数 ${name} 不正确`, Code.badRequest);
   return id;
 }
@@ -88,7 +89,7 @@ export function opportunityModule(deps: ModuleDeps): StackModule {
   };
 
   routes.member('GET', '/appapi-opportunity-getcategory', ({ fields }) => {
-    const size = Math.min(Math.max(fields.int('page_zise', 100), 1), 100);
+    const size = Math.min(Math.max(digitsOf(fields, 'page_zise', 100), 1), 100);
     return ok(store.types(size).map((t) => ({ id: t.id, name: t.name, icon_pic: url(t.icon_pic) })));
   });
 
@@ -102,7 +103,7 @@ export function opportunityModule(deps: ModuleDeps): StackModule {
     const keywords = fields.text('keywords');
     if ([...area].length > 20) throw new ApiError('参数 area 过长', Code.badRequest);
     if ([...keywords].length > KEYWORDS_MAX) throw new ApiError(`搜索内容不能超过${KEYWORDS_MAX}个字`, Code.badRequest);
-    const classifyId = fields.int('classify_id', 0);
+    const classifyId = digitsOf(fields, 'classify_id', 0);
     const rows = store.feed({ area, classifyId, keywords }, page.size + 1, page.offset);
     const filters: Record<string, string | number> = { area, keywords };
     if (fields.has('classify_id')) filters.classify_id = classifyId;
@@ -170,6 +171,10 @@ export function opportunityModule(deps: ModuleDeps): StackModule {
     const now = deps.nowS();
     const last = lastToggle.get(key);
     if (last !== undefined && now - last < COLLECT_GAP_S) return ok({ type: -1 }, '操作过于频繁，请稍后再试');
+    // only recent toggles matter: the map is pruned before it grows large
+    if (lastToggle.size > 10_000) {
+      for (const [k, at] of lastToggle) if (now - at >= COLLECT_GAP_S) lastToggle.delete(k);
+    }
     lastToggle.set(key, now);
     const collected = store.toggleCollect(me, row.id, now);
     return ok({ type: collected ? 1 : 0 }, collected ? '收藏成功' : '已取消收藏');
@@ -222,8 +227,8 @@ export function opportunityModule(deps: ModuleDeps): StackModule {
 
   routes.member('GET', '/appapi-opportunity-getform', ({ fields, caller }) => {
     const me = caller.member;
-    const classifyId = fields.int('classify_id', 0);
-    const id = fields.int('id', 0);
+    const classifyId = digitsOf(fields, 'classify_id', 0);
+    const id = digitsOf(fields, 'id', 0);
     const row = id > 0 ? own(id, me.id) : undefined;
     if (row && row.status === STATUS_APPROVED) throw new ApiError('已审核的商机不能编辑', Code.badRequest);
     const typeId = row?.classify_id ?? classifyId;
