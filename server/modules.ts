@@ -6,6 +6,7 @@ import { groupModule } from './groups/group-routes';
 import { redPacketModule } from './redpackets/redpacket-routes';
 import { collectionModule } from './collections/collection-routes';
 import { guaranteeModule } from './guarantee/guarantee-routes';
+import { followModule } from './follows/follow-routes';
 import { opportunityModule } from './opportunities/opportunity-routes';
 import type { ModuleDeps, StackModule } from './module-types';
 
@@ -18,6 +19,7 @@ const MODULES: ModuleFactory[] = [
   redPacketModule,
   collectionModule,
   guaranteeModule,
+  followModule,
   opportunityModule,
 ];
 
