@@ -11,6 +11,7 @@ const benches = [
   ['messaging core', 'bench/messaging.ts'],
   ['chat screen in Chromium', 'bench/chat-open.ts'],
   ['group details in Chromium', 'bench/group-details.ts'],
+  ['business opportunities', 'bench/opportunities.ts'],
   ['follow lists', 'bench/follows.ts'],
 ];
 

@@ -7,6 +7,7 @@ import { redPacketModule } from './redpackets/redpacket-routes';
 import { collectionModule } from './collections/collection-routes';
 import { guaranteeModule } from './guarantee/guarantee-routes';
 import { followModule } from './follows/follow-routes';
+import { opportunityModule } from './opportunities/opportunity-routes';
 import { peopleModule } from './people/people-module';
 import type { ModuleDeps, StackModule } from './module-types';
 
@@ -20,6 +21,7 @@ const MODULES: ModuleFactory[] = [
   collectionModule,
   guaranteeModule,
   followModule,
+  opportunityModule,
   peopleModule,
 ];
 
