@@ -8,6 +8,8 @@ import { USER_INFO_PATH } from '../chat/chat-peer';
 import { createChatSingle, type ChatSingle } from '../test-support/host-screens';
 import type { ChatMessage } from '../chat/views/chat-message';
 import { checkRedPacketForm, type FormContext } from './send-form';
+import { receivedPacketText, redPacketText } from './packet-text';
+import { messageCustom, shapingContext } from '../im/message-shaping';
 import { createChatFeatures, type ChatFeatures } from '../chat/packets-and-saved-items';
 import {
   BUSY_CODE,
@@ -35,6 +37,42 @@ function packetCard(id: string, over: Partial<ChatMessage> = {}): ChatMessage {
     ...over,
   });
 }
+
+describe('marker pieces in a title or a name', () => {
+  const ctx = shapingContext((s) => String(s));
+  const single: FormContext = {
+    kind: 0,
+    coin: COIN,
+    balance: 20,
+    peerId: 7,
+    groupLocalId: 0,
+    filterInput: (t) => filterInput(t),
+  };
+  // each starts or ends a marker that the field's neighbours in the packet text would finish
+  const forged = [
+    ['the tail of the greeting rule', '{@__DA__ZHAO__HU__@}$恭喜', '{@__DA__ZHAO__HU恭喜'],
+    ['the head of a rule', '恭喜${@__FA_TU__PIAN', '恭喜FA_TU__PIAN'],
+    ['half of the field separator', '恭喜{$@$SHOU_BAO_FEN_GE_FU', '恭喜SHOU_BAO_FEN_GE_FU'],
+    ['the other half of the field separator', 'SHOU_BAO_FEN_GE_FU$@$}恭喜', 'SHOU_BAO_FEN_GE_FU恭喜'],
+    ['a piece joined by removing another', '恭${@_{[@$_喜', '恭喜'],
+    ['both halves of the video separator', '{[@$|@$]}恭喜', '|恭喜'],
+  ] as const;
+
+  it.each(forged)('a packet title with %s reaches the peer as a packet', (_name, typed, cleaned) => {
+    const checked = checkRedPacketForm({ title: typed, amount: '5', num: '' }, single);
+    if (!checked.ok) throw new Error(checked.toast);
+    expect(checked.fields.title).toBe(cleaned);
+    const m = fakeChatMessage(1, { payload: { text: redPacketText(checked.fields.title, 5, 88) } });
+    messageCustom(m, ctx);
+    expect(m).toMatchObject({ type: 'fa_hong_bao', payload: { text: cleaned, number: '5', id: '88' } });
+  });
+
+  it.each(forged)('a received notice whose name holds %s reaches the peer as a notice', (_name, name, cleaned) => {
+    const m = fakeChatMessage(1, { payload: { text: receivedPacketText(filterInput(name), 3, 9) } });
+    messageCustom(m, ctx);
+    expect(m).toMatchObject({ type: 'shou_hong_bao', payload: { text: cleaned, number: '3', id: '9' } });
+  });
+});
 
 describe('form checks', () => {
   const single: FormContext = {
