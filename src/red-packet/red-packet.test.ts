@@ -399,6 +399,31 @@ describe('opening a red packet one-to-one', () => {
     expect(calls(RECEIVE_PATH)).toHaveLength(1);
   });
 
+  it.each([
+    ['the peer packet check', () => packetCard('88'), MY_RECEIVED_PATH],
+    ['my own received notice', () => packetCard('88', { type: 'shou_hong_bao', flow: 'out' }), MY_RECEIVED_PATH],
+  ])(
+    'closing the pop-up while %s hangs lets the next tap through and drops the late answer',
+    async (_n, card, path) => {
+      let answerFirst: (a: unknown) => void = () => {};
+      answers[path] = () => new Promise((resolve) => (answerFirst = resolve));
+      void rp().tapCard(card());
+      await flush();
+      expect(rp().state.openShown || rp().state.receivedShown).toBe(true);
+      rp().close();
+
+      answers[path] = () => ok({});
+      answers[MY_SENT_PATH] = () => ok({ title: 'T', amount: 5, receive_num: 0, num: 1 });
+      await rp().tapCard(packetCard('77', { flow: 'out' }));
+      expect(rp().state).toMatchObject({ sentShown: true, sentInfo: { title: 'T' } });
+
+      answerFirst(ok({ id: 3, amount: 9, offer_name: 'Boss', offer_pic: 'b.png' }));
+      await flush();
+      expect(rp().state).toMatchObject({ openShown: false, receivedShown: false, sentShown: true });
+      expect(rp().state.openedAmounts).toEqual({});
+    },
+  );
+
   it('a packet without id is "红包异常"', async () => {
     await rp().tapCard(packetCard(''));
     await rp().tapOpen();
