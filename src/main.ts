@@ -66,8 +66,9 @@ api = new ApiClient({
 });
 
 const tim = new TIM({
-  createClient: () =>
+  createClient: (settings) =>
     createLocalImClient({
+      ...settings,
       url: socketUrl(AppConfig.HTTP_REQUEST_URL, '/im'),
       mediaUploadUrl: httpUrl(AppConfig.HTTP_REQUEST_URL, '/im-media'),
     }),

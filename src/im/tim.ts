@@ -14,7 +14,7 @@ import type {
 } from '../im-client/im-client';
 import { AppConfig } from '../config/app-config';
 import type { ImResult, ResolvedTimDeps, TimDeps } from './tim-deps';
-import { NO_BANNER, NO_RECORDER, NO_STACK } from './tim-deps';
+import { IM_LOG_LEVEL, NO_BANNER, NO_RECORDER, NO_STACK } from './tim-deps';
 import { wireEvents, type WiredEvents } from './tim-events';
 import { runLogin, type LoginKind } from './tim-login';
 import { fetchConversationList } from './tim-conversation-list';
@@ -73,7 +73,10 @@ export class TIM {
 
   instance(): ImClient {
     if (!this.client) {
-      this.client = this.deps.createClient();
+      this.client = this.deps.createClient({
+        SDKAppID: this.deps.config.IM_SDK_APP_ID ?? AppConfig.IM_SDK_APP_ID,
+        logLevel: IM_LOG_LEVEL,
+      });
       this.clientReady = false;
     }
     return this.client;
