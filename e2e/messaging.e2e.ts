@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { api, openApp, seedSession, signInByAccount } from './support/session';
 
@@ -46,6 +47,7 @@ async function signedInPhone(phone: string, pushClientId: string): Promise<Page>
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
@@ -190,6 +192,7 @@ describe('one-to-one messaging between two members', () => {
     expect(await person.textContent()).toContain('李娜');
     expect(await person.textContent()).not.toContain(B_PHONE);
     expect(await search.inputValue()).toBe('');
+    await shot(a, 'messaging-add-friend');
 
     await person.locator('[data-test="greet"]').click();
     await eventually(() => a.locator('.van-toast').last().textContent()).toBe('消息发送成功');
