@@ -19,6 +19,7 @@ import { createWebPlatform } from './platform/web/web-platform';
 import { WebPush } from './platform/web/web-push';
 import { NativeMsg } from './native-msg/native-msg';
 import { watchViewport } from './platform/web/web-viewport';
+import { watchKitA11y } from './platform/web/kit-a11y';
 import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';
 
@@ -100,6 +101,7 @@ app = new App({ store, utils, platform, config: AppConfig, im: tim, push: pushHa
 const shell = app;
 
 onUncaughtError((err) => warn('[app] uncaught', err));
+watchKitA11y(document.body);
 mountHost('#app', { services, consent, viewport: watchViewport(), onError: (err, info) => warn('[vue]', info, err) });
 
 // the platform opens the entry screen while launch runs; a reloaded or shared
