@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, SCREENSHOT_DIR } from './support/browser';
 import { api, openApp, seedSession, type Tokens } from './support/session';
 import { contrastFailures, settle, smallTargets } from './support/page-checks';
+import { expectAccessible } from './support/axe';
 
 const TMP = join(process.cwd(), 'e2e', '.tmp');
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
@@ -71,6 +72,7 @@ async function shot(page: Page, name: string): Promise<void> {
       () => document.getAnimations().filter((x) => x.effect?.getComputedTiming().iterations !== Infinity).length,
     ),
   ).toBe(0);
+  await expectAccessible(page, name);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
@@ -202,6 +204,29 @@ describe('a chat between two fresh members', () => {
     await shot(b, 'reach-press-menu');
     await b.locator(`${CHAT} .chat__list`).click({ position: { x: 10, y: 10 } });
     await menu.waitFor({ state: 'hidden' });
+  });
+
+  it('the red-packet form takes the focus when it opens and gives it back when it closes', async () => {
+    await a.locator(CHAT).getByRole('button', { name: '更多' }).click();
+    const item = a.locator(`${CHAT} .more__item`, { hasText: '红包' });
+    await item.focus();
+    await a.evaluate(() => ((window as unknown as { before: Element | null }).before = document.activeElement));
+    await item.click();
+    const form = a.locator(`${CHAT} [data-test="packet-form"]`);
+    await form.waitFor();
+    await settle(a);
+    expect(await form.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    expect(await form.getAttribute('role')).toBe('dialog');
+    await form.locator('.van-popup__close-icon').click();
+    await form.waitFor({ state: 'hidden' });
+    await settle(a);
+    const back = await a.evaluate(() => {
+      const before = (window as unknown as { before: Element | null }).before;
+      return before && before.isConnected
+        ? document.activeElement === before
+        : document.activeElement === document.body;
+    });
+    expect(back).toBe(true);
   });
 
   it('the picture preview covers the whole screen, the chat title hidden behind it', async () => {

@@ -168,3 +168,90 @@ export async function contrastFailures(page: Page, root: string): Promise<Contra
     return out;
   }, root);
 }
+
+export interface TextFault {
+  fault: 'cut off' | 'overlaps';
+  text: string;
+  other?: string;
+}
+
+/** a style that makes every text twice its size, as a phone's text-size setting of 200 % does */
+export const TEXT_200_PERCENT =
+  'html, body { text-size-adjust: 200% !important; -webkit-text-size-adjust: 200% !important; }';
+
+/**
+ * Texts under `root` that are cut off by a box that hides its overflow (a line
+ * ending in an ellipsis is drawn that way on purpose) or that overlap another
+ * text. Only what lies on the screen is looked at.
+ */
+export async function textLayoutFaults(page: Page, root: string): Promise<TextFault[]> {
+  await settle(page);
+  return page.evaluate((rootSel) => {
+    const scope = document.querySelector(rootSel);
+    if (!scope) throw new Error('no ' + rootSel);
+    const out: { fault: 'cut off' | 'overlaps'; text: string; other?: string }[] = [];
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const boxes: { el: Element; text: string; r: DOMRect }[] = [];
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = (n.textContent ?? '').trim();
+      const el = n.parentElement;
+      if (!text || !el) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      // what of the text shows: inside the screen and inside every box that clips or scrolls it
+      let view = new DOMRect(0, 0, vw, vh);
+      for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const b = e.getBoundingClientRect();
+        const left = Math.max(view.left, b.left);
+        const top = Math.max(view.top, b.top);
+        view = new DOMRect(left, top, Math.min(view.right, b.right) - left, Math.min(view.bottom, b.bottom) - top);
+      }
+      for (const r of range.getClientRects()) {
+        const left = Math.max(r.left, view.left);
+        const top = Math.max(r.top, view.top);
+        const shown = new DOMRect(
+          left,
+          top,
+          Math.min(r.right, view.right) - left,
+          Math.min(r.bottom, view.bottom) - top,
+        );
+        if (shown.width < 1 || shown.height < 1) continue;
+        boxes.push({ el, text: text.slice(0, 24), r: shown });
+      }
+      // the nearest box that clips must hold the text's lines
+      for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        const clipsX = s.overflowX === 'hidden' || s.overflowX === 'clip';
+        const clipsY = s.overflowY === 'hidden' || s.overflowY === 'clip';
+        if (!clipsX && !clipsY) continue;
+        if (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') break;
+        const box = e.getBoundingClientRect();
+        for (const r of range.getClientRects()) {
+          const cutX = clipsX && (r.left < box.left - 1 || r.right > box.right + 1);
+          const cutY = clipsY && (r.top < box.top - 1 || r.bottom > box.bottom + 1);
+          if (cutX || cutY) {
+            out.push({ fault: 'cut off', text: text.slice(0, 24) });
+            break;
+          }
+        }
+        break;
+      }
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        if (a.el === b.el) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w > 2 && h > 2) out.push({ fault: 'overlaps', text: a.text, other: b.text });
+      }
+    }
+    return out;
+  }, root);
+}
