@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/page-checks';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { api, openApp, seedSession, signInByAccount } from './support/session';
 
@@ -268,6 +269,8 @@ describe('one-to-one messaging between two members', () => {
     // the toast's mask holds touches until it is gone
     await a.locator('.van-toast').last().waitFor({ state: 'hidden' });
     await shot(a, 'messaging-chat-every-kind');
+    // a picture, a voice clip and a video are tapped too: each can be hit with a finger
+    expect(await smallTargets(a, CHAT)).toEqual([]);
   });
 
   it('A recalls the last text through the long-press menu; B sees it recalled at once', async () => {
