@@ -1,6 +1,6 @@
 // The dev stack in one process: the backend API, the IM service and the push
 // relay over one SQLite file, serving the built app. Tests start it on port 0.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,12 +9,15 @@ import websocket from '@fastify/websocket';
 import { registerArticleRoutes } from './articles/article-routes';
 import { registerAuthRoutes } from './auth/auth-routes';
 import { Auth } from './auth/caller';
+import { SignInGuard } from './auth/sign-in-guard';
 import { SmsCodes } from './auth/sms-codes';
 import { TokenStore } from './auth/token-store';
 import { registerHideMenuRoute } from './config/hidemenu-route';
 import { migrateBackend } from './db/backend-schema';
+import { lockDown, privateDir, privateFile } from './db/private-files';
 import { Code, failure, Info } from './http/envelope';
 import { Routes } from './http/routes';
+import { addSecurityHeaders } from './http/security-headers';
 import { type ImService, registerImService } from './im/service';
 import { registerMemberRoutes } from './members/member-routes';
 import { MemberStore } from './members/member-store';
@@ -41,9 +44,11 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
   const settings = resolveSettings(given);
   const nowS = () => Math.floor(settings.now() / 1000);
   const uploadsDir = join(settings.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  privateDir(uploadsDir);
 
-  const db = new Database(join(settings.dataDir, 'juvira.sqlite'));
+  const dbFile = join(settings.dataDir, 'juvira.sqlite');
+  privateFile(dbFile);
+  const db = new Database(dbFile);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrateBackend(db);
@@ -51,6 +56,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
   const site = new SiteConfig(db);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  addSecurityHeaders(app, settings.publicBaseUrl);
   answerErrorsWithEnvelope(app, settings.log);
   acceptEmptyJson(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
@@ -61,7 +67,9 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     reuseGraceS: settings.refreshReuseGraceS,
     nowS,
   });
+  const guard = new SignInGuard(db, nowS);
   const sms = new SmsCodes(db, {
+    guard,
     ttlS: settings.smsCodeTtlS,
     resendS: settings.smsResendS,
     devCode: settings.devSmsCode,
@@ -86,7 +94,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     },
   });
 
-  registerAuthRoutes(routes, { members, tokens, sms, settings, nowS });
+  registerAuthRoutes(routes, { members, tokens, sms, guard, settings, nowS });
   registerMemberRoutes(routes, { members, tokens, site, publicBaseUrl: settings.publicBaseUrl, nowS });
   registerArticleRoutes(routes, db);
   registerHideMenuRoute(routes, settings.hideMenu);
@@ -112,6 +120,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
 
   seedOnce(db, { demoPassword: settings.demoPassword, uploadsDir, nowS: nowS() });
   modules.seed();
+  lockDown(settings.dataDir);
 
   await serveBuiltApp(app, settings.distDir);
 

@@ -6,7 +6,8 @@ import type { Fields } from '../http/fields';
 import type { Routes } from '../http/routes';
 import { DEFAULT_AVATAR, isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import { tokenOf } from './caller';
-import { verifyPassword } from './password';
+import { dummyHash, verifyPassword } from './password';
+import type { SignInGuard } from './sign-in-guard';
 import { isPhoneNumber, type SmsCodes } from './sms-codes';
 import type { TokenStore } from './token-store';
 import { makeUserSig } from './usersig';
@@ -15,6 +16,7 @@ export interface AuthDeps {
   members: MemberStore;
   tokens: TokenStore;
   sms: SmsCodes;
+  guard: SignInGuard;
   settings: Pick<Settings, 'userSigSecret' | 'userSigTtlS'>;
   nowS: () => number;
 }
@@ -37,16 +39,16 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
 
   const signIn = (m: MemberRow) => ok(tokens.signIn(m.id).tokens, '登录成功');
 
-  routes.public('GET', '/appapi-auth-loginregallcode', ({ fields }) => {
-    sms.send(phoneOf(fields));
+  routes.public('GET', '/appapi-auth-loginregallcode', ({ fields, req }) => {
+    sms.send(phoneOf(fields), req.ip);
     return ok({}, '验证码已发送');
   });
 
-  routes.public('POST', '/appapi-auth-loginregall', ({ fields }) => {
+  routes.public('POST', '/appapi-auth-loginregall', ({ fields, req }) => {
     requireAgreement(fields);
     const phone = phoneOf(fields);
     const code = fields.required('code', '验证码必填', 12);
-    sms.consume(phone, code);
+    sms.consume(phone, code, req.ip);
     const known = members.byMobile(phone);
     if (known && !isOpen(known)) throw new ApiError(CLOSED);
     const member =
@@ -60,16 +62,23 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
     return signIn(member);
   });
 
-  routes.public('POST', '/appapi-auth-applogin', ({ fields }) => {
+  routes.public('POST', '/appapi-auth-applogin', async ({ fields, req }) => {
     requireAgreement(fields);
     const account = fields.required('user_mobile', '帐号必填', 32);
     const password = fields.required('password', '密码必填', 128);
-    const member = members.byMobile(account);
-    if (!member || !member.password_hash || !verifyPassword(password, member.password_hash)) {
-      throw new ApiError('帐号或密码错误');
-    }
-    if (!isOpen(member)) throw new ApiError(CLOSED);
-    return signIn(member);
+    const matches = await deps.guard.guarded('passwordWrong', account, req.ip, async () => {
+      const member = members.byMobile(account);
+      // an unknown account costs the same hash as a known one: the answer time tells nothing
+      const right = await verifyPassword(password, member?.password_hash || dummyHash());
+      if (!member || !member.password_hash || !right) {
+        deps.guard.note('passwordWrong', account, req.ip);
+        return null;
+      }
+      return member;
+    });
+    if (!matches) throw new ApiError('帐号或密码错误');
+    if (!isOpen(matches)) throw new ApiError(CLOSED);
+    return signIn(matches);
   });
 
   // the refresh token travels in the token header

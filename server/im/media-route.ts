@@ -33,7 +33,7 @@ function fail(reply: FastifyReply, status: number, code: number, message: string
 
 export async function registerMediaRoutes(app: FastifyInstance, core: ImCore, opts: MediaOptions): Promise<void> {
   const dir = join(opts.dataDir, 'im-media');
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
 
   // own scope: our multipart limits and static root do not leak into the backend's routes
   await app.register(async (scope) => {
@@ -95,7 +95,7 @@ export async function registerMediaRoutes(app: FastifyInstance, core: ImCore, op
       if (!sniffed) return fail(reply, 415, ImCode.badParams, '不支持的文件类型');
       const { width, height } = kind === 'image' ? imageSize(bytes) : { width: 0, height: 0 };
       const name = `${randomBytes(16).toString('hex')}.${sniffed.ext}`;
-      await writeFile(join(dir, name), bytes, { flag: 'wx' });
+      await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
       const row = {
         name,
         owner: userID,

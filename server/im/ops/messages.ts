@@ -110,7 +110,7 @@ export function messageOps(publicBaseUrl: string): Record<string, OpHandler> {
       if (!row.is_revoked) {
         if (core.nowS() - row.time > core.deps.recallLimitS) refuse(ImCode.recallTimeLimit, '消息撤回超过时间限制');
         core.messages.setRevoked(row.seq);
-        row.is_revoked = 1;
+        Object.assign(row, { is_revoked: 1, payload: '{}', cloud_custom_data: '' });
         for (const u of participants(core, row)) {
           core.sessions.conversationsChanged(u, [conversationIdFor(row, u)]);
         }

@@ -52,7 +52,10 @@ export class MessageStore {
     );
     this.hideStmt = db.prepare('INSERT OR IGNORE INTO im_hidden_messages (user_id, seq) VALUES (?, ?)');
     this.isHiddenStmt = db.prepare('SELECT 1 FROM im_hidden_messages WHERE user_id = ? AND seq = ?');
-    this.revokeStmt = db.prepare('UPDATE im_messages SET is_revoked = 1 WHERE seq = ?');
+    // a recalled message keeps only what its tip needs: who sent it, when, where
+    this.revokeStmt = db.prepare(
+      "UPDATE im_messages SET is_revoked = 1, payload = '{}', cloud_custom_data = '' WHERE seq = ?",
+    );
   }
 
   insert(row: NewMessageRow): MessageRow {
