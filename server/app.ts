@@ -9,6 +9,7 @@ import websocket from '@fastify/websocket';
 import { registerArticleRoutes } from './articles/article-routes';
 import { registerAuthRoutes } from './auth/auth-routes';
 import { Auth } from './auth/caller';
+import { SigGenerations } from './auth/sig-generations';
 import { SignInGuard } from './auth/sign-in-guard';
 import { SmsCodes } from './auth/sms-codes';
 import { TokenStore } from './auth/token-store';
@@ -77,6 +78,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     log: settings.log,
   });
   const auth = new Auth(tokens, members);
+  const sigGenerations = new SigGenerations(db);
   const routes = new Routes(app, auth);
 
   const im = await registerImService(app, {
@@ -86,6 +88,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     dataDir: settings.dataDir,
     publicBaseUrl: settings.publicBaseUrl,
     now: settings.now,
+    sigGeneration: (userID) => (/^\d{1,15}$/.test(userID) ? sigGenerations.of(Number(userID)) : 0),
     getProfile(userID) {
       const id = Number(userID);
       const m = Number.isInteger(id) ? members.byId(id) : undefined;
@@ -94,7 +97,14 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     },
   });
 
-  registerAuthRoutes(routes, { members, tokens, sms, guard, settings, nowS });
+  registerAuthRoutes(routes, { members, tokens, sms, guard, sigGenerations, settings, nowS });
+  // an ended sign-in (sign-out, closure, sign-in elsewhere) voids the IM signatures handed out for it
+  tokens.onSessionsEnded((ids) => {
+    for (const memberId of tokens.membersOf(ids)) {
+      sigGenerations.bump(memberId);
+      im.endSession(String(memberId));
+    }
+  });
   registerMemberRoutes(routes, { members, tokens, site, publicBaseUrl: settings.publicBaseUrl, nowS });
   registerArticleRoutes(routes, db);
   registerHideMenuRoute(routes, settings.hideMenu);

@@ -7,6 +7,7 @@ import type { Routes } from '../http/routes';
 import { DEFAULT_AVATAR, isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import { tokenOf } from './caller';
 import { dummyHash, verifyPassword } from './password';
+import type { SigGenerations } from './sig-generations';
 import type { SignInGuard } from './sign-in-guard';
 import { isPhoneNumber, type SmsCodes } from './sms-codes';
 import type { TokenStore } from './token-store';
@@ -17,11 +18,13 @@ export interface AuthDeps {
   tokens: TokenStore;
   sms: SmsCodes;
   guard: SignInGuard;
+  sigGenerations: SigGenerations;
   settings: Pick<Settings, 'userSigSecret' | 'userSigTtlS'>;
   nowS: () => number;
 }
 
 const CLOSED = '账号已注销';
+export const CID_TAKEN = '该推送 ID 已被其他帐号使用';
 
 function requireAgreement(fields: Fields): void {
   if (fields.text('is_agree') !== '1') throw new ApiError('请同意用户协议和隐私政策');
@@ -96,10 +99,14 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
 
   routes.member('POST', '/appapi-auth-savecid', ({ fields, caller }) => {
     const cid = fields.required('cid', '缺少推送 ID', 200);
+    // an id a signed-in member holds is theirs: taking it would move their notices here
+    const holder = members.pushClientHolder(cid);
+    if (holder !== undefined && holder !== caller.member.id && tokens.hasActiveSession(holder)) {
+      throw new ApiError(CID_TAKEN, Code.forbidden);
+    }
     members.setPushClient(caller.member.id, cid, fields.text('brand').slice(0, 64));
     return ok();
   });
-
   routes.member('GET', '/appapi-config-islogin', ({ caller }) => ok({ user_id: String(caller.member.id) }, '已登录'));
 
   routes.member(
@@ -108,7 +115,8 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
     ({ caller }) => {
       const userID = String(caller.member.id);
       const expiresAt = deps.nowS() + deps.settings.userSigTtlS;
-      const userSig = makeUserSig(deps.settings.userSigSecret, userID, expiresAt);
+      const generation = deps.sigGenerations.of(caller.member.id);
+      const userSig = makeUserSig(deps.settings.userSigSecret, userID, expiresAt, generation);
       return ok({ user_id: userID, userSig, expire: deps.settings.userSigTtlS });
     },
     'elsewhere',

@@ -55,6 +55,7 @@ export class TokenStore {
       byAccess: p(`${TOKEN_SELECT} WHERE t.access_hash = ?`),
       byRefresh: p(`${TOKEN_SELECT} WHERE t.refresh_hash = ?`),
       activeOf: p(`SELECT id FROM auth_sessions WHERE member_id = ? AND state = 'active'`),
+      memberOf: p('SELECT member_id FROM auth_sessions WHERE id = ?'),
       setState: p(`UPDATE auth_sessions SET state = ?, ended_at = ? WHERE id = ? AND state = 'active'`),
       newSession: p(`INSERT INTO auth_sessions (member_id, state, created_at) VALUES (?, 'active', ?)`),
       newPair: p(
@@ -139,6 +140,16 @@ export class TokenStore {
   endMemberSessions(memberId: number): void {
     const ended = this.db.transaction(() => this.endAll(memberId, 'ended', this.opts.nowS()))();
     this.announce(ended);
+  }
+
+  hasActiveSession(memberId: number): boolean {
+    return this.s.activeOf.get(memberId) !== undefined;
+  }
+
+  /** the members whose sessions these are */
+  membersOf(sessionIds: number[]): number[] {
+    const ids = sessionIds.map((id) => (this.s.memberOf.get(id) as { member_id: number } | undefined)?.member_id);
+    return [...new Set(ids.filter((id): id is number => id !== undefined))];
   }
 
   /** for tests: every access token of the member runs out now */

@@ -25,6 +25,8 @@ export interface CoreDeps {
   getProfile: ProfileSource;
   /** Unix milliseconds */
   now: () => number;
+  /** the member's signature generation: signatures of another one are refused */
+  sigGeneration?: (userID: string) => number;
 }
 
 export interface Recipient {
@@ -74,6 +76,10 @@ export class ImCore {
 
   profile(userID: string): UserProfile {
     return userProfileOf(userID, this.deps.getProfile(userID));
+  }
+
+  sigGeneration(userID: string): number {
+    return this.deps.sigGeneration?.(userID) ?? 0;
   }
 
   userExists(userID: string): boolean {

@@ -19,7 +19,6 @@ const KINDS: readonly MediaKind[] = ['image', 'sound', 'video'];
 interface MediaOptions {
   dataDir: string;
   publicBaseUrl: string;
-  userSigSecret: string;
 }
 
 function header(req: FastifyRequest, name: string): string {
@@ -70,10 +69,13 @@ export async function registerMediaRoutes(app: FastifyInstance, core: ImCore, op
       };
       const userID = header(req, 'x-im-user-id') || field('userID');
       const userSig = header(req, 'x-im-user-sig') || field('userSig');
-      const check = userID && userSig ? verifyUserSig(opts.userSigSecret, userID, userSig, core.nowS()) : 'bad';
-      if (check !== 'ok') {
+      const check =
+        userID && userSig
+          ? verifyUserSig(core.deps.userSigSecret, userID, userSig, core.nowS(), core.sigGeneration(userID))
+          : 'bad';
+      if (check !== 'ok' || !core.userExists(userID)) {
         file.file.resume();
-        return check === 'expired'
+        return check === 'expired' || check === 'stale'
           ? fail(reply, 401, ImCode.userSigExpired, 'userSig 已过期')
           : fail(reply, 401, ImCode.userSigBad, 'userSig 无效');
       }

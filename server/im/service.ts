@@ -30,10 +30,14 @@ export interface ImServiceDeps {
   now?: () => number;
   /** how often signatures of open sessions are checked for expiry */
   sessionCheckMs?: number;
+  /** the member's signature generation (see SigGenerations); 0 when the backend keeps none */
+  sigGeneration?: (userID: string) => number;
 }
 
 export interface ImService {
   kick(userID: string, reason: KickReason): void;
+  /** the member's sign-in ended: the connection closes without a kick, so a reconnect hears the signature is void */
+  endSession(userID: string): void;
   groupMemberIds(groupID: string): string[];
   isBlocked(blockerID: string, blockedID: string): boolean;
   createGroup(opts: {
@@ -67,6 +71,7 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
     recallLimitS: deps.recallLimitS,
     getProfile: (u) => deps.getProfile(u),
     now: deps.now ?? Date.now,
+    sigGeneration: deps.sigGeneration,
   });
   const publicBaseUrl = (deps.publicBaseUrl ?? '').replace(/\/+$/, '');
   const ops: Record<string, OpHandler> = {
@@ -79,7 +84,7 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
   };
 
   app.get('/im', { websocket: true }, (socket) => attachSocket(core, ops, socket, app.log));
-  await registerMediaRoutes(app, core, { dataDir: deps.dataDir, publicBaseUrl, userSigSecret: deps.userSigSecret });
+  await registerMediaRoutes(app, core, { dataDir: deps.dataDir, publicBaseUrl });
 
   // dead connections (a phone that lost its network) are found by missing pongs
   const heartbeat = setInterval(() => {
@@ -103,6 +108,9 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
   return {
     kick(userID, reason) {
       core.sessions.kickUser(userID, reason);
+    },
+    endSession(userID) {
+      core.sessions.endUser(userID);
     },
     groupMemberIds(groupID) {
       const g = core.groups.group(groupID);

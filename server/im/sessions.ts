@@ -14,6 +14,9 @@ export const KICK_CLOSE_CODES: Record<KickReason, number> = {
   REST_API_Kick: 4003,
 };
 
+/** the member's sign-in ended; not a kick code, so the client tries again and hears why */
+export const SESSION_ENDED_CLOSE = 4009;
+
 export interface Session {
   readonly socket: WebSocket;
   userID: string | null;
@@ -84,6 +87,14 @@ export class Sessions {
     this.send(s, { event: 'kickedOut', data: { type: reason } });
     this.unbind(s);
     s.socket.close(KICK_CLOSE_CODES[reason], reason);
+  }
+
+  /** closes the member's connection without a kick event: its signature no longer logs in */
+  endUser(userID: string): void {
+    const s = this.byUser.get(userID);
+    if (!s) return;
+    this.unbind(s);
+    s.socket.close(SESSION_ENDED_CLOSE, 'session ended');
   }
 
   kickUser(userID: string, reason: KickReason): boolean {

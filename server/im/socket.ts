@@ -24,9 +24,11 @@ function login(core: ImCore, s: Session, p: Params): unknown {
   const userID = str(p, 'userID', 64);
   const userSig = str(p, 'userSig', 1024);
   const now = core.nowS();
-  const check = verifyUserSig(core.deps.userSigSecret, userID, userSig, now);
+  const check = verifyUserSig(core.deps.userSigSecret, userID, userSig, now, core.sigGeneration(userID));
   if (check === 'bad') throw new ImServiceError(ImCode.userSigBad, 'userSig 无效');
-  if (check === 'expired') throw new ImServiceError(ImCode.userSigExpired, 'userSig 已过期');
+  // a signature of an ended session is void: the app hears "expired" and asks the backend for a new one
+  if (check === 'expired' || check === 'stale') throw new ImServiceError(ImCode.userSigExpired, 'userSig 已过期');
+  if (!core.userExists(userID)) throw new ImServiceError(ImCode.userSigBad, 'userSig 无效');
   if (s.userID === userID) {
     // a fresh signature on the same connection carries its own expiry
     s.expiresAt = now + userSigTtl(userSig, now);
@@ -57,6 +59,11 @@ export function attachSocket(
     if (core.nowS() >= s.expiresAt) {
       refuseFrame(core, s, id, ImCode.userSigExpired, 'userSig 已过期');
       return core.sessions.kick(s, 'userSigExpired');
+    }
+    if (!core.userExists(s.userID)) {
+      // closed since the login: nothing more on this connection
+      refuseFrame(core, s, id, ImCode.userSigBad, 'userSig 无效');
+      return core.sessions.kick(s, 'REST_API_Kick');
     }
     const handler = Object.hasOwn(ops, op) ? ops[op] : undefined;
     if (!handler) return refuseFrame(core, s, id, ImCode.unknownOp, '未知请求');
