@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import routeFolders from './eslint-rules/route-folders.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e/screenshots/**', 'screenshots/**', 'bench/results/**'] },
@@ -27,6 +28,11 @@ export default tseslint.config(
       // views bind their controller's reactive state with v-model: the controller owns it, not the parent
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { local: { rules: { 'route-folders': routeFolders } } },
+    rules: { 'local/route-folders': 'error' },
   },
   prettier,
 );

@@ -3,7 +3,7 @@
 import type { Statement } from 'better-sqlite3';
 import { ApiError, Code, ok } from '../http/envelope';
 import { pageAnswer, pageOf } from '../groups/paging';
-import type { ModuleDeps, StackModule } from '../modules';
+import type { ModuleDeps, StackModule } from '../module-types';
 import { timeText } from '../redpackets/time-text';
 import { migrateCollections } from './collection-schema';
 

@@ -5,7 +5,7 @@ import { ApiError, Code, ok } from '../http/envelope';
 import { publicUrl } from '../http/public-url';
 import type { MemberContext } from '../http/routes';
 import { answerChatHeader } from '../messaging/messaging-routes';
-import type { ModuleDeps, StackModule } from '../modules';
+import type { ModuleDeps, StackModule } from '../module-types';
 import { seedGroups } from './group-seed';
 import { type GroupRow, GroupStore, isLive } from './group-store';
 import { pageAnswer, pageOf } from './paging';

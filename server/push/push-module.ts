@@ -7,7 +7,7 @@ import type {} from '@fastify/websocket';
 import { ApiError, Code, ok } from '../http/envelope';
 import type { Fields } from '../http/fields';
 import { isOpen } from '../members/member-store';
-import type { ModuleDeps, StackModule } from '../modules';
+import type { ModuleDeps, StackModule } from '../module-types';
 import { CONTENT_MAX, isKnownKind, previewOf } from './notice-text';
 import { PushChannel, type PushData } from './push-channel';
 import { PushStore } from './push-store';

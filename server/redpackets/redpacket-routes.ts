@@ -4,7 +4,7 @@ import { ApiError, Code, ok } from '../http/envelope';
 import { isPlainDigits, type Fields } from '../http/fields';
 import { publicUrl } from '../http/public-url';
 import { GroupStore } from '../groups/group-store';
-import type { ModuleDeps, StackModule } from '../modules';
+import type { ModuleDeps, StackModule } from '../module-types';
 import { MAX_SHARES, noticeName, RedPackets, TITLE_MAX, TYPE_EXCLUSIVE, TYPE_GROUP } from './red-packets';
 import { timeText } from './time-text';
 

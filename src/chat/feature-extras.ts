@@ -1,7 +1,7 @@
 // The extras most chats carry: the shared red-packet and saved-item features,
 // fed by the chat's own conversation, relay and refetch.
 import type { Services } from '../app-services';
-import { createChatFeatures, type ChatFeatures } from '../red-packet/chat-features';
+import { createChatFeatures, type ChatFeatures } from './packets-and-saved-items';
 import type { ChatExtras } from './chat-extras';
 import type { ChatScreen } from './chat-screen';
 

@@ -4,10 +4,11 @@ import { filterInput } from '../utils/text';
 import { HOLD, type FakeHttpCall } from '../platform/fake/fake-http';
 import { fakeChatMessage, makeChatKit, type ChatKit } from '../test-support/chat-kit';
 import { flush } from '../test-support/core-services';
-import { USER_INFO_PATH, create, type ChatSingle } from '../pages/chat-single/chat-single';
-import type { ChatMessage } from '../components/chat/chat-message';
+import { USER_INFO_PATH } from '../chat/chat-peer';
+import { createChatSingle, type ChatSingle } from '../test-support/host-screens';
+import type { ChatMessage } from '../chat/views/chat-message';
 import { checkRedPacketForm, type FormContext } from './send-form';
-import { createChatFeatures, type ChatFeatures } from './chat-features';
+import { createChatFeatures, type ChatFeatures } from '../chat/packets-and-saved-items';
 import {
   BUSY_CODE,
   BUSY_RETRY_MS,
@@ -97,7 +98,7 @@ let answers: Record<string, (call: FakeHttpCall) => unknown>;
 
 async function openChat() {
   const query = { conversationID: 'C2Cpeer', nick: 'Peer', to: 'peer' };
-  page = create(kit.services, query);
+  page = createChatSingle(kit.services, query);
   kit.navTop = { controller: page };
   const loading = page.onLoad(query);
   page.onShow();

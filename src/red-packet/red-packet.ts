@@ -6,9 +6,9 @@ import { reactive } from 'vue';
 import type { ApiClient } from '../api/api-client';
 import type { Envelope } from '../api/envelope';
 import type { Utils } from '../utils/util';
-import { packetId, packetNumber, type ChatMessage } from '../components/chat/chat-message';
-import type { ChatKind, ChatTim } from '../pages/chat-single/chat-tim';
-import { TimerBag, type TimerHandle } from '../pages/chat-single/timer-bag';
+import { packetId, packetNumber, type ChatMessage } from '../chat/views/chat-message';
+import type { ChatKind, ChatTim } from '../chat/chat-tim';
+import { TimerBag, type TimerHandle } from '../chat/timer-bag';
 import { checkRedPacketForm, defaultTitle } from './send-form';
 import { receivedPacketText, redPacketText } from './packet-text';
 

@@ -5,8 +5,8 @@ import type { Services } from '../app-services';
 import type { Navigator } from '../navigation/navigator';
 import type { ImReply, UserProfile } from '../im-client/im-client';
 import type { PickedFile, Recorder } from '../platform/ports';
-import type { ChatMessage } from '../components/chat/chat-message';
-import type { ChatKind, ChatTim, HistoryPage, SentCallback, SentReply } from '../pages/chat-single/chat-tim';
+import type { ChatMessage } from '../chat/views/chat-message';
+import type { ChatKind, ChatTim, HistoryPage, SentCallback, SentReply } from '../chat/chat-tim';
 import { createCoreServices, type CoreServices } from './core-services';
 import { kitServices } from './kit-services';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountKit, openScreen, type AccountKit } from '../../test-support/account-kit';
-import { MEMBER_INDEX_PATH } from '../user/parts/member-card';
+import { MEMBER_INDEX_PATH } from '../../member-card/member-card';
 import { create } from './base-service';
 
 let kit: AccountKit;

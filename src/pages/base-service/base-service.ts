@@ -3,7 +3,7 @@
 import { computed } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import { MENU_ROWS, MemberCardModel, coinRow, memberScreen, menuRows } from '../user/parts/member-card';
+import { MENU_ROWS, MemberCardModel, coinRow, memberScreen, menuRows } from '../../member-card/member-card';
 
 export function create(services: Services, _query: Query) {
   const card = new MemberCardModel(services);

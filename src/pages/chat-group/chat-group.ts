@@ -4,12 +4,12 @@
 import { reactive, watch } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import type { ChatMessage } from '../../components/chat/chat-message';
-import { chatTitle, USER_INFO_PATH } from '../chat-single/chat-single';
+import type { ChatMessage } from '../../chat/views/chat-message';
+import { chatTitle, USER_INFO_PATH } from '../../chat/chat-peer';
 import { ChatScreen, chatScreenState, type ChatScreenState } from '../../chat/chat-screen';
 import { NO_EXTRAS, type ChatExtras, type ChatExtrasFactory } from '../../chat/chat-extras';
 import { featureExtras, featuresOf } from '../../chat/feature-extras';
-import type { ChatFeatures } from '../../red-packet/chat-features';
+import type { ChatFeatures } from '../../chat/packets-and-saved-items';
 import { enterGroup, muteRules, type EntryOutcome, type GroupInfo } from './group-entry';
 
 export const GROUP_DETAILS_ROUTE = '/pages/group-details/group-details';

@@ -4,8 +4,9 @@ import { fakeConversation } from '../../test-support/im-fixtures';
 import { fakeChatMessage, fakePage, makeChatKit, type ChatKit } from '../../test-support/chat-kit';
 import { flush } from '../../test-support/core-services';
 import { fakePickedFile } from '../../platform/fake/fake-media';
-import { AUTOMATIC_REPLY_PATH, USER_INFO_PATH, chatTitle, create, decodeNick, type ChatSingle } from './chat-single';
-import { OLDER_PAGE_DELAY_MS } from './message-paging';
+import { USER_INFO_PATH, chatTitle } from '../../chat/chat-peer';
+import { AUTOMATIC_REPLY_PATH, create, decodeNick, type ChatSingle } from './chat-single';
+import { OLDER_PAGE_DELAY_MS } from '../../chat/message-paging';
 
 const QUERY = { conversationID: 'C2Cpeer', nick: 'Peer', to: 'peer' };
 

@@ -4,16 +4,15 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import type { ChatMessage, OpportunityCard } from '../../components/chat/chat-message';
-import { copyLater } from './chat-menu';
+import type { ChatMessage, OpportunityCard } from '../../chat/views/chat-message';
+import { copyLater } from '../../chat/chat-menu';
 import { ChatScreen, chatScreenState, type ChatScreenState } from '../../chat/chat-screen';
+import { USER_INFO_PATH, chatTitle } from '../../chat/chat-peer';
 import { featureExtras, type FeatureExtras } from '../../chat/feature-extras';
-import type { ChatFeatures } from '../../red-packet/chat-features';
+import type { ChatFeatures } from '../../chat/packets-and-saved-items';
 
 export const CHAT_SINGLE_ROUTE = '/pages/chat-single/chat-single';
-export const USER_INFO_PATH = '/appapi-redpacket-getuserinfo';
 export const AUTOMATIC_REPLY_PATH = '/appapi-config-automaticreply';
-export const TITLE_MAX_CHARS = 12;
 
 export interface PeerInfo {
   virtual_coin_name?: string;
@@ -36,12 +35,6 @@ export function decodeNick(raw: string | undefined): string {
   } catch {
     return raw;
   }
-}
-
-/** the first 12 characters, then "..." when there were more */
-export function chatTitle(nick: string): string {
-  const chars = Array.from(nick);
-  return chars.length > TITLE_MAX_CHARS ? chars.slice(0, TITLE_MAX_CHARS).join('') + '...' : nick;
 }
 
 export class ChatSingle extends ChatScreen<ChatSingleState> implements PageController {

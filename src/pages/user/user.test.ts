@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountKit, openScreen, type AccountKit } from '../../test-support/account-kit';
 import { flush } from '../../test-support/core-services';
 import { create as createUser } from './user';
-import { create as createBaseService } from '../base-service/base-service';
-import { MEMBER_INDEX_PATH } from './parts/member-card';
+import { createBaseService } from '../../test-support/host-screens';
+import { MEMBER_INDEX_PATH } from '../../member-card/member-card';
 
 const HIDE_MENU = '/appapi-config-hidemenu';
 

@@ -3,7 +3,7 @@
 import { computed } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import { MENU_ROWS, MemberCardModel, coinRow, memberScreen, menuRows } from './parts/member-card';
+import { MENU_ROWS, MemberCardModel, coinRow, memberScreen, menuRows } from '../../member-card/member-card';
 
 /** The pending-application count as a badge, or undefined when there is none. */
 export function groupBadge(count: unknown): number | string | undefined {

@@ -1,0 +1,29 @@
+// What the stack gives a feature module and what a module gives back. Kept apart
+// from the module list so the modules import it without importing each other.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { TokenStore } from './auth/token-store';
+import type { Routes } from './http/routes';
+import type { ImService } from './im/service';
+import type { MemberStore } from './members/member-store';
+import type { SiteConfig } from './members/site-config';
+import type { Settings } from './settings';
+
+export interface ModuleDeps {
+  app: FastifyInstance;
+  routes: Routes;
+  db: Database;
+  members: MemberStore;
+  site: SiteConfig;
+  tokens: TokenStore;
+  im: ImService;
+  settings: Settings;
+  nowS: () => number;
+  uploadsDir: string;
+}
+
+export interface StackModule {
+  /** demo data; runs on every start, so it checks what is already there */
+  seed?(): void;
+  close?(): void | Promise<void>;
+}

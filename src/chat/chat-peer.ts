@@ -1,0 +1,9 @@
+// What both chats ask about the other side and how they title it.
+export const USER_INFO_PATH = '/appapi-redpacket-getuserinfo';
+export const TITLE_MAX_CHARS = 12;
+
+/** the first 12 characters, then "..." when there were more */
+export function chatTitle(nick: string): string {
+  const chars = Array.from(nick);
+  return chars.length > TITLE_MAX_CHARS ? chars.slice(0, TITLE_MAX_CHARS).join('') + '...' : nick;
+}

@@ -1,0 +1,282 @@
+// The chat composer: the bar (voice toggle, input or hold-to-talk, more or
+// "发送") and its more panel, text, images, video and voice sending, with the
+// relay and the refetch that follow each confirmed send. Shared by both chats.
+import type { MediaPort, PickedFile, Recorder } from '../platform/ports';
+import type { Utils } from '../utils/util';
+import type { ChatKind, ChatTim } from './chat-tim';
+import type { TimerBag, TimerHandle } from './timer-bag';
+
+export const REFUSED_TEXT_TOAST = '不支持的字符';
+export const MAX_IMAGES = 9;
+export const MAX_VIDEO_S = 60;
+export const MEDIA_REFETCH_MS = 3000;
+/** how long " 按住 说话 " must be held before recording starts */
+export const TALK_HOLD_MS = 300;
+export const MAX_RECORD_S = 60;
+export const VIDEO_TOO_LONG_TOAST = '视频时长不能超过60秒';
+
+export type RelayKind = 'text' | 'image' | 'video' | 'audio';
+
+export interface ComposerState {
+  voiceMode: boolean;
+  inputText: string;
+  moreShown: boolean;
+  recorder: Recorder | null;
+  /** whole seconds recorded so far, while a recording runs */
+  recordSeconds: number;
+  /** the member holds " 按住 说话 " */
+  talkHeld: boolean;
+  /** set while media is handed to the IM service; the sending placeholder shows */
+  sending: boolean;
+  pickerReturn: boolean;
+}
+
+export interface ComposerHost {
+  kind: ChatKind;
+  /** the peer's user id or the IM group id */
+  target(): string;
+  /** the offline notice that follows a confirmed send */
+  relay(kind: RelayKind, content: string): void;
+  /** reset paging and fetch the first page after the delay */
+  refetch(delayMs: number): void;
+  /** "红包" in the more panel */
+  openRedPacketForm(): void;
+  /** "收藏" in the more panel */
+  openSavedItems(): void;
+}
+
+export interface ComposerDeps {
+  tim: Pick<ChatTim, 'createTextMessage' | 'createImageMessage' | 'createVideoMessage' | 'createAudioMessage'>;
+  media: Pick<MediaPort, 'pickImages' | 'pickVideo'>;
+  utils: Pick<Utils, 'filterInput' | 'showToast'>;
+  timers: TimerBag;
+  host: ComposerHost;
+}
+
+export function composerState(): Omit<ComposerState, 'sending' | 'pickerReturn'> {
+  return { voiceMode: false, inputText: '', moreShown: false, recorder: null, recordSeconds: 0, talkHeld: false };
+}
+
+export class Composer {
+  private textInFlight = false;
+  private holdTimer: TimerHandle | null = null;
+  private recordTicker: ReturnType<typeof setInterval> | null = null;
+  /** the press that started the current recording has been lifted */
+  private released = true;
+  /** the recorder of `state.recorder` as handed over (the state holds a reactive copy) */
+  private recording: Recorder | null = null;
+
+  constructor(
+    readonly state: ComposerState,
+    private readonly deps: ComposerDeps,
+  ) {}
+
+  /** "发送" replaces the more icon once there is text to send */
+  get showSend(): boolean {
+    return !this.state.voiceMode && this.state.inputText !== '';
+  }
+
+  toggleVoice(): void {
+    this.state.voiceMode = !this.state.voiceMode;
+    this.state.moreShown = false;
+  }
+
+  toggleMore(): void {
+    this.state.moreShown = !this.state.moreShown;
+  }
+
+  closeMore(): void {
+    this.state.moreShown = false;
+  }
+
+  onInputFocus(): void {
+    this.state.moreShown = false;
+  }
+
+  async sendText(): Promise<void> {
+    const { state, deps } = this;
+    if (this.textInFlight) return;
+    const typed = state.inputText;
+    const text = deps.utils.filterInput(typed);
+    if (text === '') {
+      state.inputText = '';
+      deps.utils.showToast(REFUSED_TEXT_TOAST);
+      return;
+    }
+    this.textInFlight = true;
+    try {
+      await deps.tim.createTextMessage(deps.host.kind, deps.host.target(), text, () => {
+        deps.host.relay('text', text);
+        // a member who typed on while this one travelled keeps the next text
+        if (state.inputText === typed) state.inputText = '';
+        deps.host.refetch(0);
+      });
+    } finally {
+      this.textInFlight = false;
+    }
+  }
+
+  /** "图片" (album) and "拍摄" (camera) */
+  async sendImages(source: 'album' | 'camera'): Promise<void> {
+    const { state, deps } = this;
+    state.moreShown = false;
+    state.pickerReturn = true;
+    const files = await deps.media.pickImages({ count: MAX_IMAGES, source });
+    if (!files || files.length === 0) return;
+    await this.sendMedia(files.slice(0, MAX_IMAGES), 'image', (files, cb) =>
+      deps.tim.createImageMessage(deps.host.kind, deps.host.target(), files, cb),
+    );
+  }
+
+  /** "影像": a video from the camera */
+  async sendVideo(): Promise<void> {
+    const { state, deps } = this;
+    state.pickerReturn = true;
+    state.moreShown = false;
+    const file = await deps.media.pickVideo({ source: 'camera', maxDurationS: MAX_VIDEO_S });
+    if (!file) return;
+    // a browser camera cannot be capped, so the length is checked here
+    if (typeof file.duration === 'number' && file.duration > MAX_VIDEO_S + 0.5) {
+      deps.utils.showToast(VIDEO_TOO_LONG_TOAST);
+      return;
+    }
+    await this.sendMedia(file, 'video', (file, cb) =>
+      deps.tim.createVideoMessage(deps.host.kind, deps.host.target(), file, cb),
+    );
+  }
+
+  openRedPacketForm(): void {
+    this.deps.host.openRedPacketForm();
+  }
+
+  openSavedItems(): void {
+    this.deps.host.openSavedItems();
+  }
+
+  // ---- hold to talk ----
+
+  talkPressStart(): void {
+    if (this.holdTimer !== null || this.state.recorder) return;
+    this.state.talkHeld = true;
+    this.released = false;
+    this.holdTimer = this.deps.timers.after(TALK_HOLD_MS, () => {
+      this.holdTimer = null;
+      void this.startRecording();
+    });
+  }
+
+  /** lifting the finger stops the recording in progress; with none started nothing happens */
+  talkPressEnd(): void {
+    this.state.talkHeld = false;
+    this.released = true;
+    this.deps.timers.cancel(this.holdTimer);
+    this.holdTimer = null;
+    const r = this.state.recorder;
+    if (!r) return;
+    this.endRecording();
+    r.stop();
+  }
+
+  dispose(): void {
+    // a recorder still starting is stopped the moment it is handed over
+    this.released = true;
+    this.state.talkHeld = false;
+    const r = this.state.recorder;
+    this.endRecording();
+    r?.stop();
+    this.deps.timers.cancel(this.holdTimer);
+    this.holdTimer = null;
+  }
+
+  private async startRecording(): Promise<void> {
+    const { state, deps } = this;
+    state.moreShown = false;
+    const { host } = deps;
+    const recorder = await deps.tim.createAudioMessage(
+      host.kind,
+      host.target(),
+      () => {
+        host.relay('audio', '');
+        state.inputText = '';
+        host.refetch(0);
+      },
+      (_file, sent) => {
+        this.endRecording();
+        state.sending = true;
+        // a refused clip is not reported, so at least the placeholder must not spin on
+        void sent?.then((ok) => {
+          if (!ok) state.sending = false;
+        });
+      },
+    );
+    if (!recorder) {
+      // the recorder could not start (TIM has shown why): the press is over
+      this.resetPress();
+      return;
+    }
+    if (this.released) {
+      // lifted while the recorder was starting
+      recorder.stop();
+      return;
+    }
+    let failed = false;
+    // TIM shows the error; here the overlay goes and the button lets go of the press
+    recorder.onError?.(() => {
+      failed = true;
+      if (this.recording !== recorder) return;
+      this.endRecording();
+      this.resetPress();
+    });
+    if (failed) {
+      // it failed before it was handed over (no microphone, permission refused)
+      this.resetPress();
+      return;
+    }
+    this.recording = recorder;
+    state.recorder = recorder;
+    state.recordSeconds = 0;
+    this.recordTicker = deps.timers.every(1000, () => {
+      state.recordSeconds = Math.min(state.recordSeconds + 1, MAX_RECORD_S);
+    });
+  }
+
+  private resetPress(): void {
+    this.state.talkHeld = false;
+    this.released = true;
+    this.deps.timers.cancel(this.holdTimer);
+    this.holdTimer = null;
+  }
+
+  private endRecording(): void {
+    this.recording = null;
+    this.state.recorder = null;
+    this.state.recordSeconds = 0;
+    this.deps.timers.stop(this.recordTicker);
+    this.recordTicker = null;
+  }
+
+  /**
+   * Hands picked media to the IM service with the placeholder showing; each
+   * confirmed message relays and refetches. When nothing at all went out (not
+   * ready, refused) the placeholder goes, rather than spinning until some later fetch.
+   */
+  private async sendMedia<T extends PickedFile | PickedFile[]>(
+    picked: T,
+    kind: RelayKind,
+    create: (picked: T, cb: () => void) => unknown,
+  ): Promise<void> {
+    const { state, deps } = this;
+    state.sending = true;
+    let confirmed = 0;
+    try {
+      await create(picked, () => {
+        confirmed++;
+        deps.host.relay(kind, '');
+        state.inputText = '';
+        deps.host.refetch(MEDIA_REFETCH_MS);
+      });
+    } finally {
+      if (confirmed === 0) state.sending = false;
+    }
+  }
+}

@@ -1,0 +1,124 @@
+// History paging of a chat: the first page replaces the list, older pages are
+// appended at the far end after the paging delay. The list holds the newest
+// message first. Only the answer of the latest request is taken, so a refetch
+// after a send is never overwritten by a slower, older answer.
+import type { GlobalData } from '../config/global-store';
+import type { ChatMessage } from './views/chat-message';
+import { pageOf, type ChatTim } from './chat-tim';
+import type { TimerBag, TimerHandle } from './timer-bag';
+
+export const OLDER_PAGE_DELAY_MS = 2000;
+
+export interface PagingState {
+  nextReqMessageID: string;
+  isCompleted: boolean;
+  loadingOlder: boolean;
+  sending: boolean;
+  /** counts first pages put in place; the list view scrolls to the newest message on each */
+  firstPageCount: number;
+}
+
+export interface PagingDeps {
+  tim: Pick<ChatTim, 'getMessageList'>;
+  globalData: Pick<GlobalData, 'imLoginStatus' | 'messageList'>;
+  conversationId(): string;
+  timers: TimerBag;
+  /** a page the IM service refused; the list keeps what it had */
+  onFailure(error: unknown): void;
+}
+
+export class MessagePaging {
+  private seq = 0;
+  private olderTimer: TimerHandle | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly state: PagingState,
+    private readonly deps: PagingDeps,
+  ) {}
+
+  /** forgets the cursor: the next fetch is the first page again */
+  reset(): void {
+    this.state.nextReqMessageID = '';
+    this.state.isCompleted = false;
+    this.seq++;
+    this.deps.timers.cancel(this.olderTimer);
+    this.olderTimer = null;
+    this.state.loadingOlder = false;
+  }
+
+  /** reset, then the first page at once or after `delayMs` */
+  refetch(delayMs = 0): void {
+    // a send confirmed after the screen is gone leaves no timer behind
+    if (this.disposed) return;
+    this.reset();
+    if (delayMs <= 0) void this.fetchPage();
+    else this.deps.timers.after(delayMs, () => void this.fetchPage());
+  }
+
+  /** the far (oldest) end of the list came into view */
+  reachOldest(): void {
+    const s = this.state;
+    if (s.isCompleted || s.loadingOlder || this.disposed) return;
+    s.loadingOlder = true;
+    this.olderTimer = this.deps.timers.after(OLDER_PAGE_DELAY_MS, () => {
+      this.olderTimer = null;
+      void this.fetchPage();
+    });
+  }
+
+  async fetchPage(): Promise<void> {
+    const { state: s, deps } = this;
+    if (this.disposed || !deps.globalData.imLoginStatus) {
+      s.loadingOlder = false;
+      return;
+    }
+    s.sending = false;
+    const cursor = s.nextReqMessageID;
+    const first = cursor === '';
+    const mine = ++this.seq;
+    let answer: Awaited<ReturnType<ChatTim['getMessageList']>>;
+    try {
+      answer = await deps.tim.getMessageList(deps.conversationId(), cursor);
+    } catch (e) {
+      if (mine === this.seq) this.fail(e);
+      return;
+    }
+    if (mine !== this.seq || this.disposed) return;
+    const page = pageOf(answer);
+    if (!page) {
+      this.fail(answer);
+      return;
+    }
+    s.loadingOlder = false;
+    s.nextReqMessageID = page.nextReqMessageID;
+    s.isCompleted = page.isCompleted;
+    const newestFirst = page.messageList.slice().reverse();
+    if (first) {
+      deps.globalData.messageList = newestFirst;
+      s.firstPageCount++;
+      return;
+    }
+    appendOlder(deps.globalData.messageList as ChatMessage[], newestFirst);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.seq++;
+    this.deps.timers.cancel(this.olderTimer);
+    this.olderTimer = null;
+  }
+
+  private fail(e: unknown): void {
+    this.state.loadingOlder = false;
+    this.deps.onFailure(e);
+  }
+}
+
+/** older messages go to the far end; a message already in the list is not drawn twice */
+function appendOlder(list: ChatMessage[], older: ChatMessage[]): void {
+  const have = new Set(list.map((m) => m.ID));
+  for (const m of older) {
+    if (!have.has(m.ID)) list.push(m);
+  }
+}
