@@ -50,6 +50,9 @@ export interface NewMessage {
   avatar?: string;
 }
 
+/** messages handed over on a reconnect; the app reloads the open chat for anything older */
+export const CATCH_UP_MAX = 100;
+
 export class ImCore {
   readonly messages: MessageStore;
   readonly conversations: ConversationStore;
@@ -112,10 +115,20 @@ export class ImCore {
       return { row, payload: msg.payload };
     });
     for (const r of recipients) {
-      if (r.deliver) this.sessions.pushMessage(r.userID, messageFor(stored, r.userID));
+      if (r.deliver) this.sessions.pushMessage(r.userID, messageFor(stored, r.userID), stored.row.seq);
       this.sessions.conversationsChanged(r.userID, [r.ref.conversationId], stored);
     }
     return stored;
+  }
+
+  /**
+   * Queues what was stored for the member after `since` (a cursor the client got
+   * from us) as received messages: a quick reconnect misses nothing and repeats nothing.
+   */
+  catchUp(userID: string, since: number): void {
+    for (const row of this.messages.deliveredSince(userID, since, CATCH_UP_MAX)) {
+      this.sessions.pushMessage(userID, messageFor(storedMessage(row), userID), row.seq);
+    }
   }
 
   /** `newest`, when given, is the conversation's newest message for this member (it was just stored) */

@@ -16,6 +16,7 @@ import { peopleOps } from './ops/people';
 import { c2cRef } from './ids';
 import { migrateIm } from './schema';
 import type { KickReason } from './sessions';
+import { DEFAULT_LIMITS, MemberBuckets, type ImLimits } from './limits';
 import { attachSocket } from './socket';
 
 export interface ImServiceDeps {
@@ -32,6 +33,10 @@ export interface ImServiceDeps {
   sessionCheckMs?: number;
   /** the member's signature generation (see SigGenerations); 0 when the backend keeps none */
   sigGeneration?: (userID: string) => number;
+  /** defaults: DEFAULT_LIMITS */
+  limits?: Partial<ImLimits>;
+  /** milliseconds on a steady clock, for the send rate (tests freeze it) */
+  rateClock?: () => number;
 }
 
 export interface ImService {
@@ -83,7 +88,10 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
     ...peopleOps,
   };
 
-  app.get('/im', { websocket: true }, (socket) => attachSocket(core, ops, socket, app.log));
+  const limits: ImLimits = { ...DEFAULT_LIMITS, ...deps.limits };
+  core.sessions.maxBufferedBytes = limits.maxBufferedBytes;
+  const guards = { limits, sends: new MemberBuckets(limits.sendsPerS, limits.sendBurst, deps.rateClock) };
+  app.get('/im', { websocket: true }, (socket) => attachSocket(core, ops, socket, app.log, guards));
   await registerMediaRoutes(app, core, { dataDir: deps.dataDir, publicBaseUrl });
 
   // dead connections (a phone that lost its network) are found by missing pongs

@@ -33,6 +33,8 @@ export type ChangedConversations = Map<string, StoredMessage | null>;
 
 interface Outbox {
   messages: ImMessage[];
+  /** the newest stored message among them: the client hands it back when it logs in again */
+  cursor: number;
   conversations: ChangedConversations;
 }
 
@@ -78,8 +80,17 @@ export class Sessions {
     return this.sockets;
   }
 
+  /** what may wait unsent for one connection; a reader that fell this far behind is cut off */
+  maxBufferedBytes = Infinity;
+
   send(s: Session, frame: unknown): void {
-    if (s.socket.readyState === s.socket.OPEN) s.socket.send(JSON.stringify(frame));
+    if (s.socket.readyState !== s.socket.OPEN) return;
+    s.socket.send(JSON.stringify(frame));
+    if (s.socket.bufferedAmount > this.maxBufferedBytes) {
+      // a member who stops reading must not hold the service's memory: what they missed is stored
+      this.closed(s);
+      s.socket.terminate();
+    }
   }
 
   /** signs the member out of this session: the event first, then the close */
@@ -104,9 +115,12 @@ export class Sessions {
     return true;
   }
 
-  pushMessage(userID: string, message: ImMessage): void {
+  /** `seq`: the message's place in the store */
+  pushMessage(userID: string, message: ImMessage, seq: number): void {
     const box = this.outbox(userID);
-    box?.messages.push(message);
+    if (!box) return;
+    box.messages.push(message);
+    box.cursor = Math.max(box.cursor, seq);
   }
 
   /** `newest`: the message just stored in these conversations, which saves looking it up at flush */
@@ -125,7 +139,7 @@ export class Sessions {
     if (!this.byUser.has(userID)) return undefined;
     let box = this.outboxes.get(userID);
     if (!box) {
-      box = { messages: [], conversations: new Map() };
+      box = { messages: [], cursor: 0, conversations: new Map() };
       this.outboxes.set(userID, box);
     }
     if (!this.flushQueued) {
@@ -142,7 +156,7 @@ export class Sessions {
     for (const [userID, box] of boxes) {
       const s = this.byUser.get(userID);
       if (!s) continue;
-      if (box.messages.length) this.send(s, { event: 'messageReceived', data: box.messages });
+      if (box.messages.length) this.send(s, { event: 'messageReceived', data: box.messages, cursor: box.cursor });
       if (box.conversations.size) {
         const data = this.buildConversations(userID, box.conversations);
         this.send(s, { event: 'conversationListUpdated', data });

@@ -1,10 +1,12 @@
 // One WebSocket: JSON request frames in, replies and pushed events out.
+import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import { userSigTtl, verifyUserSig } from '../auth/usersig';
 import type { ImCore } from './core';
-import { ImCode, ImServiceError } from './errors';
-import { asParams, str, type Params } from './params';
+import { ImCode, ImServiceError, RATE_LIMITED_TEXT } from './errors';
+import { Bucket, LimitClose, type ImLimits, type MemberBuckets } from './limits';
+import { asParams, int, str, type Params } from './params';
 import type { Session } from './sessions';
 import type { OpHandler } from './ops/op';
 
@@ -32,12 +34,22 @@ function login(core: ImCore, s: Session, p: Params): unknown {
   if (s.userID === userID) {
     // a fresh signature on the same connection carries its own expiry
     s.expiresAt = now + userSigTtl(userSig, now);
-    return { repeatLogin: true };
+    return { repeatLogin: true, cursor: core.messages.maxSeq() };
   }
+  // the cursor of the newest message the client received, when it comes back from a drop
+  const since = p.since === undefined ? null : int(p, 'since', 0, Number.MAX_SAFE_INTEGER);
   const earlier = core.sessions.online(userID);
   if (earlier && earlier !== s) core.sessions.kick(earlier, 'multipleDevice');
   core.sessions.bind(s, userID, now + userSigTtl(userSig, now));
-  return { repeatLogin: false };
+  const cursor = core.messages.maxSeq();
+  if (since !== null && since < cursor) core.catchUp(userID, since);
+  return { repeatLogin: false, cursor };
+}
+
+export interface SocketGuards {
+  limits: ImLimits;
+  /** sends per member, over all of their connections */
+  sends: MemberBuckets;
 }
 
 export function attachSocket(
@@ -45,17 +57,36 @@ export function attachSocket(
   ops: Record<string, OpHandler>,
   socket: WebSocket,
   log: FastifyBaseLogger,
+  guards: SocketGuards,
 ): void {
+  const { limits } = guards;
   const s = core.sessions.open(socket);
+  const frames = new Bucket(limits.framesPerS, limits.frameBurst, () => performance.now());
+  let badFrames = 0;
+  let resumeTimer: ReturnType<typeof setTimeout> | null = null;
+  const loginTimer = setTimeout(() => {
+    if (s.userID === null) socket.close(LimitClose.loginTimeout, 'login timeout');
+  }, limits.loginDeadlineMs);
+  loginTimer.unref();
+
+  /** refuses the frame; a connection that keeps sending such frames is closed */
+  const refuseBad = (id: FrameId | null, code: number, message: string): void => {
+    refuseFrame(core, s, id, code, message);
+    if (++badFrames >= limits.maxBadFrames) socket.close(LimitClose.badFrames, 'too many bad frames');
+  };
 
   const handle = (id: FrameId | null, op: string, params: Params): void => {
-    if (op === 'login') return reply(core, s, id, login(core, s, params));
+    if (op === 'login') {
+      const answer = login(core, s, params);
+      clearTimeout(loginTimer);
+      return reply(core, s, id, answer);
+    }
     if (op === 'ping') return reply(core, s, id, {});
     if (op === 'logout') {
       core.sessions.unbind(s);
       return reply(core, s, id, {});
     }
-    if (s.userID === null) return refuseFrame(core, s, id, ImCode.notLoggedIn, '未登录');
+    if (s.userID === null) return refuseBad(id, ImCode.notLoggedIn, '未登录');
     if (core.nowS() >= s.expiresAt) {
       refuseFrame(core, s, id, ImCode.userSigExpired, 'userSig 已过期');
       return core.sessions.kick(s, 'userSigExpired');
@@ -66,7 +97,10 @@ export function attachSocket(
       return core.sessions.kick(s, 'REST_API_Kick');
     }
     const handler = Object.hasOwn(ops, op) ? ops[op] : undefined;
-    if (!handler) return refuseFrame(core, s, id, ImCode.unknownOp, '未知请求');
+    if (!handler) return refuseBad(id, ImCode.unknownOp, '未知请求');
+    if (op === 'sendMessage' && !guards.sends.take(s.userID)) {
+      return refuseFrame(core, s, id, ImCode.rateLimited, RATE_LIMITED_TEXT);
+    }
     reply(core, s, id, handler({ core, caller: s.userID }, params));
   };
 
@@ -77,15 +111,23 @@ export function attachSocket(
       socket.close(isBinary ? 1003 : 1009, isBinary ? 'text frames only' : 'frame too large');
       return;
     }
+    if (!frames.take() && resumeTimer === null) {
+      // out of budget: stop reading this connection until the budget refills; others go on
+      socket.pause();
+      resumeTimer = setTimeout(() => {
+        resumeTimer = null;
+        socket.resume();
+      }, frames.waitMs());
+    }
     let frame: unknown;
     try {
       frame = JSON.parse(String(Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)));
     } catch {
-      return refuseFrame(core, s, null, ImCode.badFrame, '请求格式错误');
+      return refuseBad(null, ImCode.badFrame, '请求格式错误');
     }
     const f = asParams(frame);
     const id = typeof f.id === 'string' || typeof f.id === 'number' ? f.id : null;
-    if (id === null || typeof f.op !== 'string') return refuseFrame(core, s, id, ImCode.badFrame, '请求格式错误');
+    if (id === null || typeof f.op !== 'string') return refuseBad(id, ImCode.badFrame, '请求格式错误');
     try {
       handle(id, f.op, asParams(f.params));
     } catch (e) {
@@ -98,6 +140,10 @@ export function attachSocket(
   socket.on('pong', () => {
     s.alive = true;
   });
-  socket.on('close', () => core.sessions.closed(s));
+  socket.on('close', () => {
+    clearTimeout(loginTimer);
+    if (resumeTimer) clearTimeout(resumeTimer);
+    core.sessions.closed(s);
+  });
   socket.on('error', () => socket.terminate());
 }

@@ -1,0 +1,218 @@
+// The service under floods, stalled readers and dropped lines, through real
+// sockets on 127.0.0.1: a flooding or stalled connection costs only itself,
+// and a member whose line dropped gets what was sent meanwhile, once.
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { ImMessage } from '../../src/im-client/im-client';
+import { CATCH_UP_MAX } from './core';
+import { RATE_LIMITED_TEXT } from './errors';
+import { DEFAULT_LIMITS, LimitClose } from './limits';
+import { startCutProxy, type CutProxy } from './testing/cut-proxy';
+import { startImTestServer, type ImTestOptions, type ImTestServer, type RecordingClient } from './testing/harness';
+
+let srv: ImTestServer;
+let proxy: CutProxy | undefined;
+afterEach(async () => {
+  await proxy?.close();
+  proxy = undefined;
+  await srv.close();
+});
+
+const start = async (opts: ImTestOptions = {}) => {
+  srv = await startImTestServer({ users: ['u1', 'u2', 'u3'], ...opts });
+  return srv;
+};
+
+interface Raw {
+  ws: WebSocket;
+  frames: Record<string, unknown>[];
+  closed: Promise<number>;
+  send(frame: unknown): void;
+  /** the answer to the request with this id, or the close code if the connection ends first */
+  answerOr(id: number): Promise<Record<string, unknown> | number>;
+}
+
+async function raw(url = srv.wsUrl): Promise<Raw> {
+  const ws = new WebSocket(url);
+  const frames: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  let code = -1;
+  const closed = new Promise<number>((resolve) =>
+    ws.on('close', (c) => {
+      code = c;
+      resolve(c);
+      waiters.forEach((w) => w());
+    }),
+  );
+  ws.on('message', (d) => {
+    frames.push(JSON.parse(String(d)));
+    waiters.forEach((w) => w());
+  });
+  await new Promise((resolve) => ws.once('open', resolve));
+  return {
+    ws,
+    frames,
+    closed,
+    send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    answerOr: (id) =>
+      new Promise((resolve) => {
+        const look = () => {
+          const f = frames.find((x) => x.id === id);
+          if (f) resolve(f);
+          else if (code !== -1) resolve(code);
+          else return false;
+          return true;
+        };
+        if (!look()) waiters.push(() => void look());
+      }),
+  };
+}
+
+async function rawMember(userID: string): Promise<Raw> {
+  const r = await raw();
+  r.send({ id: 1, op: 'login', params: { userID, userSig: srv.sig(userID) } });
+  expect(await r.answerOr(1)).toMatchObject({ ok: true });
+  return r;
+}
+
+const text = (im: RecordingClient, to: string, t: string) =>
+  im.im.sendMessage(im.im.createTextMessage({ to, conversationType: 'C2C', text: t }));
+
+describe('a connection that stops reading', () => {
+  it('is cut off once its unsent answers pass the cap, and the others go on', async () => {
+    await start({ limits: { sendBurst: 1000, sendsPerS: 1000 } });
+    const a = await srv.member('u1');
+    const long = 'x'.repeat(11990);
+    for (let i = 0; i < 100; i++) await text(a, 'u2', long + i);
+    const b = await rawMember('u2');
+    b.ws.pause();
+    const asks = 200;
+    for (let i = 0; i < asks; i++) {
+      b.send({ id: 10 + i, op: 'getMessageList', params: { conversationID: 'C2Cu1', count: 100 } });
+    }
+    // the service stops at a few megabytes for this reader, far short of 200 pages of 1.2 MB
+    const probe = await a.im.getConversationList();
+    expect(probe.code).toBe(0);
+    b.ws.resume();
+    const end = await b.answerOr(10 + asks - 1);
+    expect(end).toBe(1006);
+    expect(b.frames.filter((f) => f.ok === true).length).toBeLessThan(asks / 2);
+    expect((await a.im.getConversationList()).code).toBe(0);
+  });
+});
+
+describe('floods', () => {
+  it('closes a connection that does not log in within the deadline', async () => {
+    await start({ limits: { loginDeadlineMs: 30 } });
+    const r = await raw();
+    expect(await r.closed).toBe(LimitClose.loginTimeout);
+  });
+
+  it.each([
+    ['frames that are not JSON', () => '{nope'],
+    ['frames without an id', () => ({ op: 'ping' })],
+    ['requests before login', () => ({ id: 7, op: 'getConversationList', params: {} })],
+    ['unknown operations', () => ({ id: 7, op: 'dropTables', params: {} })],
+  ])('closes a connection after repeated %s, answering each until then', async (_case, frame) => {
+    await start();
+    const r = await raw();
+    for (let i = 0; i < DEFAULT_LIMITS.maxBadFrames * 3; i++) r.send(frame());
+    r.send({ id: 99, op: 'ping', params: {} });
+    expect(await r.answerOr(99)).toBe(LimitClose.badFrames);
+    expect(r.frames.length).toBe(DEFAULT_LIMITS.maxBadFrames);
+  });
+
+  it('counts unknown operations of a signed-in member too', async () => {
+    await start();
+    const r = await rawMember('u1');
+    for (let i = 0; i < DEFAULT_LIMITS.maxBadFrames; i++) r.send({ id: 20 + i, op: 'nothing', params: {} });
+    r.send({ id: 99, op: 'ping', params: {} });
+    expect(await r.answerOr(99)).toBe(LimitClose.badFrames);
+  });
+
+  it('refuses a member who sends faster than the rate, with a text the app shows; others still send', async () => {
+    const frozen = 1000;
+    await start({ rateClock: () => frozen, limits: { sendBurst: 5 } });
+    const a = await srv.member('u1');
+    const c = await srv.member('u3');
+    const answers = await Promise.allSettled(Array.from({ length: 8 }, (_, i) => text(a, 'u2', 'm' + i)));
+    expect(answers.filter((x) => x.status === 'fulfilled')).toHaveLength(5);
+    expect(answers.filter((x) => x.status === 'rejected').map((x) => (x as PromiseRejectedResult).reason)).toEqual(
+      Array(3).fill({ code: 60010, message: RATE_LIMITED_TEXT }),
+    );
+    expect((await text(c, 'u2', 'still here')).code).toBe(0);
+    // refused sends were not stored
+    const b = await srv.member('u2');
+    const page = await b.im.getMessageList({ conversationID: 'C2Cu1', count: 20 });
+    expect(page.data.messageList.map((m) => m.payload.text)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);
+  });
+});
+
+describe('a recalled message', () => {
+  it('keeps only what its tip needs, in history and in the conversation', async () => {
+    await start();
+    const a = await srv.member('u1');
+    const b = await srv.member('u2');
+    const card = JSON.stringify({ type: 'card', id: 5, title: '秘密', cate_name: 'x', author: 'y', author_img: '' });
+    const m = a.im.createTextMessage({
+      to: 'u2',
+      conversationType: 'C2C',
+      text: '不该留下的话',
+      cloudCustomData: card,
+    });
+    const sent = (await a.im.sendMessage(m)).data.message;
+    await a.im.revokeMessage(sent);
+    const [seen] = (await b.im.getMessageList({ conversationID: 'C2Cu1' })).data.messageList;
+    expect(seen).toMatchObject({
+      ID: sent.ID,
+      isRevoked: true,
+      from: 'u1',
+      nick: 'nick-u1',
+      payload: {},
+      cloudCustomData: '',
+    });
+    const conv = (await b.im.getConversationList()).data.conversationList.find((x) => x.conversationID === 'C2Cu1');
+    expect(conv?.lastMessage).toMatchObject({ isRevoked: true, payload: {} });
+    expect(JSON.stringify(srv.db.prepare('SELECT * FROM im_messages').all())).not.toContain('不该留下的话');
+  });
+});
+
+describe('a dropped line', () => {
+  const received = (b: RecordingClient): ImMessage[] => b.events.messageReceived.flatMap((e) => e.data);
+
+  it('hands over what was sent during the drop, once, in order, when the member is back', async () => {
+    await start();
+    proxy = await startCutProxy({ host: '127.0.0.1', port: Number(new URL(srv.base).port) });
+    const a = await srv.member('u1');
+    const b = await srv.member('u2', { url: proxy.wsUrl, backoffMs: Array(50).fill(20) });
+    await text(a, 'u2', 'before');
+    await b.next('messageReceived', (e) => e.data.some((m) => m.payload.text === 'before'));
+    proxy.cut();
+    await b.next('notReady');
+    // sent while b's line is down; the service may still be writing into the dead line
+    for (const t of ['during 1', 'during 2']) await text(a, 'u2', t);
+    proxy.restore();
+    await b.next('ready', () => b.events.ready.length >= 2);
+    await text(a, 'u2', 'after');
+    await b.next('messageReceived', (e) => e.data.some((m) => m.payload.text === 'after'));
+    expect(received(b).map((m) => m.payload.text)).toEqual(['before', 'during 1', 'during 2', 'after']);
+  });
+
+  it('hands over at most the newest messages of a long drop', async () => {
+    await start({ limits: { sendBurst: 1000, sendsPerS: 1000 } });
+    proxy = await startCutProxy({ host: '127.0.0.1', port: Number(new URL(srv.base).port) });
+    const a = await srv.member('u1');
+    const b = await srv.member('u2', { url: proxy.wsUrl, backoffMs: Array(50).fill(20) });
+    await text(a, 'u2', 'first');
+    await b.next('messageReceived');
+    proxy.cut();
+    await b.next('notReady');
+    const count = CATCH_UP_MAX + 20;
+    for (let i = 0; i < count; i++) await text(a, 'u2', 'm' + i);
+    proxy.restore();
+    await b.next('messageReceived', (e) => e.data.some((m) => m.payload.text === 'm' + (count - 1)));
+    const texts = received(b).map((m) => m.payload.text);
+    expect(texts).toHaveLength(1 + CATCH_UP_MAX);
+    expect(texts.slice(1)).toEqual(Array.from({ length: CATCH_UP_MAX }, (_, i) => 'm' + (i + count - CATCH_UP_MAX)));
+  });
+});
