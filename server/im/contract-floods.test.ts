@@ -7,6 +7,8 @@ import type { ImMessage } from '../../src/im-client/im-client';
 import { CATCH_UP_MAX } from './core';
 import { RATE_LIMITED_TEXT } from './errors';
 import { DEFAULT_LIMITS, LimitClose } from './limits';
+import { DEFAULT_MEDIA_QUOTA, QUOTA_TEXT } from './media-quota';
+import { MEDIA } from './testing/media-fixtures';
 import { startCutProxy, type CutProxy } from './testing/cut-proxy';
 import { startImTestServer, type ImTestOptions, type ImTestServer, type RecordingClient } from './testing/harness';
 
@@ -214,5 +216,56 @@ describe('a dropped line', () => {
     const texts = received(b).map((m) => m.payload.text);
     expect(texts).toHaveLength(1 + CATCH_UP_MAX);
     expect(texts.slice(1)).toEqual(Array.from({ length: CATCH_UP_MAX }, (_, i) => 'm' + (i + count - CATCH_UP_MAX)));
+  });
+});
+
+describe('message media', () => {
+  const upload = async (userID: string, bytes: Uint8Array) => {
+    const form = new FormData();
+    form.append('userID', userID);
+    form.append('userSig', srv.sig(userID));
+    form.append('kind', 'image');
+    form.append('file', new Blob([bytes as BlobPart]), 'x.png');
+    const res = await fetch(srv.mediaUploadUrl, { method: 'POST', body: form });
+    return {
+      status: res.status,
+      body: (await res.json()) as { ok: boolean; message?: string; data?: { name: string; url: string } },
+    };
+  };
+
+  it.each([
+    ['bytes', { bytesPerDay: MEDIA.png.length * 2 }],
+    ['files', { filesPerDay: 2 }],
+  ])('are capped per member and day by %s; the day moves on', async (_case, quota) => {
+    let clock = 1_700_000_000_000;
+    await start({ now: () => clock, mediaQuota: quota });
+    for (let i = 0; i < 2; i++) expect((await upload('u1', MEDIA.png)).status).toBe(200);
+    expect(await upload('u1', MEDIA.png)).toEqual({
+      status: 429,
+      body: { ok: false, code: 60010, message: QUOTA_TEXT },
+    });
+    // another member has their own day
+    expect((await upload('u2', MEDIA.png)).status).toBe(200);
+    clock += 86400 * 1000;
+    expect((await upload('u1', MEDIA.png)).status).toBe(200);
+  });
+
+  it('that no message uses are removed after a while; those sent stay', async () => {
+    let clock = 1_700_000_000_000;
+    await start({ now: () => clock });
+    const kept = (await upload('u1', MEDIA.png)).body.data!;
+    const dropped = (await upload('u1', MEDIA.png)).body.data!;
+    const r = await rawMember('u1');
+    r.send({
+      id: 5,
+      op: 'sendMessage',
+      params: { to: 'u2', conversationType: 'C2C', type: 'TIMImageElem', media: { name: kept.name } },
+    });
+    expect(await r.answerOr(5)).toMatchObject({ ok: true });
+    expect(await srv.service.sweepUnusedMedia()).toBe(0);
+    clock += DEFAULT_MEDIA_QUOTA.unusedTtlS * 1000 + 1000;
+    expect(await srv.service.sweepUnusedMedia()).toBe(1);
+    expect((await fetch(dropped.url)).status).toBe(404);
+    expect((await fetch(kept.url)).status).toBe(200);
   });
 });

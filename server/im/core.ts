@@ -6,6 +6,7 @@ import { MessageStore, type MessageKind } from './store/messages';
 import { ConversationStore, type ConversationRef, type ConversationRow } from './store/conversations';
 import { GroupStore } from './store/groups';
 import { BlacklistStore, MediaStore } from './store/people';
+import type { MediaUsage } from './media-quota';
 import { Sessions, type ChangedConversations } from './sessions';
 import { newId } from './ids';
 import {
@@ -60,6 +61,8 @@ export class ImCore {
   readonly blacklist: BlacklistStore;
   readonly media: MediaStore;
   readonly sessions: Sessions;
+  /** set by the service: quotas and which uploads messages use */
+  mediaUsage?: MediaUsage;
   /** one transaction wrapper for every caller: building a new one per message showed in the load profile */
   private readonly runTx: (fn: () => unknown) => unknown;
 

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { verifyUserSig } from '../auth/usersig';
 import type { ImCore } from './core';
 import { ImCode } from './errors';
+import { QUOTA_TEXT } from './media-quota';
 import { mediaUrl } from './ops/message-content';
 import { MIME_BY_EXT, imageSize, sniffMedia } from './sniff';
 import type { MediaKind } from './store/people';
@@ -79,6 +80,11 @@ export async function registerMediaRoutes(app: FastifyInstance, core: ImCore, op
           ? fail(reply, 401, ImCode.userSigExpired, 'userSig 已过期')
           : fail(reply, 401, ImCode.userSigBad, 'userSig 无效');
       }
+      const usage = core.mediaUsage;
+      if (usage && !usage.fits(userID, core.nowS(), 0)) {
+        file.file.resume();
+        return fail(reply, 429, ImCode.rateLimited, QUOTA_TEXT);
+      }
       const kind = (header(req, 'x-im-media-kind') || field('kind')) as MediaKind;
       if (!KINDS.includes(kind)) {
         file.file.resume();
@@ -93,6 +99,8 @@ export async function registerMediaRoutes(app: FastifyInstance, core: ImCore, op
         }
         throw e;
       }
+      if (usage && !usage.fits(userID, core.nowS(), bytes.length))
+        return fail(reply, 429, ImCode.rateLimited, QUOTA_TEXT);
       const sniffed = sniffMedia(bytes, kind);
       if (!sniffed) return fail(reply, 415, ImCode.badParams, '不支持的文件类型');
       const { width, height } = kind === 'image' ? imageSize(bytes) : { width: 0, height: 0 };

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
 import { ImCore } from './core';
 import { createGroup, dismiss, liveGroup } from './group-actions';
+import { join } from 'node:path';
+import { DEFAULT_MEDIA_QUOTA, MediaUsage, type MediaQuota } from './media-quota';
 import { registerMediaRoutes } from './media-route';
 import { applicationOps } from './ops/applications';
 import { conversationOps } from './ops/conversations';
@@ -37,6 +39,8 @@ export interface ImServiceDeps {
   limits?: Partial<ImLimits>;
   /** milliseconds on a steady clock, for the send rate (tests freeze it) */
   rateClock?: () => number;
+  /** defaults: DEFAULT_MEDIA_QUOTA */
+  mediaQuota?: Partial<MediaQuota>;
 }
 
 export interface ImService {
@@ -55,6 +59,8 @@ export interface ImService {
     memberIDs?: string[];
   }): string;
   dismissGroup(groupID: string): void;
+  /** removes uploads no message came to use within their time; the number removed */
+  sweepUnusedMedia(): Promise<number>;
   setMuteAll(groupID: string, on: boolean): void;
   /** a one-to-one text sent by the service on a member's behalf (automatic replies, greetings) */
   sendText(from: string, to: string, text: string, cloudCustomData?: string): void;
@@ -62,6 +68,7 @@ export interface ImService {
 }
 
 const HEARTBEAT_MS = 30_000;
+const MEDIA_SWEEP_MS = 3600_000;
 
 export async function registerImService(app: FastifyInstance, deps: ImServiceDeps): Promise<ImService> {
   if (!deps.db.memory) {
@@ -93,6 +100,12 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
   const guards = { limits, sends: new MemberBuckets(limits.sendsPerS, limits.sendBurst, deps.rateClock) };
   app.get('/im', { websocket: true }, (socket) => attachSocket(core, ops, socket, app.log, guards));
   await registerMediaRoutes(app, core, { dataDir: deps.dataDir, publicBaseUrl });
+  core.mediaUsage = new MediaUsage(deps.db, join(deps.dataDir, 'im-media'), {
+    ...DEFAULT_MEDIA_QUOTA,
+    ...deps.mediaQuota,
+  });
+  const mediaSweep = setInterval(() => void core.mediaUsage?.sweep(core.nowS()).catch(() => undefined), MEDIA_SWEEP_MS);
+  mediaSweep.unref();
 
   // dead connections (a phone that lost its network) are found by missing pongs
   const heartbeat = setInterval(() => {
@@ -149,7 +162,11 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
         { userID: to, ref: c2cRef(to, from), unread: true, deliver: true },
       ]);
     },
+    sweepUnusedMedia() {
+      return core.mediaUsage!.sweep(core.nowS());
+    },
     async close() {
+      clearInterval(mediaSweep);
       clearInterval(heartbeat);
       clearInterval(sigCheck);
       for (const s of [...core.sessions.all()]) s.socket.close(1001, 'service stopping');

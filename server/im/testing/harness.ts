@@ -10,6 +10,7 @@ import websocket from '@fastify/websocket';
 import WebSocket from 'ws';
 import { makeUserSig } from '../../auth/usersig';
 import type { ImLimits } from '../limits';
+import type { MediaQuota } from '../media-quota';
 import { registerImService, type ImService } from '../service';
 import { createLocalImClient, type LocalImClientOptions } from '../../../src/im-client/local/local-im-client';
 import type { ImClient, ImEventName, ImEvents } from '../../../src/im-client/im-client';
@@ -47,6 +48,7 @@ export interface ImTestOptions {
   /** members with a profile; anyone else does not exist */
   users?: string[];
   limits?: Partial<ImLimits>;
+  mediaQuota?: Partial<MediaQuota>;
   rateClock?: () => number;
   /** a restart: this folder (kept on close), secret and port instead of fresh ones */
   dataDir?: string;
@@ -124,6 +126,7 @@ export async function startImTestServer(opts: ImTestOptions = {}): Promise<ImTes
       sessionCheckMs: opts.sessionCheckMs,
       limits: opts.limits,
       rateClock: opts.rateClock,
+      mediaQuota: opts.mediaQuota,
     });
   });
   await app.listen({ host: '127.0.0.1', port });
