@@ -24,6 +24,7 @@ import { registerMemberRoutes } from './members/member-routes';
 import { MemberStore } from './members/member-store';
 import { SiteConfig } from './members/site-config';
 import { registerMessagingRoutes } from './messaging/messaging-routes';
+import { backendImGuard } from './backend-im-guard';
 import { registerModules } from './modules';
 import { seedOnce } from './seed';
 import { type Settings, resolveSettings } from './settings';
@@ -126,6 +127,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     warn: settings.log,
   });
   const modules = await registerModules({ app, routes, db, members, site, tokens, im, settings, nowS, uploadsDir });
+  im.addGuard(backendImGuard(db));
   if (settings.enableTestAdmin) registerTestAdmin(app, { im, tokens, members, settings });
 
   seedOnce(db, { demoPassword: settings.demoPassword, uploadsDir, nowS: nowS() });

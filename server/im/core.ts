@@ -6,6 +6,7 @@ import { MessageStore, type MessageKind } from './store/messages';
 import { ConversationStore, type ConversationRef, type ConversationRow } from './store/conversations';
 import { GroupStore } from './store/groups';
 import { BlacklistStore, MediaStore } from './store/people';
+import type { ImGuard } from './guards';
 import type { MediaUsage } from './media-quota';
 import { Sessions, type ChangedConversations } from './sessions';
 import { newId } from './ids';
@@ -61,6 +62,8 @@ export class ImCore {
   readonly blacklist: BlacklistStore;
   readonly media: MediaStore;
   readonly sessions: Sessions;
+  /** the backend's checks, added once its modules are up */
+  readonly guards: ImGuard[] = [];
   /** set by the service: quotas and which uploads messages use */
   mediaUsage?: MediaUsage;
   /** one transaction wrapper for every caller: building a new one per message showed in the load profile */
@@ -82,6 +85,10 @@ export class ImCore {
 
   profile(userID: string): UserProfile {
     return userProfileOf(userID, this.deps.getProfile(userID));
+  }
+
+  groupDisabled(groupID: string): boolean {
+    return this.guards.some((g) => g.groupDisabled?.(groupID) === true);
   }
 
   sigGeneration(userID: string): number {

@@ -18,6 +18,7 @@ import { peopleOps } from './ops/people';
 import { c2cRef } from './ids';
 import { migrateIm } from './schema';
 import type { KickReason } from './sessions';
+import type { ImGuard } from './guards';
 import { DEFAULT_LIMITS, MemberBuckets, type ImLimits } from './limits';
 import { attachSocket } from './socket';
 
@@ -59,6 +60,8 @@ export interface ImService {
     memberIDs?: string[];
   }): string;
   dismissGroup(groupID: string): void;
+  /** the backend's checks of groups and markers (see ImGuard) */
+  addGuard(guard: ImGuard): void;
   /** removes uploads no message came to use within their time; the number removed */
   sweepUnusedMedia(): Promise<number>;
   setMuteAll(groupID: string, on: boolean): void;
@@ -161,6 +164,9 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
         { userID: from, ref: c2cRef(from, to), unread: false, deliver: true },
         { userID: to, ref: c2cRef(to, from), unread: true, deliver: true },
       ]);
+    },
+    addGuard(guard) {
+      core.guards.push(guard);
     },
     sweepUnusedMedia() {
       return core.mediaUsage!.sweep(core.nowS());

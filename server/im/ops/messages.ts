@@ -1,5 +1,6 @@
 import type { ImCore, Recipient } from '../core';
 import { ImCode, refuse } from '../errors';
+import { GROUP_DISABLED_TEXT, RESERVED_TEXT, reservedIn, type OutgoingMessage } from '../guards';
 import { c2cRef, groupRef, refFor } from '../ids';
 import { idList, int, oneOf, optStr, str, text, type Params } from '../params';
 import { conversationIdFor, messageFor, storedMessage } from '../records';
@@ -24,6 +25,7 @@ function c2cRecipients(core: ImCore, caller: string, to: string, countUnread: bo
 function groupRecipients(core: ImCore, caller: string, groupID: string, countUnread: boolean): Recipient[] {
   const g = core.groups.group(groupID);
   if (!g || g.dismissed) refuse(ImCode.groupNotFound, '群组不存在');
+  if (core.groupDisabled(groupID)) refuse(ImCode.noPermission, GROUP_DISABLED_TEXT);
   const self = core.groups.member(groupID, caller);
   if (!self) refuse(ImCode.noPermission, '您不是该群成员');
   if (self.mute_until > core.nowS()) refuse(ImCode.muted, '您已被禁言');
@@ -35,6 +37,13 @@ function groupRecipients(core: ImCore, caller: string, groupID: string, countUnr
     unread: countUnread && userID !== caller,
     deliver: userID !== caller,
   }));
+}
+
+/** a marker or tag the app draws as an official card needs a guard that vouches for it */
+function checkReserved(core: ImCore, msg: OutgoingMessage): void {
+  for (const kind of reservedIn(msg)) {
+    if (!core.guards.some((g) => g.vouches?.(kind, msg) === true)) refuse(ImCode.badParams, RESERVED_TEXT);
+  }
 }
 
 /** whether the member may see this message at all */
@@ -70,6 +79,7 @@ export function messageOps(publicBaseUrl: string): Record<string, OpHandler> {
           ? c2cRecipients(core, caller, to, countUnread)
           : groupRecipients(core, caller, to, countUnread);
       const payload = contentFor(core, publicBaseUrl, caller, type, p);
+      checkReserved(core, { from: caller, conversationType, to, type, text: payload.text ?? '', cloudCustomData });
       const stored = core.deliver(
         { kind: conversationType, from: caller, to, type, payload, cloudCustomData },
         recipients,
