@@ -101,9 +101,11 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
   registerAuthRoutes(routes, { members, tokens, sms, guard, sigGenerations, settings, nowS });
   // an ended sign-in (sign-out, closure, sign-in elsewhere) voids the IM signatures handed out for it
   tokens.onSessionsEnded((ids) => {
-    for (const memberId of tokens.membersOf(ids)) {
+    for (const { memberId, replaced } of tokens.membersOf(ids)) {
       sigGenerations.bump(memberId);
-      im.endSession(String(memberId));
+      // elsewhere: the app tells the member at once; signed out or closed: the connection just ends
+      if (replaced) im.kick(String(memberId), 'multipleDevice');
+      else im.endSession(String(memberId));
     }
   });
   registerMemberRoutes(routes, { members, tokens, site, publicBaseUrl: settings.publicBaseUrl, nowS });

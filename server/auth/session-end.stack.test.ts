@@ -58,16 +58,22 @@ describe.each([
     'sign-out',
     '13800000002',
     (s: SignedIn) => t.post('/appapi-auth-apploginout', undefined, { token: s.access_token }),
+    'userSigExpired',
   ],
-  ['account closure', '', (s: SignedIn) => t.get('/appapi-member-cancellation', { token: s.access_token })],
-  ['a sign-in on another device', '13800000003', () => t.signIn('13800000003')],
-])('after %s', (_case, mobile, end) => {
-  it('the live connection is closed, its reconnect refused as expired, and the old signature logs in nowhere', async () => {
+  [
+    'account closure',
+    '',
+    (s: SignedIn) => t.get('/appapi-member-cancellation', { token: s.access_token }),
+    'userSigExpired',
+  ],
+  ['a sign-in on another device', '13800000003', () => t.signIn('13800000003'), 'multipleDevice'],
+])('after %s', (_case, mobile, end, heard) => {
+  it('the live connection ends (a reconnect hears its signature is void) and the old signature logs in nowhere', async () => {
     const s = mobile ? await t.signIn(mobile) : await register();
     const { rec, userSig } = await online(s);
     await end(s);
-    // the connection tries again on its own and hears that its signature is void
-    expect(await rec.next('kickedOut')).toEqual({ type: 'userSigExpired' });
+    // signed out or closed: the connection tries again on its own and hears that its signature is void
+    expect(await rec.next('kickedOut')).toEqual({ type: heard });
     expect(rec.im.isReady()).toBe(false);
     const again = imClient(String(s.id));
     await expect(again.im.login({ userID: String(s.id), userSig })).rejects.toMatchObject({ code: 70002 });

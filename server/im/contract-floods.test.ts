@@ -124,6 +124,16 @@ describe('floods', () => {
     expect(r.frames.length).toBe(DEFAULT_LIMITS.maxBadFrames);
   });
 
+  it('reads a connection past its frame budget no further, and cuts it off when it keeps writing', async () => {
+    await start({ limits: { framesPerS: 1, frameBurst: 5 } });
+    const r = await rawMember('u1');
+    const count = 40;
+    for (let i = 0; i < count; i++) r.send({ id: 100 + i, op: 'ping', params: {} });
+    expect(await r.answerOr(100 + count - 1)).toBe(LimitClose.badFrames);
+    // the login and the budget were answered; the flood was not
+    expect(r.frames.filter((f) => f.ok === true).length).toBeLessThan(count / 2);
+  });
+
   it('counts unknown operations of a signed-in member too', async () => {
     await start();
     const r = await rawMember('u1');

@@ -69,10 +69,19 @@ export function attachSocket(
   }, limits.loginDeadlineMs);
   loginTimer.unref();
 
+  /** set once the service gave up on the connection: what it still sends is not read */
+  let cutOff = false;
+  const cut = (code: number, reason: string): void => {
+    cutOff = true;
+    socket.close(code, reason);
+  };
+  /** frames read beyond the budget while reading was paused (already in the socket's buffer) */
+  let overBudget = 0;
+
   /** refuses the frame; a connection that keeps sending such frames is closed */
   const refuseBad = (id: FrameId | null, code: number, message: string): void => {
     refuseFrame(core, s, id, code, message);
-    if (++badFrames >= limits.maxBadFrames) socket.close(LimitClose.badFrames, 'too many bad frames');
+    if (++badFrames >= limits.maxBadFrames) cut(LimitClose.badFrames, 'too many bad frames');
   };
 
   const handle = (id: FrameId | null, op: string, params: Params): void => {
@@ -105,19 +114,25 @@ export function attachSocket(
   };
 
   socket.on('message', (data: RawData, isBinary: boolean) => {
+    if (cutOff) return;
     s.alive = true;
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
     if (isBinary || size > MAX_FRAME_BYTES) {
       socket.close(isBinary ? 1003 : 1009, isBinary ? 'text frames only' : 'frame too large');
       return;
     }
-    if (!frames.take() && resumeTimer === null) {
-      // out of budget: stop reading this connection until the budget refills; others go on
-      socket.pause();
-      resumeTimer = setTimeout(() => {
-        resumeTimer = null;
-        socket.resume();
-      }, frames.waitMs());
+    if (!frames.take()) {
+      // far past the budget: a flood, not a burst
+      if (++overBudget > limits.frameBurst) return cut(LimitClose.badFrames, 'too many frames');
+      if (resumeTimer === null) {
+        // out of budget: stop reading this connection until the budget refills; others go on
+        socket.pause();
+        resumeTimer = setTimeout(() => {
+          resumeTimer = null;
+          overBudget = 0;
+          socket.resume();
+        }, frames.waitMs());
+      }
     }
     let frame: unknown;
     try {
