@@ -134,6 +134,23 @@ describe('floods', () => {
     expect(r.frames.filter((f) => f.ok === true).length).toBeLessThan(count / 2);
   });
 
+  it('refuses new connections from an address that keeps opening them, before the upgrade', async () => {
+    await start({ limits: { opensPerS: 0.001, openBurst: 3 } });
+    const open = () =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(srv.wsUrl);
+        ws.on('open', () => {
+          ws.close();
+          resolve(101);
+        });
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('error', () => undefined);
+      });
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await open());
+    expect(answers).toEqual([101, 101, 101, 429, 429]);
+  });
+
   it('counts unknown operations of a signed-in member too', async () => {
     await start();
     const r = await rawMember('u1');

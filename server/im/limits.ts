@@ -16,16 +16,26 @@ export interface ImLimits {
   /** messages a member may send per second (and in one burst); beyond, sends are refused */
   sendsPerS: number;
   sendBurst: number;
+  /** new connections per client address per second (and in one burst); beyond, the upgrade is refused */
+  opensPerS: number;
+  openBurst: number;
+  /** bytes of answers a connection's requests may cost per second (and in one burst); beyond, reading it pauses */
+  answerBytesPerS: number;
+  answerBurstBytes: number;
 }
 
 export const DEFAULT_LIMITS: ImLimits = {
   loginDeadlineMs: 10_000,
   framesPerS: 300,
-  frameBurst: 300,
+  frameBurst: 100,
   maxBufferedBytes: 4 * 1024 * 1024,
   maxBadFrames: 10,
   sendsPerS: 30,
   sendBurst: 60,
+  opensPerS: 20,
+  openBurst: 60,
+  answerBytesPerS: 1024 * 1024,
+  answerBurstBytes: 2 * 1024 * 1024,
 };
 
 /** close codes of a connection the service gave up on */
@@ -56,6 +66,12 @@ export class Bucket {
     return true;
   }
 
+  /** takes `n` tokens, into debt if need be (a cost known only once paid) */
+  spend(n: number): void {
+    this.refill();
+    this.tokens -= n;
+  }
+
   /** milliseconds until the next token */
   waitMs(): number {
     this.refill();
@@ -74,7 +90,7 @@ export class Bucket {
   }
 }
 
-/** one bucket per member, forgotten once full again so idle members cost nothing */
+/** one bucket per member (or address), forgotten once full again so idle ones cost nothing */
 export class MemberBuckets {
   private readonly buckets = new Map<string, Bucket>();
   private sweptAt = 0;

@@ -15,6 +15,7 @@ import { groupOps } from './ops/groups';
 import { messageOps } from './ops/messages';
 import type { OpHandler } from './ops/op';
 import { peopleOps } from './ops/people';
+import { ImCode } from './errors';
 import { c2cRef } from './ids';
 import { migrateIm } from './schema';
 import type { KickReason } from './sessions';
@@ -101,7 +102,19 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
   const limits: ImLimits = { ...DEFAULT_LIMITS, ...deps.limits };
   core.sessions.maxBufferedBytes = limits.maxBufferedBytes;
   const guards = { limits, sends: new MemberBuckets(limits.sendsPerS, limits.sendBurst, deps.rateClock) };
-  app.get('/im', { websocket: true }, (socket) => attachSocket(core, ops, socket, app.log, guards));
+  // opening connections in a loop is refused before the upgrade, where it costs least
+  const opens = new MemberBuckets(limits.opensPerS, limits.openBurst);
+  app.get(
+    '/im',
+    {
+      websocket: true,
+      preValidation: async (req, reply) => {
+        if (!opens.take(req.ip))
+          await reply.code(429).send({ ok: false, code: ImCode.rateLimited, message: '连接过于频繁，请稍后再试' });
+      },
+    },
+    (socket) => attachSocket(core, ops, socket, app.log, guards),
+  );
   await registerMediaRoutes(app, core, { dataDir: deps.dataDir, publicBaseUrl });
   core.mediaUsage = new MediaUsage(deps.db, join(deps.dataDir, 'im-media'), {
     ...DEFAULT_MEDIA_QUOTA,

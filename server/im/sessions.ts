@@ -23,6 +23,8 @@ export interface Session {
   /** when the login signature expires, Unix seconds */
   expiresAt: number;
   alive: boolean;
+  /** bytes written to the connection so far */
+  written: number;
 }
 
 /**
@@ -47,7 +49,7 @@ export class Sessions {
   constructor(private readonly buildConversations: (userID: string, changed: ChangedConversations) => Conversation[]) {}
 
   open(socket: WebSocket): Session {
-    const s: Session = { socket, userID: null, expiresAt: 0, alive: true };
+    const s: Session = { socket, userID: null, expiresAt: 0, alive: true, written: 0 };
     this.sockets.add(s);
     return s;
   }
@@ -85,7 +87,9 @@ export class Sessions {
 
   send(s: Session, frame: unknown): void {
     if (s.socket.readyState !== s.socket.OPEN) return;
-    s.socket.send(JSON.stringify(frame));
+    const text = JSON.stringify(frame);
+    s.written += text.length;
+    s.socket.send(text);
     if (s.socket.bufferedAmount > this.maxBufferedBytes) {
       // a member who stops reading must not hold the service's memory: what they missed is stored
       this.closed(s);

@@ -77,6 +77,17 @@ export function attachSocket(
   };
   /** frames read beyond the budget while reading was paused (already in the socket's buffer) */
   let overBudget = 0;
+  const answers = new Bucket(limits.answerBytesPerS, limits.answerBurstBytes, () => performance.now());
+  /** stops reading this connection for a while; others go on */
+  const pauseFor = (ms: number): void => {
+    if (resumeTimer !== null) return;
+    socket.pause();
+    resumeTimer = setTimeout(() => {
+      resumeTimer = null;
+      overBudget = 0;
+      socket.resume();
+    }, ms);
+  };
 
   /** refuses the frame; a connection that keeps sending such frames is closed */
   const refuseBad = (id: FrameId | null, code: number, message: string): void => {
@@ -124,15 +135,7 @@ export function attachSocket(
     if (!frames.take()) {
       // far past the budget: a flood, not a burst
       if (++overBudget > limits.frameBurst) return cut(LimitClose.badFrames, 'too many frames');
-      if (resumeTimer === null) {
-        // out of budget: stop reading this connection until the budget refills; others go on
-        socket.pause();
-        resumeTimer = setTimeout(() => {
-          resumeTimer = null;
-          overBudget = 0;
-          socket.resume();
-        }, frames.waitMs());
-      }
+      pauseFor(frames.waitMs());
     }
     let frame: unknown;
     try {
@@ -143,6 +146,7 @@ export function attachSocket(
     const f = asParams(frame);
     const id = typeof f.id === 'string' || typeof f.id === 'number' ? f.id : null;
     if (id === null || typeof f.op !== 'string') return refuseBad(id, ImCode.badFrame, '请求格式错误');
+    const before = s.written;
     try {
       handle(id, f.op, asParams(f.params));
     } catch (e) {
@@ -150,6 +154,10 @@ export function attachSocket(
       // parameters may hold message text or signatures: log only the operation and the fault
       log.error({ op: f.op, err: e instanceof Error ? e.message : String(e) }, 'im request failed');
       refuseFrame(core, s, id, ImCode.internal, '服务内部错误');
+    } finally {
+      // long pages cost the service by what they write: a connection asking for them nonstop waits
+      answers.spend(s.written - before);
+      if (answers.waitMs() > 0) pauseFor(answers.waitMs());
     }
   });
   socket.on('pong', () => {
