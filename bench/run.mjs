@@ -11,6 +11,7 @@ const benches = [
   ['IM service under a flood and a restart', 'bench/im-flood.ts'],
   ['messaging core', 'bench/messaging.ts'],
   ['chat screen in Chromium', 'bench/chat-open.ts'],
+  ['group details in Chromium', 'bench/group-details.ts'],
 ];
 
 console.log(`machine: ${cpus().length} cores, node ${process.version}`);

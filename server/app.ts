@@ -129,7 +129,9 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     warn: settings.log,
   });
   const modules = await registerModules({ app, routes, db, members, site, tokens, im, settings, nowS, uploadsDir });
-  im.addGuard(backendImGuard(db));
+  const backendGuard = backendImGuard(db);
+  im.addGuard(backendGuard.guard);
+  im.addSendCheck(backendGuard.sendCheck);
   if (settings.enableTestAdmin) registerTestAdmin(app, { im, tokens, members, settings });
 
   seedOnce(db, { demoPassword: settings.demoPassword, uploadsDir, nowS: nowS() });

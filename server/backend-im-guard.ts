@@ -4,7 +4,8 @@
 // really received).
 import type { Database, Statement } from 'better-sqlite3';
 import { isPlainDigits } from './http/fields';
-import { MARKER, packetFields, type ImGuard, type OutgoingMessage, type ReservedKind } from './im/guards';
+import type { OutgoingMessage, SendCheck } from './im/core';
+import { MARKER, RESERVED_TEXT, markersIn, packetFields, type ImGuard } from './im/guards';
 
 interface Packet {
   sender_id: number;
@@ -16,7 +17,7 @@ interface Packet {
 
 const TYPE_EXCLUSIVE = 3;
 
-export function backendImGuard(db: Database): ImGuard {
+export function backendImGuard(db: Database): { guard: ImGuard; sendCheck: SendCheck } {
   const s: Record<string, Statement> = {
     group: db.prepare('SELECT is_show FROM community_groups WHERE tencent_group_id = ?'),
     packet: db.prepare(
@@ -27,37 +28,47 @@ export function backendImGuard(db: Database): ImGuard {
   };
 
   /** the packet named by the text, when the text is well formed and the chat is the packet's own */
-  const packetOf = (msg: OutgoingMessage, rule: string, peerOf: (p: Packet) => string) => {
+  const packetOf = (msg: OutgoingMessage, text: string, rule: string, peerOf: (p: Packet) => string) => {
     if (msg.type !== 'TIMTextElem') return null;
-    const fields = packetFields(msg.text, rule);
+    const fields = packetFields(text, rule);
     if (!fields || !isPlainDigits(fields.id) || !isPlainDigits(fields.amount)) return null;
     const p = s.packet.get(Number(fields.id)) as Packet | undefined;
     if (!p) return null;
     const inItsChat =
       p.type === TYPE_EXCLUSIVE
-        ? msg.conversationType === 'C2C' && msg.to === peerOf(p)
-        : msg.conversationType === 'GROUP' && p.group_im_id !== null && msg.to === p.group_im_id;
+        ? msg.kind === 'C2C' && msg.to === peerOf(p)
+        : msg.kind === 'GROUP' && p.group_im_id !== null && msg.to === p.group_im_id;
     return inItsChat ? { p, id: Number(fields.id), amount: Number(fields.amount) } : null;
   };
 
+  const vouched = (msg: OutgoingMessage, text: string, kinds: string[]): boolean => {
+    // one marker per text: a second kind would change how the text is drawn
+    if (kinds.length !== 1) return false;
+    if (kinds[0] === 'fa_hong_bao') {
+      const found = packetOf(msg, text, MARKER.fa_hong_bao, (p) => String(p.exclusive_id));
+      return found !== null && String(found.p.sender_id) === msg.from && found.amount === found.p.amount;
+    }
+    if (kinds[0] === 'shou_hong_bao') {
+      const found = packetOf(msg, text, MARKER.shou_hong_bao, (p) => String(p.sender_id));
+      if (!found || !/^\d{1,15}$/.test(msg.from)) return false;
+      const share = s.share.get(found.id, Number(msg.from)) as { amount: number } | undefined;
+      return share !== undefined && share.amount === found.amount;
+    }
+    // the group-join notice: no member writes it
+    return false;
+  };
+
   return {
-    groupDisabled(groupID) {
-      const g = s.group.get(groupID) as { is_show: number } | undefined;
-      return g !== undefined && g.is_show === 0;
+    guard: {
+      groupDisabled(groupID) {
+        const g = s.group.get(groupID) as { is_show: number } | undefined;
+        return g !== undefined && g.is_show === 0;
+      },
     },
-    vouches(kind: ReservedKind, msg: OutgoingMessage) {
-      if (kind === 'fa_hong_bao') {
-        const found = packetOf(msg, MARKER.fa_hong_bao, (p) => String(p.exclusive_id));
-        return found !== null && String(found.p.sender_id) === msg.from && found.amount === found.p.amount;
-      }
-      if (kind === 'shou_hong_bao') {
-        const found = packetOf(msg, MARKER.shou_hong_bao, (p) => String(p.sender_id));
-        if (!found || !/^\d{1,15}$/.test(msg.from)) return false;
-        const share = s.share.get(found.id, Number(msg.from)) as { amount: number } | undefined;
-        return share !== undefined && share.amount === found.amount;
-      }
-      // trade tags and the group-join notice: no member writes them
-      return false;
+    sendCheck(msg) {
+      const text = typeof msg.payload.text === 'string' ? msg.payload.text : '';
+      const kinds = markersIn(text);
+      return kinds.length === 0 || vouched(msg, text, kinds) ? null : RESERVED_TEXT;
     },
   };
 }

@@ -105,7 +105,7 @@ describe('custom-data tags', () => {
     ['a guarantee trade', 'launch_guarantee_5'],
     ['a card carrying a trade tag', JSON.stringify({ type: 'card', id: 1, title: 'launch_guarantee_1' })],
   ])('refuses %s from a member', async (_case, tag) => {
-    await expect(send(zhang, String(li.id), '我发起了平台交易 ￥100', tag)).rejects.toEqual(REFUSED);
+    await expect(send(zhang, String(li.id), '我发起了平台交易 ￥100', tag)).rejects.toMatchObject({ code: 10004 });
   });
 
   it('lets the opportunity card through', async () => {

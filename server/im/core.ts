@@ -55,6 +55,19 @@ export interface NewMessage {
 /** messages handed over on a reconnect; the app reloads the open chat for anything older */
 export const CATCH_UP_MAX = 100;
 
+/** a message a member is about to send, for the checks other modules add */
+export interface OutgoingMessage {
+  from: string;
+  kind: 'C2C' | 'GROUP';
+  to: string;
+  type: string;
+  payload: MessagePayload;
+  cloudCustomData: string;
+}
+
+/** returns the refusal text for a message the sender may not send, or null */
+export type SendCheck = (msg: OutgoingMessage) => string | null;
+
 export class ImCore {
   readonly messages: MessageStore;
   readonly conversations: ConversationStore;
@@ -66,6 +79,8 @@ export class ImCore {
   readonly guards: ImGuard[] = [];
   /** set by the service: quotas and which uploads messages use */
   mediaUsage?: MediaUsage;
+  /** checks of what members send, added by the backend modules that own a tag */
+  readonly sendChecks: SendCheck[] = [];
   /** one transaction wrapper for every caller: building a new one per message showed in the load profile */
   private readonly runTx: (fn: () => unknown) => unknown;
 

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
-import { ImCore } from './core';
+import { ImCore, type SendCheck } from './core';
 import { createGroup, dismiss, liveGroup } from './group-actions';
 import { join } from 'node:path';
 import { DEFAULT_MEDIA_QUOTA, MediaUsage, type MediaQuota } from './media-quota';
@@ -15,8 +15,8 @@ import { groupOps } from './ops/groups';
 import { messageOps } from './ops/messages';
 import type { OpHandler } from './ops/op';
 import { peopleOps } from './ops/people';
-import { ImCode } from './errors';
 import { c2cRef } from './ids';
+import { ImCode, ImServiceError } from './errors';
 import { migrateIm } from './schema';
 import type { KickReason } from './sessions';
 import type { ImGuard } from './guards';
@@ -66,8 +66,17 @@ export interface ImService {
   /** removes uploads no message came to use within their time; the number removed */
   sweepUnusedMedia(): Promise<number>;
   setMuteAll(groupID: string, on: boolean): void;
+  /** the backend renamed the group: members' conversation records follow */
+  setGroupName(groupID: string, name: string): void;
+  /** members of a live group in the order they joined (the owner first), none for a dismissed one */
+  groupMembers(groupID: string): { userID: string; role: 'Owner' | 'Admin' | 'Member'; joinTime: number }[];
+  isGroupMember(groupID: string, userID: string): boolean;
+  /** the live groups the member belongs to */
+  memberGroupIds(userID: string): string[];
   /** a one-to-one text sent by the service on a member's behalf (automatic replies, greetings) */
   sendText(from: string, to: string, text: string, cloudCustomData?: string): void;
+  /** refuses what members send over the socket; the service's own sends are not checked */
+  addSendCheck(check: SendCheck): void;
   close(): Promise<void>;
 }
 
@@ -168,6 +177,30 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
       core.groups.setMuteAll(groupID, on);
       for (const u of core.groups.memberIds(groupID)) core.sessions.conversationsChanged(u, ['GROUP' + groupID]);
     },
+    setGroupName(groupID, name) {
+      liveGroup(core, groupID);
+      if (!name || name.length > 100) throw new ImServiceError(ImCode.badParams, '群名称无效');
+      core.groups.setName(groupID, name);
+      for (const u of core.groups.memberIds(groupID)) core.sessions.conversationsChanged(u, ['GROUP' + groupID]);
+    },
+    groupMembers(groupID) {
+      const g = core.groups.group(groupID);
+      if (!g || g.dismissed) return [];
+      const rows = core.groups.members(groupID);
+      const owner = rows.filter((m) => m.role === 'Owner');
+      return [...owner, ...rows.filter((m) => m.role !== 'Owner')].map((m) => ({
+        userID: m.user_id,
+        role: m.role,
+        joinTime: m.join_time,
+      }));
+    },
+    isGroupMember(groupID, userID) {
+      const g = core.groups.group(groupID);
+      return !!g && !g.dismissed && core.groups.member(groupID, userID) !== undefined;
+    },
+    memberGroupIds(userID) {
+      return core.groups.groupIdsOf(userID);
+    },
     sendText(from, to, text, cloudCustomData = '') {
       if (from === to || !core.userExists(from) || !core.userExists(to)) {
         throw new Error('sendText needs two different existing members');
@@ -183,6 +216,9 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
     },
     sweepUnusedMedia() {
       return core.mediaUsage!.sweep(core.nowS());
+    },
+    addSendCheck(check) {
+      core.sendChecks.push(check);
     },
     async close() {
       clearInterval(mediaSweep);

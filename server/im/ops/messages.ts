@@ -1,6 +1,6 @@
 import type { ImCore, Recipient } from '../core';
 import { ImCode, refuse } from '../errors';
-import { GROUP_DISABLED_TEXT, RESERVED_TEXT, reservedIn, type OutgoingMessage } from '../guards';
+import { GROUP_DISABLED_TEXT } from '../guards';
 import { c2cRef, groupRef, refFor } from '../ids';
 import { idList, int, oneOf, optStr, str, text, type Params } from '../params';
 import { conversationIdFor, messageFor, storedMessage } from '../records';
@@ -39,13 +39,6 @@ function groupRecipients(core: ImCore, caller: string, groupID: string, countUnr
   }));
 }
 
-/** a marker or tag the app draws as an official card needs a guard that vouches for it */
-function checkReserved(core: ImCore, msg: OutgoingMessage): void {
-  for (const kind of reservedIn(msg)) {
-    if (!core.guards.some((g) => g.vouches?.(kind, msg) === true)) refuse(ImCode.badParams, RESERVED_TEXT);
-  }
-}
-
 /** whether the member may see this message at all */
 export function canSee(core: ImCore, row: MessageRow, viewer: string): boolean {
   if (row.kind === 'C2C') return row.from_id === viewer || row.to_id === viewer;
@@ -79,7 +72,10 @@ export function messageOps(publicBaseUrl: string): Record<string, OpHandler> {
           ? c2cRecipients(core, caller, to, countUnread)
           : groupRecipients(core, caller, to, countUnread);
       const payload = contentFor(core, publicBaseUrl, caller, type, p);
-      checkReserved(core, { from: caller, conversationType, to, type, text: payload.text ?? '', cloudCustomData });
+      for (const check of core.sendChecks) {
+        const refusal = check({ from: caller, kind: conversationType, to, type, payload, cloudCustomData });
+        if (refusal !== null) refuse(ImCode.badParams, refusal);
+      }
       const stored = core.deliver(
         { kind: conversationType, from: caller, to, type, payload, cloudCustomData },
         recipients,
