@@ -288,6 +288,21 @@ describe('catching up after a drop', () => {
     expect(latest().sent[0].params).toEqual(creds);
   });
 
+  it("starts again from the service's place when its store is behind the client's", async () => {
+    const { events } = recorder();
+    const c = connection(events);
+    ScriptedSocket.answer = loginAnswer(50);
+    await c.login(creds);
+    latest().drop(1006);
+    // the service came back on a fresh store
+    ScriptedSocket.answer = loginAnswer(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(latest().sent[0].params).toMatchObject({ since: 50 });
+    latest().drop(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(latest().sent[0].params).toMatchObject({ since: 2 });
+  });
+
   it('passes on events that arrive with the login answer, after ready', async () => {
     const { log, events } = recorder();
     const c = connection(events);

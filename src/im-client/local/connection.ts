@@ -169,8 +169,10 @@ export class ImConnection {
       const params = this.cursor === null ? creds : { ...creds, since: this.cursor };
       const data = await this.send(ws, 'login', params, this.timeoutMs);
       if (gen !== this.generation || this.socket !== ws) throw imError(LocalCode.network, '连接已被替换');
-      // the first login's place; after a reconnect the caught-up messages move it on
-      if (this.cursor === null) this.cursor = cursorOf(data) ?? null;
+      // the first login's place; after a reconnect the caught-up messages move it on. A place
+      // beyond the service's newest means its store was replaced: start again from its own
+      const place = cursorOf(data);
+      if (this.cursor === null || (place !== undefined && place < this.cursor)) this.cursor = place ?? null;
       this.state = 'ready';
       this.attempt = 0;
       this.startHeartbeat(ws);
