@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ImMessage } from '../../src/im-client/im-client';
 import { CATCH_UP_MAX } from './core';
-import { RATE_LIMITED_TEXT } from './errors';
+import { BUSY_TEXT, RATE_LIMITED_TEXT } from './errors';
 import { DEFAULT_LIMITS, LimitClose } from './limits';
 import { DEFAULT_MEDIA_QUOTA, QUOTA_TEXT } from './media-quota';
 import { MEDIA } from './testing/media-fixtures';
@@ -80,25 +80,49 @@ async function rawMember(userID: string): Promise<Raw> {
 const text = (im: RecordingClient, to: string, t: string) =>
   im.im.sendMessage(im.im.createTextMessage({ to, conversationType: 'C2C', text: t }));
 
+/** a sender without the per-member limits, to fill a conversation quickly */
+const OPEN_SENDER = {
+  sendBurst: 1e6,
+  sendsPerS: 1e6,
+  framesPerS: 1e6,
+  frameBurst: 1e6,
+  answerBytesPerS: 1e12,
+  answerBurstBytes: 1e12,
+};
+
 describe('a connection that stops reading', () => {
-  it('is cut off once its unsent answers pass the cap, and the others go on', async () => {
-    await start({ limits: { sendBurst: 1000, sendsPerS: 1000 } });
+  const long = 'x'.repeat(11990);
+
+  it('is cut off once the events waiting for it pass the cap, and the others go on', async () => {
+    await start();
     const a = await srv.member('u1');
-    const long = 'x'.repeat(11990);
-    for (let i = 0; i < 100; i++) await text(a, 'u2', long + i);
     const b = await rawMember('u2');
     b.ws.pause();
-    const asks = 200;
+    // far more than the kernel's buffers and the cap hold together, one event at a time
+    for (let i = 0; i < 2000; i++) {
+      srv.service.sendText('u1', 'u2', long + i);
+      await new Promise((r) => setImmediate(r));
+    }
+    b.ws.resume();
+    expect(await b.closed).toBe(1006);
+    const got = b.frames.filter((f) => f.event === 'messageReceived').flatMap((f) => f.data as unknown[]);
+    expect(got.length).toBeLessThan(2000);
+    expect((await a.im.getConversationList()).code).toBe(0);
+  });
+
+  it('gets its long pages paced: a burst of page requests is mostly refused unhandled', async () => {
+    await start();
+    const a = await srv.member('u1');
+    for (let i = 0; i < 100; i++) srv.service.sendText('u1', 'u2', long + i);
+    const b = await rawMember('u2');
+    const asks = 50;
     for (let i = 0; i < asks; i++) {
       b.send({ id: 10 + i, op: 'getMessageList', params: { conversationID: 'C2Cu1', count: 100 } });
     }
-    // the service stops at a few megabytes for this reader, far short of 200 pages of 1.2 MB
-    const probe = await a.im.getConversationList();
-    expect(probe.code).toBe(0);
-    b.ws.resume();
-    const end = await b.answerOr(10 + asks - 1);
-    expect(end).toBe(1006);
-    expect(b.frames.filter((f) => f.ok === true).length).toBeLessThan(asks / 2);
+    expect(await b.answerOr(10 + asks - 1)).toMatchObject({ ok: false, code: 60010, message: BUSY_TEXT });
+    const pages = b.frames.filter((f) => f.ok === true && f.id !== 1);
+    // 1.2 MB a page against a budget of a few megabytes at once
+    expect(pages.length).toBeLessThanOrEqual(Math.ceil(DEFAULT_LIMITS.answerBurstBytes / 1_000_000) + 1);
     expect((await a.im.getConversationList()).code).toBe(0);
   });
 });
@@ -127,7 +151,7 @@ describe('floods', () => {
   it('reads a connection past its frame budget no further, and cuts it off when it keeps writing', async () => {
     await start({ limits: { framesPerS: 1, frameBurst: 5 } });
     const r = await rawMember('u1');
-    const count = 40;
+    const count = 200;
     for (let i = 0; i < count; i++) r.send({ id: 100 + i, op: 'ping', params: {} });
     expect(await r.answerOr(100 + count - 1)).toBe(LimitClose.badFrames);
     // the login and the budget were answered; the flood was not
@@ -228,7 +252,7 @@ describe('a dropped line', () => {
   });
 
   it('hands over at most the newest messages of a long drop', async () => {
-    await start({ limits: { sendBurst: 1000, sendsPerS: 1000 } });
+    await start({ limits: OPEN_SENDER });
     proxy = await startCutProxy({ host: '127.0.0.1', port: Number(new URL(srv.base).port) });
     const a = await srv.member('u1');
     const b = await srv.member('u2', { url: proxy.wsUrl, backoffMs: Array(50).fill(20) });

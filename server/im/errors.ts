@@ -27,6 +27,8 @@ export const ImCode = {
 
 /** the app shows this text for `rateLimited` */
 export const RATE_LIMITED_TEXT = '发送过于频繁，请稍后再试';
+/** a request refused unhandled while its connection is past its budget (same code) */
+export const BUSY_TEXT = '请求过于频繁，请稍后再试';
 
 export class ImServiceError extends Error {
   constructor(

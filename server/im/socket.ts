@@ -4,7 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import { userSigTtl, verifyUserSig } from '../auth/usersig';
 import type { ImCore } from './core';
-import { ImCode, ImServiceError, RATE_LIMITED_TEXT } from './errors';
+import { BUSY_TEXT, ImCode, ImServiceError, RATE_LIMITED_TEXT } from './errors';
 import { Bucket, LimitClose, type ImLimits, type MemberBuckets } from './limits';
 import { asParams, int, str, type Params } from './params';
 import type { Session } from './sessions';
@@ -132,10 +132,13 @@ export function attachSocket(
       socket.close(isBinary ? 1003 : 1009, isBinary ? 'text frames only' : 'frame too large');
       return;
     }
-    if (!frames.take()) {
+    // past the budget (frames, or the answers they cost): reading pauses, and what was read
+    // already is refused unhandled, so a flood cannot hold the service in one go
+    const over = !frames.take() || answers.waitMs() > 0;
+    if (over) {
       // far past the budget: a flood, not a burst
-      if (++overBudget > limits.frameBurst) return cut(LimitClose.badFrames, 'too many frames');
-      pauseFor(frames.waitMs());
+      if (++overBudget > 2 * limits.frameBurst) return cut(LimitClose.badFrames, 'too many frames');
+      pauseFor(Math.max(frames.waitMs(), answers.waitMs()));
     }
     let frame: unknown;
     try {
@@ -146,6 +149,7 @@ export function attachSocket(
     const f = asParams(frame);
     const id = typeof f.id === 'string' || typeof f.id === 'number' ? f.id : null;
     if (id === null || typeof f.op !== 'string') return refuseBad(id, ImCode.badFrame, '请求格式错误');
+    if (over && f.op !== 'ping') return refuseFrame(core, s, id, ImCode.rateLimited, BUSY_TEXT);
     const before = s.written;
     try {
       handle(id, f.op, asParams(f.params));
@@ -157,7 +161,6 @@ export function attachSocket(
     } finally {
       // long pages cost the service by what they write: a connection asking for them nonstop waits
       answers.spend(s.written - before);
-      if (answers.waitMs() > 0) pauseFor(answers.waitMs());
     }
   });
   socket.on('pong', () => {
