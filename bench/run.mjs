@@ -12,6 +12,8 @@ const benches = [
   ['messaging core', 'bench/messaging.ts'],
   ['chat screen in Chromium', 'bench/chat-open.ts'],
   ['group details in Chromium', 'bench/group-details.ts'],
+  ['business opportunities', 'bench/opportunities.ts'],
+  ['follow lists', 'bench/follows.ts'],
 ];
 
 console.log(`machine: ${cpus().length} cores, node ${process.version}`);

@@ -7,6 +7,8 @@ import { redPacketModule } from './redpackets/redpacket-routes';
 import { collectionModule } from './collections/collection-routes';
 import { guaranteeModule } from './guarantee/guarantee-routes';
 import { followModule } from './follows/follow-routes';
+import { opportunityModule } from './opportunities/opportunity-routes';
+import { peopleModule } from './people/people-module';
 import type { ModuleDeps, StackModule } from './module-types';
 
 type ModuleFactory = (deps: ModuleDeps) => StackModule | Promise<StackModule>;
@@ -19,6 +21,8 @@ const MODULES: ModuleFactory[] = [
   collectionModule,
   guaranteeModule,
   followModule,
+  opportunityModule,
+  peopleModule,
 ];
 
 export async function registerModules(deps: ModuleDeps): Promise<Required<StackModule>> {
