@@ -275,22 +275,23 @@ describe('the message tab', () => {
 
 describe('the other screens this work touched', () => {
   const ME = 'section.page[data-route="/pages/user/user"]';
-  const COINS = 'section.page[data-route="/pages/user-gold-coin/user-gold-coin"]';
+  const UNBUILT = 'section.page[data-route="/pages/_test/_test"]';
   const LOGIN = 'section.page[data-route="/pages/login-app/login-app"]';
 
-  it('"我的", and the coin row opening a screen not built yet that says so and leads back', async () => {
+  it('"我的", and a screen not built yet that says so and leads back', async () => {
     await a.locator(`${MESSAGE_TAB} [data-test="tab-bar"] button`, { hasText: '我的' }).click();
     await a.locator(`${ME} [data-test="row-coin"]`).waitFor();
     await shot(a, 'reach-me');
-    await a.locator(`${ME} [data-test="row-coin"]`).click();
-    await a.locator(`${COINS} [data-test="placeholder-notice"]`).waitFor();
-    expect(await a.locator(`${COINS} [data-test="placeholder-notice"]`).innerText()).toBe('功能即将上线');
-    expect(await a.locator(`${COINS} .van-nav-bar__title`).innerText()).not.toContain('加载中');
-    expect(await a.locator(COINS).innerText()).not.toContain('加载中');
+    // the demo screens are the routes that stay unbuilt
+    await a.goto('/#/pages/_test/_test');
+    await a.locator(`${UNBUILT} [data-test="placeholder-notice"]`).waitFor();
+    expect(await a.locator(`${UNBUILT} [data-test="placeholder-notice"]`).innerText()).toBe('功能即将上线');
+    expect(await a.locator(`${UNBUILT} .van-nav-bar__title`).innerText()).not.toContain('加载中');
+    expect(await a.locator(UNBUILT).innerText()).not.toContain('加载中');
     await shot(a, 'reach-unbuilt-screen');
-    await a.locator(`${COINS} [data-test="placeholder-back"]`).click();
-    await a.locator(`${ME} [data-test="row-coin"]`).waitFor();
-    expect(await a.locator(COINS).count()).toBe(0);
+    await a.locator(`${UNBUILT} [data-test="placeholder-back"]`).click();
+    await a.locator(MESSAGE_TAB).waitFor();
+    expect(await a.locator(UNBUILT).count()).toBe(0);
   });
 
   it('the sign-in screen: its agreement tick has a finger-sized hit area', async () => {

@@ -13,8 +13,8 @@ const ME = 'section.page[data-route="/pages/user/user"]';
 const DEV_SMS_CODE = '246810';
 
 // fresh members of this file only, so no other journey meets them
-const A = { phone: '13900001201', id: '', nick: '' };
-const B = { phone: '13900001202', id: '', nick: '' };
+const A = { phone: '13900001901', id: '', nick: '' };
+const B = { phone: '13900001902', id: '', nick: '' };
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
