@@ -10,6 +10,7 @@ const benches = [
   ['IM service load', 'bench/im-load.ts'],
   ['messaging core', 'bench/messaging.ts'],
   ['chat screen in Chromium', 'bench/chat-open.ts'],
+  ['cold load on a throttled phone', 'bench/cold-load.ts'],
 ];
 
 console.log(`machine: ${cpus().length} cores, node ${process.version}`);
