@@ -4,7 +4,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { registerArticleRoutes } from './articles/article-routes';
 import { registerAuthRoutes } from './auth/auth-routes';
@@ -15,6 +14,7 @@ import { registerHideMenuRoute } from './config/hidemenu-route';
 import { migrateBackend } from './db/backend-schema';
 import { Code, failure, Info } from './http/envelope';
 import { Routes } from './http/routes';
+import { registerStaticAssets } from './http/static-assets';
 import { type ImService, registerImService } from './im/service';
 import { registerMemberRoutes } from './members/member-routes';
 import { MemberStore } from './members/member-store';
@@ -142,7 +142,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
 async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> {
   const built = existsSync(join(dist, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
+    await registerStaticAssets(app, dist);
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

@@ -17,7 +17,7 @@ import { onUncaughtError, onVisibilityChange } from './platform/web/web-lifecycl
 import { httpUrl, socketUrl } from './platform/web/web-location';
 import { createWebPlatform } from './platform/web/web-platform';
 import { WebPush } from './platform/web/web-push';
-import { NativeMsg } from './native-msg/native-msg';
+import { lazyBanner } from './native-msg/lazy-banner';
 import { watchViewport } from './platform/web/web-viewport';
 import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';
@@ -75,10 +75,13 @@ const tim = new TIM({
   api,
   utils,
   media: platform.media,
-  banner: new NativeMsg({
-    overlay: platform.overlay,
-    statusBarHeight: platform.system.info().statusBarHeight,
-    log: console,
+  banner: lazyBanner(async () => {
+    const { NativeMsg } = await import('./native-msg/native-msg');
+    return new NativeMsg({
+      overlay: platform.overlay,
+      statusBarHeight: platform.system.info().statusBarHeight,
+      log: console,
+    });
   }),
   stack: { isEmpty: () => nav.isEmpty, topRoute: () => nav.top?.route },
 });

@@ -15,9 +15,13 @@ export interface WebPlatformOptions {
   askConsent: () => Promise<boolean>;
 }
 
+const WARM_FEEDBACK_MS = 1500;
+
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const storage = new WebStorage();
   const feedback = new WebFeedback();
+  // its code comes after the first screen, before the member is likely to need it
+  window.addEventListener('load', () => setTimeout(() => feedback.warm(), WARM_FEEDBACK_MS), { once: true });
   return {
     storage,
     http: new WebHttp(),
