@@ -1,6 +1,6 @@
 // The composition root: builds every service once, mounts the host, opens the
 // entry screen and runs the shell's launch. Nothing else creates these services.
-import { App } from './App';
+import { App, firstRoute } from './App';
 import type { Services } from './app-services';
 import { ApiClient } from './api/api-client';
 import { AppConfig } from './config/app-config';
@@ -19,6 +19,7 @@ import { createWebPlatform } from './platform/web/web-platform';
 import { WebPush } from './platform/web/web-push';
 import { lazyBanner } from './native-msg/lazy-banner';
 import { watchViewport } from './platform/web/web-viewport';
+import { registerServiceWorker } from './platform/web/web-service-worker';
 import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';
 
@@ -106,12 +107,13 @@ mountHost('#app', { services, consent, viewport: watchViewport(), onError: (err,
 
 // the platform opens the entry screen while launch runs; a reloaded or shared
 // address opens over it once launch is done
-void nav.restart(ENTRY_ROUTE);
+void nav.restart(firstRoute(platform.storage, ENTRY_ROUTE));
 void shell
   .onLaunch()
   .catch((err: unknown) => warn('[app] launch failed', err))
   .finally(() => void nav.openInitialRoute());
 shell.onShow();
+registerServiceWorker(warn);
 onVisibilityChange(
   () => shell.onShow(),
   () => shell.onHide(),
