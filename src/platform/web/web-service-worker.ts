@@ -2,7 +2,8 @@
 // keeps the app shell for starts without network; a new version installs in the
 // background and is taken at the next start, never under an open screen.
 export function registerServiceWorker(warn: (...args: unknown[]) => void = console.warn): void {
-  if (import.meta.env.DEV || !('serviceWorker' in navigator) || !window.isSecureContext) return;
+  // the dev server has no worker to register (its mode, not DEV: a build under NODE_ENV=test is DEV too)
+  if (import.meta.env.MODE === 'development' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   const register = () =>
     navigator.serviceWorker
       .register(new URL('sw.js', document.baseURI), { scope: new URL('./', document.baseURI).pathname })
