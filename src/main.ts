@@ -20,6 +20,8 @@ import { WebPush } from './platform/web/web-push';
 import { lazyBanner } from './native-msg/lazy-banner';
 import { watchViewport } from './platform/web/web-viewport';
 import { registerServiceWorker } from './platform/web/web-service-worker';
+import { prefetchWhenIdle } from './platform/web/web-idle';
+import { CHAT_SINGLE_PATH } from './chat/chat-routes';
 import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';
 
@@ -36,9 +38,10 @@ const store = new GlobalStore();
 
 // controllers are created after the record below is complete
 let services: Services | null = null;
+const pages = createPageRegistry(warn);
 const nav = new Navigator({
   findRoute,
-  pages: createPageRegistry(warn),
+  pages,
   services: () => {
     if (!services) throw new Error('services read before the composition root finished');
     return services;
@@ -114,6 +117,8 @@ void shell
   .finally(() => void nav.openInitialRoute());
 shell.onShow();
 registerServiceWorker(warn);
+// the chat a member most likely opens next: its code is ready before the first tap
+prefetchWhenIdle(() => pages.prefetch(CHAT_SINGLE_PATH));
 onVisibilityChange(
   () => shell.onShow(),
   () => shell.onHide(),
