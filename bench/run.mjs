@@ -10,6 +10,8 @@ const benches = [
   ['IM service load', 'bench/im-load.ts'],
   ['messaging core', 'bench/messaging.ts'],
   ['chat screen in Chromium', 'bench/chat-open.ts'],
+  ['group details in Chromium', 'bench/group-details.ts'],
+  ['business opportunities', 'bench/opportunities.ts'],
   ['cold load on a throttled phone', 'bench/cold-load.ts'],
 ];
 

@@ -5,12 +5,23 @@ import { createPushModule } from './push/push-module';
 import { groupModule } from './groups/group-routes';
 import { redPacketModule } from './redpackets/redpacket-routes';
 import { collectionModule } from './collections/collection-routes';
+import { guaranteeModule } from './guarantee/guarantee-routes';
+import { followModule } from './follows/follow-routes';
+import { opportunityModule } from './opportunities/opportunity-routes';
 import type { ModuleDeps, StackModule } from './module-types';
 
 type ModuleFactory = (deps: ModuleDeps) => StackModule | Promise<StackModule>;
 
 // add a module here; order matters only for seeds that read another's rows
-const MODULES: ModuleFactory[] = [createPushModule, groupModule, redPacketModule, collectionModule];
+const MODULES: ModuleFactory[] = [
+  createPushModule,
+  groupModule,
+  redPacketModule,
+  collectionModule,
+  guaranteeModule,
+  followModule,
+  opportunityModule,
+];
 
 export async function registerModules(deps: ModuleDeps): Promise<Required<StackModule>> {
   const started: StackModule[] = [];

@@ -34,6 +34,10 @@ export interface Settings {
   now: () => number;
   /** tests: this many red-packet receives answer busy (-64100) before one is handed out; counts down */
   forceRedPacketBusy?: number;
+  /** the platform's fee on a guarantee trade, in thousandths of its amount */
+  guaranteeFeePermille?: number;
+  /** when set, a payment proof counts as arrived this many seconds after it came, and a paid trade completes as long after that */
+  guaranteeAutoS?: number;
 }
 
 const DEFAULTS = {
@@ -92,6 +96,8 @@ export function settingsFromEnv(env: Env): Partial<Settings> {
     hideMenu: env.HIDE_MENU === undefined ? undefined : parseHideMenu(env.HIDE_MENU),
     recallLimitS: wholeNumber(env, 'RECALL_LIMIT_S', 0),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL'),
+    guaranteeFeePermille: wholeNumber(env, 'GUARANTEE_FEE_PERMILLE', 0),
+    guaranteeAutoS: wholeNumber(env, 'GUARANTEE_AUTO_S', 0),
   };
   for (const k of Object.keys(out) as (keyof Settings)[]) if (out[k] === undefined) delete out[k];
   return out;

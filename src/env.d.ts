@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_IM_SDK_APP_ID?: string;
   /** "true" builds the Android start-up branch */
   readonly VITE_IS_ANDROID?: string;
+  /** "local" (the dev stack) or "cloud"; unset: cloud when VITE_IM_SDK_APP_ID is set */
+  readonly VITE_IM_SERVICE?: string;
 }

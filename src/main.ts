@@ -8,7 +8,7 @@ import { GlobalStore } from './config/global-store';
 import { ENTRY_ROUTE, findRoute } from './config/routes';
 import { ConsentPrompt } from './host/consent-prompt';
 import { mountHost } from './host/mount-host';
-import { createLocalImClient } from './im-client/local/local-im-client';
+import { lazyImClient } from './im-client/lazy-im-client';
 import { TIM } from './im/tim';
 import { Navigator } from './navigation/navigator';
 import { createPageRegistry } from './navigation/page-registry';
@@ -16,6 +16,8 @@ import { WebHistory } from './platform/web/web-history';
 import { onUncaughtError, onVisibilityChange } from './platform/web/web-lifecycle';
 import { httpUrl, socketUrl } from './platform/web/web-location';
 import { createWebPlatform } from './platform/web/web-platform';
+import { shellPlatform } from './platform/native/shell';
+import type { Platform } from './platform/ports';
 import { WebPush } from './platform/web/web-push';
 import { lazyBanner } from './native-msg/lazy-banner';
 import { watchViewport } from './platform/web/web-viewport';
@@ -28,98 +30,145 @@ import { Utils } from './utils/util';
 const warn = (...args: unknown[]) => console.warn(...args);
 
 const consent = new ConsentPrompt();
-const push = new WebPush({ baseUrl: AppConfig.HTTP_REQUEST_URL });
-const platform = createWebPlatform({
-  push,
-  versionName: AppConfig.VERSION_NAME,
-  askConsent: () => consent.ask(),
-});
-const store = new GlobalStore();
+const shellName = shellPlatform();
 
-// controllers are created after the record below is complete
-let services: Services | null = null;
-const pages = createPageRegistry(warn);
-const nav = new Navigator({
-  findRoute,
-  pages,
-  services: () => {
-    if (!services) throw new Error('services read before the composition root finished');
-    return services;
-  },
-  entryRoute: ENTRY_ROUTE,
-  history: new WebHistory(),
-  warn,
-});
+interface Runtime {
+  platform: Platform;
+  /** the app coming to the front and going to the back */
+  onFrontChange: (show: () => void, hide: () => void) => unknown;
+}
 
-let api: ApiClient | null = null;
-const utils = new Utils({
-  storage: platform.storage,
-  feedback: platform.feedback,
-  system: platform.system,
-  nav,
-  store,
-  api: () => api!,
-});
-api = new ApiClient({
-  http: platform.http,
-  storage: platform.storage,
-  baseUrl: AppConfig.HTTP_REQUEST_URL,
-  appKey: AppConfig.APP_KEY,
-  goPage: (url, mode) => utils.goPage(url, mode),
-  showModal: (content, withCancel, onConfirm) => utils.showModal(content, withCancel, onConfirm),
-});
-
-const tim = new TIM({
-  createClient: () =>
-    createLocalImClient({
-      url: socketUrl(AppConfig.HTTP_REQUEST_URL, '/im'),
-      mediaUploadUrl: httpUrl(AppConfig.HTTP_REQUEST_URL, '/im-media'),
-    }),
-  store,
-  api,
-  utils,
-  media: platform.media,
-  banner: lazyBanner(async () => {
-    const { NativeMsg } = await import('./native-msg/native-msg');
-    return new NativeMsg({
-      overlay: platform.overlay,
-      statusBarHeight: platform.system.info().statusBarHeight,
-      log: console,
+// inside a shell the native ports load first (their storage is read once, before anything reads it)
+function loadRuntime(): Promise<Runtime> {
+  const askConsent = () => consent.ask();
+  const relay = () => new WebPush({ baseUrl: AppConfig.HTTP_REQUEST_URL });
+  const web = (): Runtime => ({
+    platform: createWebPlatform({ push: relay(), versionName: AppConfig.VERSION_NAME, askConsent }),
+    onFrontChange: onVisibilityChange,
+  });
+  if (!shellName) return Promise.resolve(web());
+  return import('./platform/native/native-platform')
+    .then(async (native) => ({
+      platform: await native.createNativePlatform({
+        shell: shellName,
+        versionName: AppConfig.VERSION_NAME,
+        askConsent,
+        // the dev stack has no push service: its relay channel stands in
+        relay: AppConfig.IM_SERVICE === 'local' ? relay() : undefined,
+      }),
+      onFrontChange: native.onAppStateChange,
+    }))
+    .catch((err: unknown) => {
+      // a shell whose plugins do not answer still runs the app, on the web view's own services
+      warn('[app] native platform unavailable', err);
+      return web();
     });
-  }),
-  stack: { isEmpty: () => nav.isEmpty, topRoute: () => nav.top?.route },
-});
+}
 
-services = { platform, store, api, utils, nav, tim };
+function start({ platform, onFrontChange }: Runtime): void {
+  const store = new GlobalStore();
 
-let app: App | null = null;
-const pushHandler = new PushHandler({
-  push: platform.push,
-  inFront: () => app?.inFront ?? true,
-  globalData: store.globalData,
-  tim,
-  utils,
-  showCaughtError: (err) => app?.showCaughtError(err),
-  log: console,
-});
-app = new App({ store, utils, platform, config: AppConfig, im: tim, push: pushHandler });
-const shell = app;
+  // controllers are created after the record below is complete
+  let services: Services | null = null;
+  const pages = createPageRegistry(warn);
+  const nav = new Navigator({
+    findRoute,
+    pages,
+    services: () => {
+      if (!services) throw new Error('services read before the composition root finished');
+      return services;
+    },
+    entryRoute: ENTRY_ROUTE,
+    history: new WebHistory(),
+    warn,
+  });
 
-onUncaughtError((err) => warn('[app] uncaught', err));
-mountHost('#app', { services, consent, viewport: watchViewport(), onError: (err, info) => warn('[vue]', info, err) });
+  let api: ApiClient | null = null;
+  const utils = new Utils({
+    storage: platform.storage,
+    feedback: platform.feedback,
+    system: platform.system,
+    nav,
+    store,
+    api: () => api!,
+  });
+  api = new ApiClient({
+    http: platform.http,
+    storage: platform.storage,
+    baseUrl: AppConfig.HTTP_REQUEST_URL,
+    appKey: AppConfig.APP_KEY,
+    goPage: (url, mode) => utils.goPage(url, mode),
+    showModal: (content, withCancel, onConfirm) => utils.showModal(content, withCancel, onConfirm),
+  });
 
-// the platform opens the entry screen while launch runs; a reloaded or shared
-// address opens over it once launch is done
-void nav.restart(firstRoute(platform.storage, ENTRY_ROUTE));
-void shell
-  .onLaunch()
-  .catch((err: unknown) => warn('[app] launch failed', err))
-  .finally(() => void nav.openInitialRoute());
-shell.onShow();
-registerServiceWorker(warn);
-// the chat a member most likely opens next: its code is ready before the first tap
-prefetchWhenIdle(() => pages.prefetch(CHAT_SINGLE_PATH));
-onVisibilityChange(
-  () => shell.onShow(),
-  () => shell.onHide(),
-);
+  const tim = new TIM({
+    createClient: () =>
+      AppConfig.IM_SERVICE === 'cloud'
+        ? lazyImClient(() =>
+            import('./im-client/cloud/load-cloud-client').then((m) =>
+              m.loadCloudImClient({ SDKAppID: AppConfig.IM_SDK_APP_ID, logLevel: AppConfig.IM_LOG_LEVEL }),
+            ),
+          )
+        : // the sign-in screen needs no IM client, and the kept list is drawn without it
+          lazyImClient(() =>
+            import('./im-client/local/local-im-client').then((m) =>
+              m.createLocalImClient({
+                url: socketUrl(AppConfig.HTTP_REQUEST_URL, '/im'),
+                mediaUploadUrl: httpUrl(AppConfig.HTTP_REQUEST_URL, '/im-media'),
+              }),
+            ),
+          ),
+    store,
+    api,
+    utils,
+    media: platform.media,
+    banner: lazyBanner(async () => {
+      const { NativeMsg } = await import('./native-msg/native-msg');
+      return new NativeMsg({
+        overlay: platform.overlay,
+        statusBarHeight: platform.system.info().statusBarHeight,
+        log: console,
+      });
+    }),
+    stack: { isEmpty: () => nav.isEmpty, topRoute: () => nav.top?.route },
+  });
+
+  services = { platform, store, api, utils, nav, tim };
+
+  let app: App | null = null;
+  const pushHandler = new PushHandler({
+    push: platform.push,
+    inFront: () => app?.inFront ?? true,
+    globalData: store.globalData,
+    tim,
+    utils,
+    showCaughtError: (err) => app?.showCaughtError(err),
+    log: console,
+  });
+  app = new App({ store, utils, platform, config: AppConfig, im: tim, push: pushHandler });
+  const shell = app;
+
+  onUncaughtError((err) => warn('[app] uncaught', err));
+  mountHost('#app', { services, consent, viewport: watchViewport(), onError: (err, info) => warn('[vue]', info, err) });
+
+  // the platform opens the entry screen while launch runs; a reloaded or shared
+  // address opens over it once launch is done
+  void nav.restart(firstRoute(platform.storage, ENTRY_ROUTE));
+  void shell
+    .onLaunch()
+    .catch((err: unknown) => warn('[app] launch failed', err))
+    .finally(() => void nav.openInitialRoute());
+  shell.onShow();
+  onFrontChange(
+    () => shell.onShow(),
+    () => shell.onHide(),
+  );
+  // a shell carries the app's files itself; in a browser the worker keeps them for starts without network
+  if (!shellName) registerServiceWorker(warn);
+  // the chat a member most likely opens next: its code is ready before the first tap
+  prefetchWhenIdle(() => pages.prefetch(CHAT_SINGLE_PATH));
+}
+
+void loadRuntime()
+  .then(start)
+  .catch((err: unknown) => warn('[app] start failed', err));

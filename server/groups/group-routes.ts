@@ -9,6 +9,10 @@ import type { ModuleDeps, StackModule } from '../module-types';
 import { seedGroups } from './group-seed';
 import { type GroupRow, GroupStore, isLive } from './group-store';
 import { pageAnswer, pageOf } from './paging';
+import { registerGroupAdmin } from './group-admin-routes';
+import { registerGroupTopup } from './group-topup-routes';
+import { registerManagedGroups } from './managed-group-routes';
+import { registerGroupTestAdmin } from './group-test-admin';
 
 export const GROUP_HEADER_TYPE = 1;
 export const LIST_PAGE_SIZE = 10;
@@ -100,6 +104,11 @@ export function groupModule(deps: ModuleDeps): StackModule {
       current_user_head_pic: publicUrl(base, me.head_pic),
     });
   });
+
+  registerGroupAdmin(deps, store);
+  registerGroupTopup(deps, store);
+  registerManagedGroups(deps, store);
+  if (settings.enableTestAdmin) registerGroupTestAdmin(deps.app, store);
 
   return {
     seed() {

@@ -36,6 +36,30 @@ const steps: readonly string[] = [
     member_id INTEGER PRIMARY KEY
   );
   `,
+  // managed groups (whose joins the backend counts), the day's recommendations, and the
+  // entries and exits of managed groups the app reports
+  `
+  ALTER TABLE community_groups ADD COLUMN is_manage INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE group_topups (
+    id INTEGER PRIMARY KEY,
+    local_id INTEGER NOT NULL REFERENCES community_groups (local_id),
+    member_id INTEGER NOT NULL,
+    coins INTEGER NOT NULL CHECK (coins > 0),
+    day_start INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX group_topups_day ON group_topups (local_id, day_start);
+
+  CREATE TABLE group_entry_log (
+    id INTEGER PRIMARY KEY,
+    tencent_group_id TEXT NOT NULL,
+    member_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('enter', 'leave')),
+    reported_by INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function migrateGroups(db: Database): void {

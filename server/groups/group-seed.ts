@@ -27,6 +27,8 @@ export interface SeedGroup {
   hidden?: true;
   muteAll?: true;
   privateChat?: 0;
+  /** the backend counts who enters and leaves */
+  managed?: true;
 }
 
 export const SEED_CATEGORIES: readonly SeedCategory[] = [
@@ -68,6 +70,7 @@ export const SEED_GROUPS: readonly SeedGroup[] = [
     maxMembers: 200,
     introduction: '天使投资与早期项目对接，入群需群主审核',
     colour: '#c9503a',
+    managed: true,
   },
   {
     name: '跨境电商交流',
@@ -79,6 +82,7 @@ export const SEED_GROUPS: readonly SeedGroup[] = [
     introduction: '跨境选品、物流与平台运营经验交流',
     colour: '#2f9e6e',
     privateChat: 0,
+    managed: true,
   },
   {
     name: '制造业老板群',
@@ -167,6 +171,7 @@ export function seedGroups(deps: GroupSeedDeps): boolean {
         max_member_num: g.maxMembers,
         apply_join_option: g.joinOption,
         is_private_chat: g.privateChat ?? 1,
+        is_manage: g.managed ? 1 : 0,
         sort: SEED_GROUPS.length - i,
         created_at: deps.nowS,
       });

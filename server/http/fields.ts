@@ -35,6 +35,15 @@ export class Fields {
     return n;
   }
 
+  /** the field as a list of texts: a JSON array, or text split at commas; refused beyond `max` items */
+  list(name: string, max: number): string[] {
+    const v = this.map.get(name);
+    if (v === undefined) return [];
+    const items = Array.isArray(v) ? v : String(v).split(',');
+    if (items.length > max) throw new ApiError(`参数 ${name} 过长`, Code.badRequest);
+    return items.map((x) => (typeof x === 'string' || typeof x === 'number' ? String(x).trim() : '')).filter(Boolean);
+  }
+
   /** the field as text, refused with `info` when empty or longer than `max` */
   required(name: string, info: string, max = 200): string {
     const t = this.text(name);

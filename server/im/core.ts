@@ -48,6 +48,19 @@ export interface NewMessage {
   avatar?: string;
 }
 
+/** a message a member is about to send, for the checks other modules add */
+export interface OutgoingMessage {
+  from: string;
+  kind: 'C2C' | 'GROUP';
+  to: string;
+  type: string;
+  payload: MessagePayload;
+  cloudCustomData: string;
+}
+
+/** returns the refusal text for a message the sender may not send, or null */
+export type SendCheck = (msg: OutgoingMessage) => string | null;
+
 export class ImCore {
   readonly messages: MessageStore;
   readonly conversations: ConversationStore;
@@ -55,6 +68,8 @@ export class ImCore {
   readonly blacklist: BlacklistStore;
   readonly media: MediaStore;
   readonly sessions: Sessions;
+  /** checks of what members send, added by the backend modules that own a tag */
+  readonly sendChecks: SendCheck[] = [];
   /** one transaction wrapper for every caller: building a new one per message showed in the load profile */
   private readonly runTx: (fn: () => unknown) => unknown;
 

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
-import { ImCore } from './core';
+import { ImCore, type SendCheck } from './core';
 import { createGroup, dismiss, liveGroup } from './group-actions';
 import { registerMediaRoutes } from './media-route';
 import { applicationOps } from './ops/applications';
@@ -14,6 +14,7 @@ import { messageOps } from './ops/messages';
 import type { OpHandler } from './ops/op';
 import { peopleOps } from './ops/people';
 import { c2cRef } from './ids';
+import { ImCode, ImServiceError } from './errors';
 import { migrateIm } from './schema';
 import type { KickReason } from './sessions';
 import { attachSocket } from './socket';
@@ -47,8 +48,17 @@ export interface ImService {
   }): string;
   dismissGroup(groupID: string): void;
   setMuteAll(groupID: string, on: boolean): void;
+  /** the backend renamed the group: members' conversation records follow */
+  setGroupName(groupID: string, name: string): void;
+  /** members of a live group in the order they joined (the owner first), none for a dismissed one */
+  groupMembers(groupID: string): { userID: string; role: 'Owner' | 'Admin' | 'Member'; joinTime: number }[];
+  isGroupMember(groupID: string, userID: string): boolean;
+  /** the live groups the member belongs to */
+  memberGroupIds(userID: string): string[];
   /** a one-to-one text sent by the service on a member's behalf (automatic replies, greetings) */
   sendText(from: string, to: string, text: string, cloudCustomData?: string): void;
+  /** refuses what members send over the socket; the service's own sends are not checked */
+  addSendCheck(check: SendCheck): void;
   close(): Promise<void>;
 }
 
@@ -123,6 +133,30 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
       core.groups.setMuteAll(groupID, on);
       for (const u of core.groups.memberIds(groupID)) core.sessions.conversationsChanged(u, ['GROUP' + groupID]);
     },
+    setGroupName(groupID, name) {
+      liveGroup(core, groupID);
+      if (!name || name.length > 100) throw new ImServiceError(ImCode.badParams, '群名称无效');
+      core.groups.setName(groupID, name);
+      for (const u of core.groups.memberIds(groupID)) core.sessions.conversationsChanged(u, ['GROUP' + groupID]);
+    },
+    groupMembers(groupID) {
+      const g = core.groups.group(groupID);
+      if (!g || g.dismissed) return [];
+      const rows = core.groups.members(groupID);
+      const owner = rows.filter((m) => m.role === 'Owner');
+      return [...owner, ...rows.filter((m) => m.role !== 'Owner')].map((m) => ({
+        userID: m.user_id,
+        role: m.role,
+        joinTime: m.join_time,
+      }));
+    },
+    isGroupMember(groupID, userID) {
+      const g = core.groups.group(groupID);
+      return !!g && !g.dismissed && core.groups.member(groupID, userID) !== undefined;
+    },
+    memberGroupIds(userID) {
+      return core.groups.groupIdsOf(userID);
+    },
     sendText(from, to, text, cloudCustomData = '') {
       if (from === to || !core.userExists(from) || !core.userExists(to)) {
         throw new Error('sendText needs two different existing members');
@@ -132,6 +166,9 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
         { userID: from, ref: c2cRef(from, to), unread: false, deliver: true },
         { userID: to, ref: c2cRef(to, from), unread: true, deliver: true },
       ]);
+    },
+    addSendCheck(check) {
+      core.sendChecks.push(check);
     },
     async close() {
       clearInterval(heartbeat);

@@ -1,8 +1,11 @@
 // The app's constant configuration. The backend address, the application key and
 // the IM application id are deployment settings (Vite environment), never built in.
 
+import { shellPlatform } from '../platform/native/shell';
+
 // Vite and Vitest both define import.meta.env; a plain Node import (tools, benches) does not.
 const env: Partial<ImportMetaEnv> = (import.meta as { env?: ImportMetaEnv }).env ?? {};
+const shell = shellPlatform();
 
 export interface MarkerEntry {
   /** the label shown in previews */
@@ -21,6 +24,13 @@ function imAppId(raw: string | undefined): number {
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
+/** "local" is the dev stack's IM service; "cloud" the cloud IM application, the default once its id is set */
+function imService(raw: string | undefined, appId: number): 'local' | 'cloud' {
+  const v = (raw ?? '').trim().toLowerCase();
+  if (v === 'local' || v === 'cloud') return v;
+  return appId > 0 ? 'cloud' : 'local';
+}
+
 export const AppConfig = {
   APP_NAME: 'Juvira',
   VERSION_NAME: '1.0.11',
@@ -28,12 +38,16 @@ export const AppConfig = {
 
   /** application key sent to the backend in the "app-key" header; empty when not configured */
   APP_KEY: (env.VITE_APP_KEY ?? '').trim(),
-  /** this configuration is the Android one; VITE_IS_ANDROID=false builds the other start-up branch */
-  IS_ANDROID: env.VITE_IS_ANDROID !== 'false',
+  /** in a shell the platform says; on the web VITE_IS_ANDROID=false builds the other start-up branch */
+  IS_ANDROID: shell ? shell === 'android' : env.VITE_IS_ANDROID !== 'false',
   /** empty means the page's own origin (the dev stack serves both) */
   HTTP_REQUEST_URL: baseAddress(env.VITE_HTTP_REQUEST_URL),
   /** 0 when not configured */
   IM_SDK_APP_ID: imAppId(env.VITE_IM_SDK_APP_ID),
+  /** which IM service the app talks to (VITE_IM_SERVICE) */
+  IM_SERVICE: imService(env.VITE_IM_SERVICE, imAppId(env.VITE_IM_SDK_APP_ID)),
+  /** the cloud IM SDK's log level: 1 is its release level */
+  IM_LOG_LEVEL: 1,
 
   HEADER: { 'content-type': 'application/json' } as Readonly<Record<string, string>>,
   EXPIRE: 0,

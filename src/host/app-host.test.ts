@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
 import type { Services } from '../app-services';
@@ -42,6 +42,10 @@ afterEach(() => {
   wrapper = null;
   document.body.innerHTML = '';
 });
+
+// Vant's NavBar measures itself 100, 200 and 300 ms after mounting, even once
+// unmounted; a measure after the DOM environment is gone fails the whole run
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
 
 async function setup() {
   const nav = new Navigator({

@@ -70,6 +70,10 @@ export function messageOps(publicBaseUrl: string): Record<string, OpHandler> {
           ? c2cRecipients(core, caller, to, countUnread)
           : groupRecipients(core, caller, to, countUnread);
       const payload = contentFor(core, publicBaseUrl, caller, type, p);
+      for (const check of core.sendChecks) {
+        const refusal = check({ from: caller, kind: conversationType, to, type, payload, cloudCustomData });
+        if (refusal !== null) refuse(ImCode.badParams, refusal);
+      }
       const stored = core.deliver(
         { kind: conversationType, from: caller, to, type, payload, cloudCustomData },
         recipients,

@@ -45,6 +45,7 @@ export class GroupStore {
       group: p('SELECT * FROM im_groups WHERE group_id = ?'),
       dismiss: p('UPDATE im_groups SET dismissed = 1 WHERE group_id = ?'),
       muteAll: p('UPDATE im_groups SET mute_all = ? WHERE group_id = ?'),
+      setName: p('UPDATE im_groups SET name = ? WHERE group_id = ?'),
       member: p('SELECT * FROM im_group_members WHERE group_id = ? AND user_id = ?'),
       members: p('SELECT * FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id'),
       memberIds: p('SELECT user_id FROM im_group_members WHERE group_id = ?'),
@@ -55,6 +56,10 @@ export class GroupStore {
       removeMember: p('DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?'),
       removeAll: p('DELETE FROM im_group_members WHERE group_id = ?'),
       setMute: p('UPDATE im_group_members SET mute_until = ? WHERE group_id = ? AND user_id = ?'),
+      groupsOf: p(
+        `SELECT m.group_id FROM im_group_members m JOIN im_groups g ON g.group_id = m.group_id
+         WHERE m.user_id = ? AND g.dismissed = 0`,
+      ),
       managed: p(`SELECT group_id FROM im_group_members WHERE user_id = ? AND role IN ('Owner', 'Admin')`),
       managers: p(`SELECT user_id FROM im_group_members WHERE group_id = ? AND role IN ('Owner', 'Admin')`),
       pending: p(`SELECT * FROM im_group_applications WHERE group_id = ? AND applicant = ? AND status = 'pending'`),
@@ -92,6 +97,10 @@ export class GroupStore {
     this.s.muteAll.run(on ? 1 : 0, groupId);
   }
 
+  setName(groupId: string, name: string): void {
+    this.s.setName.run(name, groupId);
+  }
+
   member(groupId: string, userId: string): MemberRow | undefined {
     return this.s.member.get(groupId, userId) as MemberRow | undefined;
   }
@@ -118,6 +127,11 @@ export class GroupStore {
 
   setMute(groupId: string, userId: string, until: number): void {
     this.s.setMute.run(until, groupId, userId);
+  }
+
+  /** the live groups the member belongs to */
+  groupIdsOf(userId: string): string[] {
+    return (this.s.groupsOf.all(userId) as { group_id: string }[]).map((r) => r.group_id);
   }
 
   managerIds(groupId: string): string[] {

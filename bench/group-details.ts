@@ -1,0 +1,166 @@
+// Opening the details of a community of 500 members in headless Chromium,
+// against the dev stack in a temporary data folder: 499 members are added to
+// the stack and the group is created through the backend with all of them.
+// Measured in the page, from the tap on the group's row in "群组管理" to the
+// frame after the member grid and the record were drawn (the spinner gone);
+// then the tap on the toggle that shows the further member rows, to the frame
+// after they were drawn (a window of them; more are drawn as the member scrolls).
+// Run after a build: node --import tsx bench/group-details.ts
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { buildServer, type DevStack } from '../server/app';
+import { MemberStore } from '../server/members/member-store';
+import { launchBrowser, newPhoneContext, screenshot } from '../e2e/support/browser';
+import { median, verdict } from './support/stats';
+
+export const TARGET_MS = 300;
+const MEMBERS = 500;
+const RUNS = 7;
+const OWNER = { id: 10001, phone: '13800000001' };
+const GROUP_NAME = '五百人商会';
+const MY_GROUPS = 'section.page[data-route="/pages/user-my-group/user-my-group"]';
+const DETAILS = 'section.page[data-route="/pages/group-details/group-details"]';
+
+interface Tokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+async function call(base: string, token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const res = await fetch(base + path, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const env = (await res.json()) as { error_code: number; info: string; data: any };
+  if (env.error_code !== 0) throw new Error(`${path} refused: ${env.info}`);
+  return env.data;
+}
+
+async function seed(stack: DevStack): Promise<Tokens> {
+  const members = new MemberStore(stack.db);
+  const ids: number[] = [];
+  stack.db.transaction(() => {
+    for (let i = 0; i < MEMBERS - 1; i++) {
+      const m = members.insert({
+        user_mobile: '1390000' + String(i).padStart(4, '0'),
+        nickname: '商会成员' + (i + 1),
+        head_pic: '/static/image/default-user.png',
+        created_at: 0,
+      });
+      ids.push(m.id);
+    }
+  })();
+  const tokens = (await call(stack.url, '', 'POST', '/appapi-auth-applogin', {
+    user_mobile: OWNER.phone,
+    password: 'demo1234',
+    is_agree: 1,
+  })) as Tokens;
+  const classify = await call(stack.url, tokens.access_token, 'GET', '/appapi-group-getclassify?page_size=1000');
+  const category = classify.list.find((c: { is_special: number }) => c.is_special !== 1);
+  await call(stack.url, tokens.access_token, 'POST', '/appapi-group-save', {
+    classify_id: String(category.id),
+    name: GROUP_NAME,
+    introduction: '五百位成员的大群',
+    apply_join_option: 'NeedPermission',
+    is_private_chat: '1',
+    member_ids: ids.join(','),
+  });
+  return tokens;
+}
+
+// In-page scripts go to the browser as source text (see chat-open.ts for why).
+const TAP_SCRIPT = `({ target, done }) => new Promise((resolve, reject) => {
+  const el = document.querySelector(target);
+  if (!el) return reject(new Error('nothing to tap: ' + target));
+  const timer = setTimeout(() => reject(new Error('not drawn: ' + done)), 20000);
+  const t0 = performance.now();
+  const check = () => {
+    if (!document.querySelector(done) || document.querySelector('.loading-cover')) return requestAnimationFrame(check);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve(performance.now() - t0);
+    });
+  };
+  el.click();
+  requestAnimationFrame(check);
+})`;
+
+function tap(page: Page, target: string, done: string): Promise<number> {
+  return page.evaluate(`(${TAP_SCRIPT})(${JSON.stringify({ target, done })})`);
+}
+
+const GROUP_ROW = `${MY_GROUPS} [data-test="my-group"][data-group]`;
+const DRAWN = `${DETAILS} [data-test="members"] [data-test="member"]:nth-child(4)`;
+const MORE_DRAWN = `${DETAILS} [data-test="more-row"] [data-test="member"]`;
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('no built app in dist/: run npm run build first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'juvira-bench-group-'));
+  const stack = await buildServer({ port: 0, host: '127.0.0.1', dataDir, log: () => {} });
+  let browser: Browser | null = null;
+  try {
+    const tokens = await seed(stack);
+    browser = await launchBrowser();
+    const context = await newPhoneContext(browser, stack.url);
+    await context.addInitScript(
+      ([access, refresh]) => {
+        if (sessionStorage.getItem('bench-seeded')) return;
+        sessionStorage.setItem('bench-seeded', '1');
+        localStorage.setItem('token', JSON.stringify(access));
+        localStorage.setItem('refresh_token', JSON.stringify(refresh));
+        localStorage.setItem('privacy_consent', '"agreed"');
+      },
+      [tokens.access_token, tokens.refresh_token],
+    );
+    const page = await context.newPage();
+    await page.goto('/#/pages/user-my-group/user-my-group');
+    const row = page.locator(`${MY_GROUPS} [data-test="my-group"]`, { hasText: GROUP_NAME });
+    await row.waitFor({ timeout: 30000 });
+    const groupId = await row.getAttribute('data-group');
+    const target = `${MY_GROUPS} [data-test="my-group"][data-group="${groupId}"]`;
+
+    const opens: number[] = [];
+    const toggles: number[] = [];
+    let cold = 0;
+    let drawnCells = 0;
+    for (let i = 0; i <= RUNS; i++) {
+      const t = await tap(page, target, DRAWN);
+      if (i === 0) cold = t;
+      else opens.push(t);
+      toggles.push(await tap(page, `${DETAILS} [data-test="more-toggle"]`, MORE_DRAWN));
+      drawnCells = await page.locator(`${DETAILS} [data-test="member"]`).count();
+      if (i === RUNS) await screenshot(page, 'bench-group-details');
+      await page.goBack();
+      await page.locator(DETAILS).waitFor({ state: 'detached', timeout: 15000 });
+      await page.locator(GROUP_ROW).first().waitFor({ state: 'visible' });
+    }
+    await context.close();
+
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const m = median(opens);
+    console.log(`machine: ${cpus().length} cores; Chromium headless at 375 x 812; a group of ${MEMBERS} members`);
+    console.log(
+      `open group details: median ${ms(m)} (min ${ms(Math.min(...opens))}, max ${ms(Math.max(...opens))}, ${RUNS} runs; ` +
+        `first open with the screen's code loading ${ms(cold)})`,
+    );
+    console.log(
+      `show the further members: median ${ms(median(toggles))} (max ${ms(Math.max(...toggles))}); ` +
+        `${drawnCells} of ${MEMBERS} member cells drawn`,
+    );
+    console.log(
+      `target: open the details of a ${MEMBERS}-member group in < ${TARGET_MS} ms: ${ms(m)} - ${verdict(m < TARGET_MS)}`,
+    );
+  } finally {
+    await browser?.close();
+    await stack.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error('group-details bench could not run:', e instanceof Error ? e.stack : e);
+  process.exit(1);
+});

@@ -1,0 +1,22 @@
+// Who follows whom. One row per direction; two rows between the same pair make
+// them mutual followers.
+import type { Database } from 'better-sqlite3';
+import { runMigrations } from '../db/migrate';
+
+const steps: readonly string[] = [
+  `
+  CREATE TABLE member_follows (
+    id INTEGER PRIMARY KEY,
+    follower_id INTEGER NOT NULL REFERENCES members (id),
+    followed_id INTEGER NOT NULL REFERENCES members (id),
+    created_at INTEGER NOT NULL,
+    UNIQUE (follower_id, followed_id),
+    CHECK (follower_id != followed_id)
+  );
+  CREATE INDEX member_follows_followed ON member_follows (followed_id, id);
+  `,
+];
+
+export function migrateFollows(db: Database): void {
+  runMigrations(db, 'follows', steps);
+}

@@ -1,0 +1,82 @@
+// A member's own side of the marketplace: what they published (by review
+// status), whom they contacted, what they collected; each only ever their own.
+import { digitsOf } from './digits';
+import { ApiError, Code, ok } from '../http/envelope';
+import { publicUrl } from '../http/public-url';
+import { pageAnswer, pageOf } from '../groups/paging';
+import type { ModuleDeps } from '../module-types';
+import { timeText } from '../redpackets/time-text';
+import type { FeedRow, OpportunityStore } from './opportunity-store';
+
+export const MY_PAGE_SIZE = 10;
+
+export function memberListRoutes(
+  deps: ModuleDeps,
+  store: OpportunityStore,
+  listItem: (r: FeedRow) => Record<string, unknown>,
+): void {
+  const { routes, settings } = deps;
+  const url = (path: string) => publicUrl(settings.publicBaseUrl, path);
+
+  routes.member('GET', '/appapi-member-mypush', ({ fields, caller }) => {
+    const page = pageOf(fields, MY_PAGE_SIZE);
+    const given = fields.text('status') !== '';
+    const status = given ? digitsOf(fields, 'status', -1) : -1;
+    if (given && ![0, 1, 2].includes(status)) throw new ApiError('参数 status 不正确', Code.badRequest);
+    const rows = store.mine(caller.member.id, status, page.size + 1, page.offset);
+    const answer = pageAnswer(rows, page, given ? { status } : {});
+    return ok({ list: answer.list.map(listItem), next_page: answer.next_page });
+  });
+
+  routes.member('GET', '/appapi-member-delpush', ({ fields, caller }) => {
+    const id = digitsOf(fields, 'id', 0);
+    if (id <= 0) throw new ApiError('参数 id 不正确', Code.badRequest);
+    if (!store.remove(id, caller.member.id, deps.nowS())) throw new ApiError('商机不存在或已删除', Code.notFound);
+    return ok({}, '删除成功');
+  });
+
+  routes.member('GET', '/appapi-member-privatechat', ({ fields, caller }) => {
+    const page = pageOf(fields, MY_PAGE_SIZE);
+    const answer = pageAnswer(store.contacted(caller.member.id, page.size + 1, page.offset), page);
+    return ok({
+      list: answer.list.map((r) => ({
+        id: r.id,
+        title: r.title,
+        issuer_img: url(r.issuer_img),
+        issuer_name: r.issuer_name,
+        add_time_str: timeText(r.created_at),
+        content: r.content,
+        classify_name: r.classify_name,
+        area: r.area,
+      })),
+      next_page: answer.next_page,
+    });
+  });
+
+  routes.member('GET', '/appapi-member-collect', ({ fields, caller }) => {
+    const page = pageOf(fields, MY_PAGE_SIZE);
+    const answer = pageAnswer(store.collected(caller.member.id, page.size + 1, page.offset), page);
+    return ok({
+      list: answer.list.map((r) => ({
+        id: r.collect_id,
+        opportunity_id: r.id,
+        classify_id: r.classify_id,
+        classify_str: r.classify_name,
+        title: r.title,
+        add_time_str: timeText(r.created_at),
+        content: r.content,
+        area: r.area,
+        page_view: r.page_view,
+      })),
+      next_page: answer.next_page,
+    });
+  });
+
+  routes.member('GET', '/appapi-member-delcollect', ({ fields, caller }) => {
+    const id = digitsOf(fields, 'id', 0);
+    if (id <= 0) throw new ApiError('参数 id 不正确', Code.badRequest);
+    // another member's collection reads as missing
+    if (!store.removeCollect(id, caller.member.id)) throw new ApiError('收藏不存在或已取消', Code.notFound);
+    return ok({}, '取消收藏成功');
+  });
+}

@@ -1,0 +1,144 @@
+// "发布商机": the form of the chosen type (also editing one's own opportunity),
+// with the tag groups the backend sends, pictures uploaded one after another,
+// and the checks in order before the save.
+import { reactive } from 'vue';
+import type { Services } from '../../app-services';
+import type { Query as ApiQuery } from '../../api/request-url';
+import type { PageController, Query } from '../../navigation/page';
+import type { PickedFile } from '../../platform/ports';
+import { CITY_ROUTE, FORM_PATH, MY_LIST_ROUTE, UPLOAD_IMAGE_PATH } from '../../opportunity/opportunity-paths';
+import { text } from '../../opportunity/opportunity-text';
+import {
+  areaToSend,
+  areaToShow,
+  checkForm,
+  fieldsOf,
+  groupsOf,
+  imagesOf,
+  type FormFields,
+  type FormTag,
+  type TagGroup,
+} from '../../opportunity/publish-form';
+
+export const IMAGE_LIMIT = 4;
+
+export function create(services: Services, query: Query) {
+  const { api, utils, store, nav } = services;
+  const g = store.globalData;
+
+  const state = reactive({
+    showMain: true,
+    ready: false,
+    loaded: false,
+    fields: fieldsOf({}, '') as FormFields,
+    groups: [] as TagGroup[],
+    classifyId: '',
+    imageList: [] as string[],
+    imageText: '',
+    /** opened from the member's list: go back there after saving */
+    center: false,
+  });
+
+  let unloaded = false;
+  /** saved: the toast runs out before the screen closes, and nothing is sent twice */
+  let leaving = false;
+  const city = () => {
+    const c = g.businessCity as unknown;
+    return c && typeof c === 'object' ? text((c as { name?: unknown }).name) : '';
+  };
+
+  const controller = {
+    state,
+
+    async onLoad(): Promise<void> {
+      state.classifyId = text(query.classify_id);
+      state.center = !!query.center;
+      const answer = await api.get(FORM_PATH, { ...query } as ApiQuery);
+      if (answer.error_code !== 0) {
+        utils.showToast(answer.info);
+        return;
+      }
+      state.fields = fieldsOf(answer.data, state.classifyId);
+      state.groups = groupsOf(answer.data);
+      const images = imagesOf(answer.data);
+      state.imageList = images.list;
+      state.imageText = images.text;
+      state.loaded = true;
+      state.ready = true;
+    },
+
+    onUnload(): void {
+      unloaded = true;
+    },
+
+    get areaShown(): string {
+      return areaToShow(state.fields.storedArea, city());
+    },
+
+    tapArea(): void {
+      utils.goPage(CITY_ROUTE, 0);
+    },
+
+    toggleTag(tag: FormTag): void {
+      tag.activity = !tag.activity;
+    },
+
+    /** picked files, uploaded one after another; a failure keeps what was uploaded before it */
+    async onPicked(files: PickedFile[]): Promise<void> {
+      state.ready = false;
+      try {
+        for (const file of files) {
+          const answer = await api.uploadFile(UPLOAD_IMAGE_PATH, file);
+          const url = text((answer.data as { url?: unknown } | null)?.url);
+          if (answer.error_code !== 0 || !url) {
+            utils.showToast(answer.info || '图片上传失败');
+            break;
+          }
+          state.imageList.push(url);
+        }
+      } finally {
+        state.ready = true;
+        state.imageText = state.imageList.join(',');
+      }
+    },
+
+    onDeleted(list: string[]): void {
+      state.imageList = list;
+      state.imageText = list.join(',');
+    },
+
+    /** the tick in the bar */
+    async save(): Promise<void> {
+      if (!state.ready || leaving) return;
+      const f = state.fields;
+      const checked = checkForm(
+        { ...f, title: f.title.trim(), content: f.content.trim() },
+        state.groups,
+        areaToSend(f.storedArea, city()),
+        state.imageText,
+      );
+      if ('error' in checked) {
+        utils.showToast(checked.error);
+        return;
+      }
+      state.ready = false;
+      const answer = await api.post(FORM_PATH, {}, checked.record);
+      state.ready = true;
+      // the next form or feed starts without a chosen city, whatever the answer
+      g.businessCity = {};
+      if (answer.error_code !== 0) {
+        utils.showToast(answer.info);
+        return;
+      }
+      leaving = true;
+      utils.showToast(answer.info, 0, () => {
+        if (unloaded) return;
+        if (state.center) nav.back();
+        else utils.goPage(MY_LIST_ROUTE, 1);
+      });
+    },
+  } satisfies PageController & Record<string, unknown>;
+  return controller;
+}
+
+export type BusinessCreate2Page = ReturnType<typeof create>;

@@ -1,0 +1,101 @@
+// "选择区域": the built-in city table with a search, a letter index (tap or drag)
+// and, except for the bottle sea, the nationwide entry. A tap writes the city into
+// `businessCity` at once; the member goes back when done.
+import { computed, reactive } from 'vue';
+import type { Services } from '../../app-services';
+import type { PageController, Query } from '../../navigation/page';
+import { CITY_LETTERS, type City } from '../../city-picker/city-table';
+import { activeLetterFor, filterCities, letterAt } from '../../city-picker/city-filter';
+
+export const NATIONWIDE = '全国';
+
+export type Selected = City | { name: typeof NATIONWIDE } | '';
+
+export function create(services: Services, query: Query) {
+  const { store, nav } = services;
+  const g = store.globalData;
+
+  const state = reactive({
+    letters: CITY_LETTERS,
+    activeLetter: '',
+    searchText: '',
+    selected: '' as Selected,
+    /** "group-" + letter: the group the list is scrolled to */
+    scrollTarget: '',
+    /** bumped by every jump, so a second tap on the same letter scrolls again */
+    jumps: 0,
+    groupTops: {} as Record<string, number>,
+    drift: false,
+  });
+
+  const groups = computed(() => filterCities(state.searchText));
+
+  const jump = (letter: string) => {
+    state.activeLetter = letter;
+    state.scrollTarget = 'group-' + letter;
+    state.jumps++;
+  };
+
+  const controller = {
+    state,
+    groups,
+
+    onLoad(): void {
+      // entering the picker clears the previous choice: going back without a tap means nationwide
+      g.businessCity = {};
+      state.drift = typeof query.drift === 'string' && query.drift !== '';
+    },
+
+    /** the bar's name and the ticks */
+    get selectedName(): string {
+      const s = state.selected;
+      return s && s.name ? s.name : NATIONWIDE;
+    },
+
+    isTicked(city: City): boolean {
+      return state.selected !== '' && state.selected.name === city.name;
+    },
+
+    get nationwideTicked(): boolean {
+      const s = state.selected;
+      return !s || !s.name || s.name === NATIONWIDE;
+    },
+
+    choose(city: City): void {
+      state.selected = city;
+      g.businessCity = city as unknown as typeof g.businessCity;
+    },
+
+    chooseNationwide(): void {
+      state.selected = { name: NATIONWIDE };
+      g.businessCity = '' as unknown as typeof g.businessCity;
+    },
+
+    tapLetter(letter: string): void {
+      jump(letter);
+    },
+
+    /** a finger on the index: the letter under it is jumped to when it is a new one */
+    touchIndex(touchY: number, indexTop: number, indexHeight: number): void {
+      const letter = letterAt(touchY, indexTop, indexHeight, state.letters);
+      if (letter !== null && letter !== state.activeLetter) jump(letter);
+    },
+
+    /** the view measured where each group starts */
+    measured(tops: Record<string, number>): void {
+      state.groupTops = tops;
+    },
+
+    onListScroll(scrollTop: number): void {
+      const letter = activeLetterFor(scrollTop, state.groupTops, state.letters);
+      if (letter !== state.activeLetter) state.activeLetter = letter;
+    },
+
+    back(): void {
+      nav.back();
+    },
+  } satisfies PageController & Record<string, unknown>;
+  return controller;
+}
+
+export type CityIndexPage = ReturnType<typeof create>;

@@ -1,0 +1,45 @@
+// "Juvira平台交易": what a guarantee trade is and how it runs; leads on to
+// starting one, or to a customer-service chat.
+import { reactive } from 'vue';
+import type { Services } from '../../app-services';
+import type { PageController, Query } from '../../navigation/page';
+import { serviceAccountsOf } from '../../trade/trade-chat';
+import { STEP_ONE_PATH, TradeScreen } from '../../trade/trade-screen';
+
+export const START_ROUTE = '/pages/guarantee2/guarantee2';
+
+export function create(services: Services, _query: Query) {
+  const { api, utils } = services;
+  const state = reactive({ serviceAccounts: [] as string[], idle: false });
+  const screen = new TradeScreen(services, (idle) => (state.idle = idle));
+
+  const controller = {
+    state,
+
+    async onLoad(): Promise<void> {
+      const res = await api.get(STEP_ONE_PATH);
+      if (res.error_code !== 0) {
+        state.idle = true;
+        return screen.refusedBack(res);
+      }
+      state.serviceAccounts = serviceAccountsOf((res.data as { oh_signal?: unknown } | null)?.oh_signal);
+      state.idle = true;
+    },
+
+    onUnload(): void {
+      screen.dispose();
+    },
+
+    askService(): Promise<void> {
+      if (!state.idle) return Promise.resolve();
+      return screen.chat.withService(state.serviceAccounts);
+    },
+
+    start(): void {
+      utils.goPage(START_ROUTE, 0);
+    },
+  } satisfies PageController & Record<string, unknown>;
+  return controller;
+}
+
+export type GuaranteePage = ReturnType<typeof create>;

@@ -1,0 +1,164 @@
+// "我的商机": what the member published, by review status, with an action sheet
+// per item: "编辑" for pending or rejected ones, "删除" with a confirmation.
+import { reactive } from 'vue';
+import type { Services } from '../../app-services';
+import type { PageController, Query } from '../../navigation/page';
+import { createMyList } from '../../opportunity/my-list';
+import {
+  CREATE_ROUTE,
+  DEL_PUSH_PATH,
+  detailsRoute,
+  FORM_ROUTE,
+  MY_PUSH_PATH,
+} from '../../opportunity/opportunity-paths';
+import { count, isPinned, previewContent, text } from '../../opportunity/opportunity-text';
+
+export const STATUS_TABS = ['全部', '待审核', '已审核', '审核失败'] as const;
+export const STATUS_TEXT = ['待审核', '已审核', '审核失败'] as const;
+export const DELETE_CONFIRM = '确认执行删除操作？';
+
+export interface PublishedItem {
+  id: number | string;
+  title: string;
+  status: number;
+  reason: string;
+  classify_id: number | string;
+  classify_name: string;
+  head_pic: string;
+  nickname: string;
+  add_time_str: string;
+  content: string;
+  area: string;
+  page_view: number;
+  pinned: boolean;
+}
+
+export function shapePublished(i: Record<string, unknown>): PublishedItem {
+  return {
+    id: i.id as number | string,
+    title: text(i.title),
+    status: count(i.status),
+    reason: text(i.reason),
+    classify_id: i.classify_id as number | string,
+    classify_name: text(i.classify_name),
+    head_pic: text(i.head_pic),
+    nickname: text(i.nickname),
+    add_time_str: text(i.add_time_str),
+    content: previewContent(i.content),
+    area: text(i.area),
+    page_view: count(i.page_view),
+    pinned: isPinned(i),
+  };
+}
+
+/** "项目招商 [待审核] " */
+export function categoryLine(item: Pick<PublishedItem, 'classify_name' | 'status'>): string {
+  return item.classify_name + ' [' + (STATUS_TEXT[item.status] ?? '') + '] ';
+}
+
+export const mayEdit = (status: number) => status === 0 || status === 2;
+
+export function create(services: Services, _query: Query) {
+  const { api, utils, platform } = services;
+  const list = createMyList(services, MY_PUSH_PATH, shapePublished);
+  const state = reactive({
+    tab: 0,
+    sheetShown: false,
+    chosen: null as { id: number | string; status: number; classify_id: number | string } | null,
+  });
+  /** the form was opened from here: its save may have changed an item */
+  let edited = false;
+
+  const queryOf = (tab: number) => (tab > 0 ? { status: tab - 1 } : {});
+
+  const controller = {
+    state,
+    view: list.state,
+    list: list.paging.state,
+
+    onLoad(): void {
+      void list.firstPage();
+    },
+
+    onShow(): void {
+      if (!edited) return;
+      edited = false;
+      void list.firstPage(queryOf(state.tab));
+    },
+
+    onUnload(): void {
+      list.paging.dispose();
+    },
+
+    onReachBottom(): void {
+      list.paging.reachBottom();
+    },
+
+    setTab(tab: number): void {
+      state.tab = tab;
+      list.paging.state.next_page = null;
+      void list.firstPage(queryOf(tab));
+    },
+
+    open(item: PublishedItem): void {
+      utils.goPage(detailsRoute(item.id), 0);
+    },
+
+    openCreate(): void {
+      utils.goPage(CREATE_ROUTE, 0);
+    },
+
+    more(item: PublishedItem): void {
+      state.chosen = { id: item.id, status: item.status, classify_id: item.classify_id };
+      state.sheetShown = true;
+    },
+
+    get editable(): boolean {
+      return !!state.chosen && mayEdit(state.chosen.status);
+    },
+
+    edit(): void {
+      const c = state.chosen;
+      if (!c || !mayEdit(c.status)) return;
+      state.sheetShown = false;
+      edited = true;
+      utils.goPage(
+        FORM_ROUTE +
+          '?id=' +
+          encodeURIComponent(String(c.id)) +
+          '&classify_id=' +
+          encodeURIComponent(String(c.classify_id)) +
+          '&center=1',
+        0,
+      );
+    },
+
+    async remove(): Promise<void> {
+      const c = state.chosen;
+      if (!c) return;
+      const confirmed = await platform.feedback.modal({
+        title: '温馨提示',
+        content: DELETE_CONFIRM,
+        showCancel: true,
+        confirmText: '确定',
+        cancelText: '取消',
+      });
+      if (!confirmed) return;
+      state.sheetShown = false;
+      const answer = await list.busy(() => api.get(DEL_PUSH_PATH, { id: c.id }));
+      if (answer.error_code !== 0) {
+        utils.showToast(answer.info);
+        return;
+      }
+      // every status comes back, whatever tab is shown
+      utils.showToast('删除成功', 0, () => void list.firstPage());
+    },
+
+    cancelSheet(): void {
+      state.sheetShown = false;
+    },
+  } satisfies PageController & Record<string, unknown>;
+  return controller;
+}
+
+export type UserBusinessListPage = ReturnType<typeof create>;

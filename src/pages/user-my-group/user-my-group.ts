@@ -1,0 +1,147 @@
+// "群组管理": the groups the member created (paged, each leading to its details)
+// and the pending applications to join them, with each applicant's number of
+// managed groups, to agree to or refuse.
+import { reactive } from 'vue';
+import type { Services } from '../../app-services';
+import type { PageController, Query } from '../../navigation/page';
+import type { Query as ApiQuery } from '../../api/request-url';
+import { ListPaging } from '../../components/paging';
+import type { ApplicationWithProfile } from '../../im/tim-applications';
+import { GROUP_DETAILS_ROUTE, textOf } from '../../group-admin/group-admin-routes';
+
+export const MY_GROUPS_PATH = '/appapi-member-mycroup';
+export const ISMANAGE_PATH = '/appapi-config-getismanage';
+export const ENTER_REPORT_PATH = '/appapi-config-entergroupnum';
+export const NO_INTRODUCTION = '群主很懒什么也没有留下~';
+export const TOO_MANY_GROUPS = '你加入群聊数量过多';
+
+export interface MyGroup {
+  id: number | string;
+  tencent_group_id: string;
+  name: string;
+  MemberNum: number | string;
+  classify_name: string;
+  introduction: string;
+  face_url: string;
+}
+
+export interface PendingApplication extends ApplicationWithProfile {
+  /** managed groups the applicant is in, as the backend counts them */
+  enter_group_num: number;
+}
+
+/** a refusal tells an applicant who is in managed groups already why */
+export function rejectMessage(enterGroupNum: unknown): string {
+  return Number(enterGroupNum) !== 0 && Number.isFinite(Number(enterGroupNum)) ? TOO_MANY_GROUPS : '';
+}
+
+export function introLine(g: Pick<MyGroup, 'classify_name' | 'introduction'>): string {
+  return '[' + g.classify_name + ']' + (g.introduction !== '' ? g.introduction : NO_INTRODUCTION);
+}
+
+export function create(services: Services, _query: Query) {
+  const { api, utils, tim } = services;
+  const state = reactive({
+    showMain: true,
+    ready: false,
+    tab: 0,
+    applications: [] as PendingApplication[],
+  });
+  let left = false;
+
+  const paging = new ListPaging<MyGroup>({
+    request: (query) => api.get(MY_GROUPS_PATH, query as ApiQuery),
+    shape: (g: Record<string, unknown>): MyGroup => ({
+      id: g.id as number | string,
+      tencent_group_id: textOf(g.tencent_group_id),
+      name: textOf(g.name),
+      MemberNum: textOf(g.MemberNum) || 0,
+      classify_name: textOf(g.classify_name),
+      introduction: textOf(g.introduction),
+      face_url: textOf(g.face_url),
+    }),
+    onFail: (answer) => utils.showToast(answer.info),
+  });
+
+  async function loadApplications(): Promise<void> {
+    state.ready = false;
+    const list = await tim.getGroupApplicationList();
+    const shown: PendingApplication[] = list.map((a) => ({ ...a, enter_group_num: 0 }));
+    if (shown.length > 0) {
+      const answer = await api.post(
+        ISMANAGE_PATH,
+        {},
+        { tencent_group_id: shown.map((a) => a.groupID), user_ids: shown.map((a) => a.applicant) },
+      );
+      const counts = answer.error_code === 0 && answer.data && typeof answer.data === 'object' ? answer.data : null;
+      if (counts) {
+        for (const a of shown) a.enter_group_num = Number((counts as Record<string, unknown>)[a.applicant]) || 0;
+      }
+    }
+    if (left) return;
+    state.applications = shown;
+    state.ready = true;
+  }
+
+  function handled(): void {
+    void loadApplications();
+    void tim.getGroupApplicationListCount();
+  }
+
+  /** the IM service gets its own record back, without what the screen added */
+  function imRecord(a: PendingApplication): ApplicationWithProfile {
+    const { enter_group_num: _n, ...rest } = a;
+    return rest;
+  }
+
+  const controller = {
+    state,
+    list: paging.state,
+
+    /** the pending count on the applications tab, none at 0 */
+    get badge(): number | string | undefined {
+      const n = services.store.globalData.groupApplicationCount;
+      return n === '99+' || n > 0 ? n : undefined;
+    },
+
+    async onLoad(): Promise<void> {
+      await paging.firstPage({});
+      if (!left && state.tab === 0) state.ready = true;
+    },
+
+    onUnload(): void {
+      left = true;
+      paging.dispose();
+    },
+
+    /** the group list keeps its own next page, so it pages on after a visit to the applications */
+    onReachBottom(): void {
+      if (state.tab === 0) paging.reachBottom();
+    },
+
+    switchTab(tab: number): Promise<void> | void {
+      if (tab === state.tab) return;
+      state.tab = tab;
+      if (tab === 1) return loadApplications();
+      state.ready = true;
+    },
+
+    agree(a: PendingApplication): Promise<void> {
+      return tim.handleGroupApplication('Agree', '', imRecord(a), () => {
+        void api.post(ENTER_REPORT_PATH, {}, { tencent_group_id: a.groupID, user_id: a.applicant });
+        handled();
+      });
+    },
+
+    reject(a: PendingApplication): Promise<void> {
+      return tim.handleGroupApplication('Reject', rejectMessage(a.enter_group_num), imRecord(a), handled);
+    },
+
+    openGroup(g: MyGroup): void {
+      utils.goPage(GROUP_DETAILS_ROUTE + '?info_but=1&group_id=' + encodeURIComponent(g.tencent_group_id), 0);
+    },
+  } satisfies PageController & Record<string, unknown>;
+  return controller;
+}
+
+export type UserMyGroupPage = ReturnType<typeof create>;

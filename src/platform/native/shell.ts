@@ -1,0 +1,17 @@
+// Whether the app runs inside the Android or iOS shell. The shell's bridge puts
+// `Capacitor` on window before any script runs, so this needs no import and the
+// web build pays nothing for it.
+
+export type ShellPlatform = 'android' | 'ios';
+
+interface Bridge {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+export function shellPlatform(scope: unknown = globalThis): ShellPlatform | null {
+  const bridge = (scope as { Capacitor?: Bridge } | undefined)?.Capacitor;
+  if (!bridge?.isNativePlatform?.()) return null;
+  const name = bridge.getPlatform?.();
+  return name === 'android' || name === 'ios' ? name : null;
+}
