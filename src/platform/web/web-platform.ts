@@ -4,7 +4,7 @@ import { WebFeedback } from './web-feedback';
 import { WebHttp } from './web-http';
 import { WebMedia } from './web-media';
 import { WebNetwork } from './web-network';
-import { WebOverlay } from './web-overlay';
+import { LazyWebOverlay } from './lazy-web-overlay';
 import { WebStorage } from './web-storage';
 import { WebSystem } from './web-system';
 
@@ -29,7 +29,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     system: new WebSystem({ storage, feedback, askConsent: opts.askConsent, versionName: opts.versionName }),
     network: new WebNetwork(),
     media: new WebMedia(),
-    overlay: new WebOverlay(),
+    overlay: new LazyWebOverlay(),
     push: opts.push,
   };
 }
