@@ -153,7 +153,8 @@ function start({ platform, onFrontChange }: Runtime): void {
 
   // the platform opens the entry screen while launch runs; a reloaded or shared
   // address opens over it once launch is done
-  void nav.restart(firstRoute(platform.storage, ENTRY_ROUTE));
+  const opening = firstRoute(platform.storage, ENTRY_ROUTE);
+  void nav.restart(opening);
   void shell
     .onLaunch()
     .catch((err: unknown) => warn('[app] launch failed', err))
@@ -165,8 +166,8 @@ function start({ platform, onFrontChange }: Runtime): void {
   );
   // a shell carries the app's files itself; in a browser the worker keeps them for starts without network
   if (!shellName) registerServiceWorker(warn);
-  // the chat a member most likely opens next: its code is ready before the first tap
-  prefetchWhenIdle(() => pages.prefetch(CHAT_SINGLE_PATH));
+  // a signed-in member's likely next screen: its code is ready before the first tap on a row
+  if (opening === ENTRY_ROUTE) prefetchWhenIdle(() => pages.prefetch(CHAT_SINGLE_PATH));
 }
 
 void loadRuntime()
