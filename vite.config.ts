@@ -37,12 +37,21 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2}'],
+        // the cloud IM SDK and the shells' native adapters are never loaded by the web app on the dev stack;
+        // where a deployment does load one, the route for hashed files below keeps it after its first use
+        globIgnores: ['**/load-cloud-client-*.js', '**/native-platform-*.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: NOT_THE_APP,
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,
         runtimeCaching: [
+          {
+            // a hashed file never changes under its name
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'assets', cacheableResponse: { statuses: [200] } },
+          },
           {
             // pictures and media are stored under unique names: a kept copy never goes stale
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(uploads|im-media)\//.test(url.pathname),
