@@ -18,12 +18,13 @@ import { httpUrl, socketUrl } from './platform/web/web-location';
 import { createWebPlatform } from './platform/web/web-platform';
 import { shellPlatform } from './platform/native/shell';
 import type { Platform } from './platform/ports';
-import { WebPush } from './platform/web/web-push';
+import { lazyPush } from './platform/web/lazy-push';
 import { lazyBanner } from './native-msg/lazy-banner';
 import { watchViewport } from './platform/web/web-viewport';
 import { registerServiceWorker } from './platform/web/web-service-worker';
 import { prefetchWhenIdle } from './platform/web/web-idle';
 import { CHAT_SINGLE_PATH } from './chat/chat-routes';
+import { watchKitA11y } from './platform/web/kit-a11y';
 import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';
 
@@ -41,7 +42,11 @@ interface Runtime {
 // inside a shell the native ports load first (their storage is read once, before anything reads it)
 function loadRuntime(): Promise<Runtime> {
   const askConsent = () => consent.ask();
-  const relay = () => new WebPush({ baseUrl: AppConfig.HTTP_REQUEST_URL });
+  // the relay's code comes right after the first screen, not with it
+  const relay = () =>
+    lazyPush(() =>
+      import('./platform/web/web-push').then((m) => new m.WebPush({ baseUrl: AppConfig.HTTP_REQUEST_URL })),
+    );
   const web = (): Runtime => ({
     platform: createWebPlatform({ push: relay(), versionName: AppConfig.VERSION_NAME, askConsent }),
     onFrontChange: onVisibilityChange,
@@ -102,17 +107,14 @@ function start({ platform, onFrontChange }: Runtime): void {
   });
 
   const tim = new TIM({
-    createClient: () =>
+    createClient: (settings) =>
       AppConfig.IM_SERVICE === 'cloud'
-        ? lazyImClient(() =>
-            import('./im-client/cloud/load-cloud-client').then((m) =>
-              m.loadCloudImClient({ SDKAppID: AppConfig.IM_SDK_APP_ID, logLevel: AppConfig.IM_LOG_LEVEL }),
-            ),
-          )
+        ? lazyImClient(() => import('./im-client/cloud/load-cloud-client').then((m) => m.loadCloudImClient(settings)))
         : // the sign-in screen needs no IM client, and the kept list is drawn without it
           lazyImClient(() =>
             import('./im-client/local/local-im-client').then((m) =>
               m.createLocalImClient({
+                ...settings,
                 url: socketUrl(AppConfig.HTTP_REQUEST_URL, '/im'),
                 mediaUploadUrl: httpUrl(AppConfig.HTTP_REQUEST_URL, '/im-media'),
               }),
@@ -149,6 +151,7 @@ function start({ platform, onFrontChange }: Runtime): void {
   const shell = app;
 
   onUncaughtError((err) => warn('[app] uncaught', err));
+  watchKitA11y(document.body);
   mountHost('#app', { services, consent, viewport: watchViewport(), onError: (err, info) => warn('[vue]', info, err) });
 
   // the platform opens the entry screen while launch runs; a reloaded or shared

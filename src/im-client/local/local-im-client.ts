@@ -7,6 +7,7 @@ import type {
   ImEventName,
   ImEvents,
   ImMessage,
+  ImClientSettings,
   ImReply,
   SendOptions,
 } from '../im-client';
@@ -16,7 +17,11 @@ import { KIND_OF_TYPE, draftMessage, mediaPreview, type MediaKind } from './draf
 import { ImEmitter } from './emitter';
 import { LocalCode } from './protocol';
 
-export interface LocalImClientOptions {
+/**
+ * The app id and log level are the cloud client's settings; the dev stack's IM
+ * service serves one application, so this client takes them for the same shape.
+ */
+export interface LocalImClientOptions extends Partial<ImClientSettings> {
   /** ws(s)://host/im */
   url: string;
   /** http(s)://host/im-media */

@@ -58,6 +58,8 @@ export class FeedbackViews implements FeedbackPort {
       teleport: popupTarget(),
       closeable: true,
       closeOnPopstate: false,
+      // opaque: the screen's title must not show through beside the counter
+      overlayStyle: { background: '#000' },
     });
   }
 }
