@@ -7,10 +7,11 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const FIRST_SCREEN_JS_BUDGET_KB = 120;
+export const FIRST_SCREEN_JS_BUDGET_KB = 80;
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   src?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
@@ -41,6 +42,7 @@ export interface FirstScreenReport {
 }
 
 const MESSAGE_SCREEN = ['src/pages/message/message.vue', 'src/pages/message/message.ts'];
+const FIRST_SCREENS_CHUNK = 'first-screens';
 const PLACEHOLDER_SCREEN = ['src/pages/placeholder-page.vue', 'src/pages/placeholder-page.ts'];
 
 function sizeOf(distDir: string, file: string): FileSize {
@@ -66,8 +68,10 @@ export function measureFirstScreen(distDir: string): FirstScreenReport {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
   if (!entries.length) throw new Error('the manifest has no entry chunk');
-  const built = MESSAGE_SCREEN.some((k) => manifest[k]);
-  const screen = (built ? MESSAGE_SCREEN : PLACEHOLDER_SCREEN).filter((k) => manifest[k]);
+  // the build may group the first screens into one chunk that the entry imports
+  const grouped = Object.values(manifest).some((c) => c.name === FIRST_SCREENS_CHUNK);
+  const built = grouped || MESSAGE_SCREEN.some((k) => manifest[k]);
+  const screen = grouped ? [] : (built ? MESSAGE_SCREEN : PLACEHOLDER_SCREEN).filter((k) => manifest[k]);
   const roots = [...entries, ...screen];
   const keys = staticClosure(manifest, roots);
 

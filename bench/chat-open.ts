@@ -24,6 +24,12 @@ export const TARGET_MS = 300;
 const MESSAGES = 2000;
 const RUNS = 7;
 const SCROLL_STEP_PX = 240;
+const SCROLL_P95_TARGET_MS = 20;
+// as it is, and as a mid-range phone (DevTools CPU throttling); CHAT_BENCH_CPU=4 runs one
+const CPU_RATES = (process.env.CHAT_BENCH_CPU ?? '1,4')
+  .split(',')
+  .map(Number)
+  .filter((n) => n >= 1);
 
 const ME = { id: '10001', phone: '13800000001' };
 const PEER = { id: '10002' };
@@ -114,6 +120,7 @@ async function phone(
   browser: Browser,
   base: string,
   whole: ImMessage[] | null,
+  cpu: number,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const tokens = await signIn(base);
   const context = await newPhoneContext(browser, base);
@@ -128,6 +135,7 @@ async function phone(
     [tokens.access_token, tokens.refresh_token],
   );
   const page = await context.newPage();
+  if (cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
   if (whole) {
     await page.routeWebSocket(/\/im$/, (ws) => {
       const server = ws.connectToServer();
@@ -265,6 +273,47 @@ async function measureOpens(page: Page): Promise<{ cold: number; warm: number[] 
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
+/** the opens and the scroll with the page's CPU slowed `cpu` times */
+async function measureAt(browser: Browser, base: string, whole: ImMessage[], cpu: number): Promise<void> {
+  const inMemory = await phone(browser, base, whole, cpu);
+  const full = await measureOpens(inMemory.page);
+  const drawnRows = await rowsDrawn(inMemory.page);
+  mkdirSync('screenshots', { recursive: true });
+  await inMemory.page.screenshot({ path: join('screenshots', 'bench-chat-open.png') });
+  const scroll = await scrollThrough(inMemory.page, SCROLL_STEP_PX);
+  await inMemory.context.close();
+
+  const paged = await phone(browser, base, null, cpu);
+  const firstPage = await measureOpens(paged.page);
+  await paged.context.close();
+
+  const m = median(full.warm);
+  console.log(
+    `open chat, ${MESSAGES} messages in memory: median ${ms(m)} (min ${ms(Math.min(...full.warm))}, max ${ms(Math.max(...full.warm))}, ${RUNS} runs; ` +
+      `first open with the screen's code loading ${ms(full.cold)}); ${drawnRows} rows drawn of ${MESSAGES}`,
+  );
+  console.log(
+    `open chat, the service's first page: median ${ms(median(firstPage.warm))} (min ${ms(Math.min(...firstPage.warm))}, ` +
+      `max ${ms(Math.max(...firstPage.warm))}; first tap after start ${ms(firstPage.cold)})`,
+  );
+  console.log(
+    `scroll through ${MESSAGES} rows, ${SCROLL_STEP_PX} px a frame: ${scroll.frames} frames over ${Math.round(scroll.distance).toLocaleString('en-US')} px` +
+      `${scroll.reachedOldest ? ' to the oldest row' : ''}; frame interval p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
+      `max ${scroll.max.toFixed(1)} ms; ${scroll.overBudget} frames over 20.7 ms (${((scroll.overBudget / scroll.frames) * 100).toFixed(1)}%)`,
+  );
+  console.log(
+    `target: open a chat of ${MESSAGES} messages in <= ${TARGET_MS} ms: ${ms(m)} - ${verdict(m <= TARGET_MS)}`,
+  );
+  if (cpu > 1) {
+    console.log(
+      `target: scroll p95 <= ${SCROLL_P95_TARGET_MS} ms a frame: ${scroll.p95.toFixed(1)} ms - ${verdict(scroll.p95 <= SCROLL_P95_TARGET_MS)}`,
+    );
+    console.log(
+      `target: first tap on a row shows its first message in <= ${TARGET_MS} ms: ${ms(firstPage.cold)} - ${verdict(firstPage.cold <= TARGET_MS)}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('no built app in dist/: run npm run build first');
   const dataDir = mkdtempSync(join(tmpdir(), 'juvira-bench-chat-'));
@@ -279,35 +328,10 @@ async function main(): Promise<void> {
       `machine: ${cpus().length} cores; Chromium headless at 375 x 812; conversation of ${MESSAGES} messages`,
     );
 
-    const inMemory = await phone(browser, stack.url, whole);
-    const full = await measureOpens(inMemory.page);
-    const drawnRows = await rowsDrawn(inMemory.page);
-    mkdirSync('screenshots', { recursive: true });
-    await inMemory.page.screenshot({ path: join('screenshots', 'bench-chat-open.png') });
-    const scroll = await scrollThrough(inMemory.page, SCROLL_STEP_PX);
-    await inMemory.context.close();
-
-    const paged = await phone(browser, stack.url, null);
-    const firstPage = await measureOpens(paged.page);
-    await paged.context.close();
-
-    const m = median(full.warm);
-    console.log(
-      `open chat, ${MESSAGES} messages in memory: median ${ms(m)} (min ${ms(Math.min(...full.warm))}, max ${ms(Math.max(...full.warm))}, ${RUNS} runs; ` +
-        `first open with the screen's code loading ${ms(full.cold)}); ${drawnRows} rows drawn of ${MESSAGES}`,
-    );
-    console.log(
-      `open chat, the service's first page: median ${ms(median(firstPage.warm))} (min ${ms(Math.min(...firstPage.warm))}, ` +
-        `max ${ms(Math.max(...firstPage.warm))}; first open ${ms(firstPage.cold)})`,
-    );
-    console.log(
-      `scroll through ${MESSAGES} rows, ${SCROLL_STEP_PX} px a frame: ${scroll.frames} frames over ${Math.round(scroll.distance).toLocaleString('en-US')} px` +
-        `${scroll.reachedOldest ? ' to the oldest row' : ''}; frame interval p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
-        `max ${scroll.max.toFixed(1)} ms; ${scroll.overBudget} frames over 20.7 ms (${((scroll.overBudget / scroll.frames) * 100).toFixed(1)}%)`,
-    );
-    console.log(
-      `target: open a chat of ${MESSAGES} messages in < ${TARGET_MS} ms: ${ms(m)} - ${verdict(m < TARGET_MS)}`,
-    );
+    for (const cpu of CPU_RATES) {
+      console.log(cpu > 1 ? `\n-- CPU slowed ${cpu}x` : '\n-- CPU as it is');
+      await measureAt(browser, stack.url, whole, cpu);
+    }
   } finally {
     await browser?.close();
     await stack.close();

@@ -14,6 +14,7 @@ const benches = [
   ['group details in Chromium', 'bench/group-details.ts'],
   ['business opportunities', 'bench/opportunities.ts'],
   ['follow lists', 'bench/follows.ts'],
+  ['cold load on a throttled phone', 'bench/cold-load.ts'],
 ];
 
 console.log(`machine: ${cpus().length} cores, node ${process.version}`);

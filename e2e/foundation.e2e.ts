@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, PHONE, screenshot } from './support/browser';
-import { seedSession, signInByAccount } from './support/session';
+import { api, seedSession, signInByAccount, type Tokens } from './support/session';
 
 const ENTRY = 'section.page[data-route="/pages/message/message"]';
 const ACCORD = 'section.page[data-route="/pages/article/accord"]';
@@ -15,6 +15,19 @@ const LINKED = 'section.page[data-route="/pages/_test/_test"]';
 const BASE_SERVICE = 'section.page[data-route="/pages/base-service/base-service"]';
 // a demo member no other journey signs in, so no one is kicked out
 const LINK_PHONE = '13800000004';
+// a member this file creates: with no token the sign-in screen opens first, so the entry screen needs one
+const ENTRY_PHONE = '13900001703';
+
+async function memberByCode(base: string, phone: string): Promise<Tokens> {
+  await api(base, '', 'GET', '/appapi-auth-loginregallcode', { user_mobile: phone });
+  const env = await api(base, '', 'POST', '/appapi-auth-loginregall', {
+    user_mobile: phone,
+    code: '246810',
+    is_agree: 1,
+  });
+  expect(env.error_code).toBe(0);
+  return env.data as Tokens;
+}
 
 let browser: Browser;
 let context: BrowserContext;
@@ -24,6 +37,7 @@ let menuRequests = 0;
 beforeAll(async () => {
   browser = await launchBrowser();
   context = await newPhoneContext(browser, inject('baseUrl'));
+  await seedSession(context, await memberByCode(inject('baseUrl'), ENTRY_PHONE), { consent: false });
   page = await context.newPage();
   // the backend's menu answer never comes, so the tab bar stays hidden
   await page.route('**/appapi-config-hidemenu*', () => {

@@ -64,6 +64,19 @@ const PROFILE_COLOURS = [
   '#52b4a0',
 ];
 
+const LOGO = `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5a9bff"/><stop offset="1" stop-color="#2160f0"/></linearGradient></defs>
+       <rect width="240" height="240" rx="56" fill="url(#l)"/>
+       <path d="M140 62v84a38 38 0 0 1-76 0" fill="none" stroke="#fff" stroke-width="26" stroke-linecap="round"/>
+       <circle cx="140" cy="40" r="0"/><circle cx="176" cy="70" r="14" fill="#ffd45c"/>`;
+
+/** the logo at another size, drawn from the same 240-unit picture */
+const scaledLogo = (file: string, size: number): Asset => ({
+  file,
+  width: size,
+  height: size,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 240 240">${LOGO}</svg>`,
+});
+
 const assets: Asset[] = [
   ...Object.entries(ICONS).flatMap(([name, draw]) => [
     { file: `image/${name}.png`, width: 96, height: 96, svg: svg(96, 96, draw(GREY, false)) },
@@ -132,6 +145,9 @@ const assets: Asset[] = [
        <rect x="40" y="28" width="670" height="178" rx="28" fill="#ffffff" filter="url(#s)"/>`,
     ),
   },
+  // the installed app's icons (web app manifest)
+  scaledLogo('icons/icon-192.png', 192),
+  scaledLogo('icons/icon-512.png', 512),
 ];
 
 function chromiumPath(): string {

@@ -4,7 +4,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { registerArticleRoutes } from './articles/article-routes';
 import { registerAuthRoutes } from './auth/auth-routes';
@@ -19,6 +18,7 @@ import { lockDown, privateDir, privateFile } from './db/private-files';
 import { Code, failure, Info } from './http/envelope';
 import { Routes } from './http/routes';
 import { addSecurityHeaders } from './http/security-headers';
+import { registerStaticAssets } from './http/static-assets';
 import { type ImService, registerImService } from './im/service';
 import { registerMemberRoutes } from './members/member-routes';
 import { MemberStore } from './members/member-store';
@@ -170,7 +170,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
 async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> {
   const built = existsSync(join(dist, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
+    await registerStaticAssets(app, dist);
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App, caughtErrorText } from './App';
+import { App, caughtErrorText, firstRoute } from './App';
 import { createCoreServices, flush } from './test-support/core-services';
 import { ok } from './test-support/envelopes';
 import type { Conversation } from './im-client/im-client';
@@ -15,7 +15,11 @@ afterEach(() => {
 function setup(opts: { android?: boolean; storage?: Record<string, unknown> } = {}) {
   const s = createCoreServices({ storage: opts.storage });
   const steps: string[] = [];
-  const im = { listen: vi.fn(() => steps.push('listen')), login: vi.fn(() => void steps.push('login')) };
+  const im = {
+    listen: vi.fn(() => steps.push('listen')),
+    login: vi.fn(() => void steps.push('login')),
+    restoreConversations: vi.fn(() => true),
+  };
   const pushHandler = { install: vi.fn(() => steps.push('push')) };
   const getMemus = vi.spyOn(s.utils, 'getMemus');
   const app = new App({
@@ -63,16 +67,53 @@ describe('launch, Android build', () => {
   });
 
   it('goes on to the IM when the menu request fails', async () => {
-    const t = setup();
+    const t = setup({ storage: { token: 'a0' } });
     t.getMemus.mockRejectedValueOnce(new Error('boom'));
     await t.app.onLaunch();
     expect(t.steps).toEqual(['listen', 'login', 'push']);
   });
 });
 
+describe('launch without waiting', () => {
+  it.each([
+    ['a token', { token: 'a0' }, '/pages/message/message'],
+    ['no token', {}, '/pages/login-app/login-app'],
+    ['an emptied token', { token: '' }, '/pages/login-app/login-app'],
+  ])('opens first, with %s: %s', (_, storage, route) => {
+    const t = setup({ storage });
+    expect(firstRoute(t.platform.storage, '/pages/message/message')).toBe(route);
+  });
+
+  it.each([true, false])(
+    'with no token (Android %s) asks for no IM signature and restores nothing',
+    async (android) => {
+      const t = setup({ android, storage: { privacy_consent: 'agreed' } });
+      t.http.respond(() => ok([]));
+      await t.app.onLaunch();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.steps).toEqual(['listen', 'push']);
+      expect(t.im.restoreConversations).not.toHaveBeenCalled();
+      expect(t.http.calls.map((c) => c.path)).toEqual(['/appapi-config-hidemenu']);
+    },
+  );
+
+  it.each([true, false])('signed in (Android %s): the kept list is drawn before the menus answer', async (android) => {
+    const t = setup({ android, storage: { token: 'a0' } });
+    t.http.respond(() => HOLD);
+    const launched = t.app.onLaunch();
+    await flush();
+    expect(t.im.restoreConversations).toHaveBeenCalledOnce();
+    expect(t.steps).toEqual(android ? [] : ['listen', 'login', 'push']);
+    t.http.last?.resolve(ok([]));
+    await launched;
+    expect(t.steps).toEqual(['listen', 'login', 'push']);
+    expect(t.im.restoreConversations).toHaveBeenCalledOnce();
+  });
+});
+
 describe('launch, other builds', () => {
   it('polls the network every 3000 ms and runs the menus once at the first connection', async () => {
-    const t = setup({ android: false });
+    const t = setup({ android: false, storage: { token: 'a0' } });
     t.network.queueTypes('none', 'none', 'wifi');
     t.http.respond(() => ok([]));
     await t.app.onLaunch();

@@ -12,7 +12,7 @@ export interface AppDeps {
   utils: Pick<Utils, 'getMemus' | 'goPage'>;
   platform: Pick<Platform, 'storage' | 'system' | 'network' | 'feedback' | 'push'>;
   config: { IS_ANDROID: boolean };
-  im: { listen(): void; login(): void | Promise<unknown> };
+  im: { listen(): void; login(): void | Promise<unknown>; restoreConversations?(): boolean };
   push: { install(): void };
   log?: { warn(...args: unknown[]): void };
 }
@@ -31,6 +31,17 @@ export function caughtErrorText(err: unknown): string {
   return 'Error: ' + name + '\n' + 'Msg: ' + message + '\n' + 'Stack: ' + stack + '...';
 }
 
+/** a stored access token: someone is signed in on this device */
+export function hasStoredToken(storage: Pick<Platform['storage'], 'get'>): boolean {
+  const token = storage.get(CacheConfig.TOKENNAME);
+  return typeof token === 'string' && token !== '';
+}
+
+/** where the platform opens the app: the sign-in screen at once when nobody is signed in */
+export function firstRoute(storage: Pick<Platform['storage'], 'get'>, entryRoute: string): string {
+  return hasStoredToken(storage) ? entryRoute : LOGIN_ROUTE;
+}
+
 export class App {
   /** true while the app is in the foreground; the push handler reads it */
   inFront = true;
@@ -46,20 +57,24 @@ export class App {
 
   async onLaunch(): Promise<void> {
     const { config, platform, utils } = this.deps;
+    const signedIn = hasStoredToken(platform.storage);
     if (config.IS_ANDROID) {
       const consent = await platform.system.privacyConsent().catch(() => 'unknown' as const);
       if (consent !== 'agreed') {
-        const token = platform.storage.get(CacheConfig.TOKENNAME);
-        const signedIn = typeof token === 'string' && token !== '';
         utils.goPage(signedIn ? BASE_SERVICE_ROUTE : LOGIN_ROUTE, 2);
         return;
       }
+      // the last list is drawn while the menus and the IM connection are still on their way
+      if (signedIn) this.restoreConversations();
       // A failed menu request must not keep the member from their messages: launch goes on.
       await this.runGetMemus();
     } else {
+      if (signedIn) this.restoreConversations();
       this.startNetworkPoll();
     }
-    this.startIm();
+    // with no token the IM signature would only be refused: the sign-in screen is already open
+    if (signedIn) this.startIm();
+    else this.deps.im.listen();
     this.installPush();
   }
 
@@ -146,6 +161,14 @@ export class App {
   private stopNetworkPoll(): void {
     if (this.networkPoll !== null) clearInterval(this.networkPoll);
     this.networkPoll = null;
+  }
+
+  private restoreConversations(): void {
+    try {
+      this.deps.im.restoreConversations?.();
+    } catch (e) {
+      this.log.warn('[app] kept conversations unreadable', e);
+    }
   }
 
   private startIm(): void {

@@ -1,6 +1,6 @@
 // The composition root: builds every service once, mounts the host, opens the
 // entry screen and runs the shell's launch. Nothing else creates these services.
-import { App } from './App';
+import { App, firstRoute } from './App';
 import type { Services } from './app-services';
 import { ApiClient } from './api/api-client';
 import { AppConfig } from './config/app-config';
@@ -9,7 +9,6 @@ import { ENTRY_ROUTE, findRoute } from './config/routes';
 import { ConsentPrompt } from './host/consent-prompt';
 import { mountHost } from './host/mount-host';
 import { lazyImClient } from './im-client/lazy-im-client';
-import { createLocalImClient } from './im-client/local/local-im-client';
 import { TIM } from './im/tim';
 import { Navigator } from './navigation/navigator';
 import { createPageRegistry } from './navigation/page-registry';
@@ -19,9 +18,12 @@ import { httpUrl, socketUrl } from './platform/web/web-location';
 import { createWebPlatform } from './platform/web/web-platform';
 import { shellPlatform } from './platform/native/shell';
 import type { Platform } from './platform/ports';
-import { WebPush } from './platform/web/web-push';
-import { NativeMsg } from './native-msg/native-msg';
+import { lazyPush } from './platform/web/lazy-push';
+import { lazyBanner } from './native-msg/lazy-banner';
 import { watchViewport } from './platform/web/web-viewport';
+import { registerServiceWorker } from './platform/web/web-service-worker';
+import { prefetchWhenIdle } from './platform/web/web-idle';
+import { CHAT_SINGLE_PATH } from './chat/chat-routes';
 import { watchKitA11y } from './platform/web/kit-a11y';
 import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';
@@ -40,7 +42,11 @@ interface Runtime {
 // inside a shell the native ports load first (their storage is read once, before anything reads it)
 function loadRuntime(): Promise<Runtime> {
   const askConsent = () => consent.ask();
-  const relay = () => new WebPush({ baseUrl: AppConfig.HTTP_REQUEST_URL });
+  // the relay's code comes right after the first screen, not with it
+  const relay = () =>
+    lazyPush(() =>
+      import('./platform/web/web-push').then((m) => new m.WebPush({ baseUrl: AppConfig.HTTP_REQUEST_URL })),
+    );
   const web = (): Runtime => ({
     platform: createWebPlatform({ push: relay(), versionName: AppConfig.VERSION_NAME, askConsent }),
     onFrontChange: onVisibilityChange,
@@ -69,9 +75,10 @@ function start({ platform, onFrontChange }: Runtime): void {
 
   // controllers are created after the record below is complete
   let services: Services | null = null;
+  const pages = createPageRegistry(warn);
   const nav = new Navigator({
     findRoute,
-    pages: createPageRegistry(warn),
+    pages,
     services: () => {
       if (!services) throw new Error('services read before the composition root finished');
       return services;
@@ -103,19 +110,27 @@ function start({ platform, onFrontChange }: Runtime): void {
     createClient: (settings) =>
       AppConfig.IM_SERVICE === 'cloud'
         ? lazyImClient(() => import('./im-client/cloud/load-cloud-client').then((m) => m.loadCloudImClient(settings)))
-        : createLocalImClient({
-            ...settings,
-            url: socketUrl(AppConfig.HTTP_REQUEST_URL, '/im'),
-            mediaUploadUrl: httpUrl(AppConfig.HTTP_REQUEST_URL, '/im-media'),
-          }),
+        : // the sign-in screen needs no IM client, and the kept list is drawn without it
+          lazyImClient(() =>
+            import('./im-client/local/local-im-client').then((m) =>
+              m.createLocalImClient({
+                ...settings,
+                url: socketUrl(AppConfig.HTTP_REQUEST_URL, '/im'),
+                mediaUploadUrl: httpUrl(AppConfig.HTTP_REQUEST_URL, '/im-media'),
+              }),
+            ),
+          ),
     store,
     api,
     utils,
     media: platform.media,
-    banner: new NativeMsg({
-      overlay: platform.overlay,
-      statusBarHeight: platform.system.info().statusBarHeight,
-      log: console,
+    banner: lazyBanner(async () => {
+      const { NativeMsg } = await import('./native-msg/native-msg');
+      return new NativeMsg({
+        overlay: platform.overlay,
+        statusBarHeight: platform.system.info().statusBarHeight,
+        log: console,
+      });
     }),
     stack: { isEmpty: () => nav.isEmpty, topRoute: () => nav.top?.route },
   });
@@ -141,7 +156,8 @@ function start({ platform, onFrontChange }: Runtime): void {
 
   // the platform opens the entry screen while launch runs; a reloaded or shared
   // address opens over it once launch is done
-  void nav.restart(ENTRY_ROUTE);
+  const opening = firstRoute(platform.storage, ENTRY_ROUTE);
+  void nav.restart(opening);
   void shell
     .onLaunch()
     .catch((err: unknown) => warn('[app] launch failed', err))
@@ -151,6 +167,10 @@ function start({ platform, onFrontChange }: Runtime): void {
     () => shell.onShow(),
     () => shell.onHide(),
   );
+  // a shell carries the app's files itself; in a browser the worker keeps them for starts without network
+  if (!shellName) registerServiceWorker(warn);
+  // a signed-in member's likely next screen: its code is ready before the first tap on a row
+  if (opening === ENTRY_ROUTE) prefetchWhenIdle(() => pages.prefetch(CHAT_SINGLE_PATH));
 }
 
 void loadRuntime()

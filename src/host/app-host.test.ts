@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
 import type { Services } from '../app-services';
@@ -29,6 +29,13 @@ const pages: PageSource = {
   }),
 };
 
+/** the bar and the pull-down load their code on first use */
+async function settle() {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 let wrapper: VueWrapper | null = null;
 afterEach(() => {
   wrapper?.unmount();
@@ -51,7 +58,7 @@ async function setup() {
   const services = { nav } as unknown as Services;
   wrapper = mount(AppHost, { props: { services }, attachTo: document.body });
   await nav.restart('/pages/message/message');
-  await flushPromises();
+  await settle();
   const section = (route: string) => wrapper!.find(`section[data-route="${route}"]`);
   const visible = () =>
     wrapper!
@@ -67,13 +74,13 @@ describe('app host', () => {
     const entryNode = section('/pages/message/message').element;
     await section('/pages/message/message').find('.counter').trigger('click');
     await nav.push('/pages/user-set/user-set');
-    await flushPromises();
+    await settle();
     expect(visible()).toEqual(['/pages/user-set/user-set']);
     expect(section('/pages/user-set/user-set').find('.van-nav-bar__title').text()).toBe('设置');
     expect(section('/pages/user-set/user-set').find('.van-nav-bar__left .van-icon-arrow-left').exists()).toBe(true);
 
     await section('/pages/user-set/user-set').find('.van-nav-bar__left').trigger('click');
-    await flushPromises();
+    await settle();
     expect(visible()).toEqual(['/pages/message/message']);
     expect(section('/pages/user-set/user-set').exists()).toBe(false);
     expect(section('/pages/message/message').element).toBe(entryNode);
@@ -85,7 +92,7 @@ describe('app host', () => {
     expect(section('/pages/message/message').find('.van-nav-bar').exists()).toBe(false);
     expect(section('/pages/message/message').find('.van-pull-refresh').exists()).toBe(false);
     await nav.switchTab('/pages/group/group');
-    await flushPromises();
+    await settle();
     expect(section('/pages/group/group').find('.van-pull-refresh').exists()).toBe(true);
     expect(section('/pages/message/message').exists()).toBe(true);
   });
@@ -94,7 +101,7 @@ describe('app host', () => {
     const { nav, section } = await setup();
     await nav.push('/pages/user-set/user-set');
     nav.setTitle('我的金币');
-    await flushPromises();
+    await settle();
     expect(section('/pages/user-set/user-set').find('.van-nav-bar__title').text()).toBe('我的金币');
   });
 });

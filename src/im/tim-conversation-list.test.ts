@@ -66,7 +66,8 @@ describe('getConversationList', () => {
 
     await kit.tim.getConversationList();
 
-    expect(kit.client.callsOf('getConversationList')).toEqual([]);
+    // both were asked at once; without the remarks the list answer is dropped
+    expect(kit.client.callsOf('getConversationList')).toHaveLength(1);
     expect(kit.g.conversationList.map((c) => c.conversationID)).toEqual(['C2Cold']);
     expect(kit.tim.memberNotes).toBeNull();
 

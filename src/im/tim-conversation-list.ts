@@ -3,37 +3,28 @@
 // so the last answer to arrive wins.
 import type { TIM } from './tim';
 import { buildConversationList, markerEntries } from './conversation-list';
-import { parseMemberNotes } from './member-notes';
+import { parseMemberNotes, type MemberNotes } from './member-notes';
 import { toImError } from './im-error';
 
 export async function fetchConversationList(tim: TIM): Promise<void> {
-  const { store, api, utils, config, log } = tim.deps;
+  const { store, utils, config, log } = tim.deps;
   const g = store.globalData;
   if (!g.imLoginStatus) return;
 
-  let notes = tim.memberNotes;
-  try {
-    if (notes === null) {
-      const res = await api.get('/appapi-config-getmembernotes');
-      if (res.error_code !== 0) {
-        log.warn('[im] remark names unavailable', res.error_code);
-        return;
-      }
-      notes = parseMemberNotes((res.data as { list?: unknown } | undefined)?.list);
-      tim.memberNotes = notes;
-    }
-  } catch (e) {
-    log.warn('[im] remark names unavailable', toImError(e).message);
-    return;
-  }
-
-  let answer;
-  try {
-    answer = (await tim.instance().getConversationList()).data;
-  } catch (e) {
-    log.warn('[im] conversation list fetch failed', toImError(e).code);
-    return;
-  }
+  // the remark names and the list do not depend on each other: both requests go at once
+  const notesAnswer = tim.memberNotes === null ? fetchMemberNotes(tim) : Promise.resolve(tim.memberNotes);
+  const listAnswer = tim
+    .instance()
+    .getConversationList()
+    .then(
+      (r) => r.data,
+      (e: unknown) => {
+        log.warn('[im] conversation list fetch failed', toImError(e).code);
+        return null;
+      },
+    );
+  const [notes, answer] = await Promise.all([notesAnswer, listAnswer]);
+  if (notes === null || answer === null) return;
 
   const built = buildConversationList(answer.conversationList ?? [], {
     currentConversId: g.currentConversId ?? '',
@@ -50,4 +41,24 @@ export async function fetchConversationList(tim: TIM): Promise<void> {
   if (first) first.count = built.unreadTotal;
   g.conversationList = built.list as typeof g.conversationList;
   g.isSyncCompleted = !!answer.isSyncCompleted;
+  // a sign-out while the answer was on its way has forgotten the member: keep nothing of theirs
+  if (g.imLoginStatus) tim.kept.keep(built.list, built.unreadTotal);
+}
+
+/** null when the remark names cannot be had: the list is not drawn without them */
+async function fetchMemberNotes(tim: TIM): Promise<MemberNotes | null> {
+  const { api, log } = tim.deps;
+  try {
+    const res = await api.get('/appapi-config-getmembernotes');
+    if (res.error_code !== 0) {
+      log.warn('[im] remark names unavailable', res.error_code);
+      return null;
+    }
+    const notes = parseMemberNotes((res.data as { list?: unknown } | undefined)?.list);
+    tim.memberNotes = notes;
+    return notes;
+  } catch (e) {
+    log.warn('[im] remark names unavailable', toImError(e).message);
+    return null;
+  }
 }

@@ -34,6 +34,7 @@ import { getMessageList, type HistoryAnswer } from './message-history';
 import { refreshOpenChat } from './reconnect-refresh';
 import * as media from './media-messages';
 import { MessageDispatcher } from './dispatch';
+import { KeptConversations } from './kept-conversations';
 
 export class TIM {
   readonly deps: ResolvedTimDeps;
@@ -49,6 +50,8 @@ export class TIM {
   private dispatcher: MessageDispatcher | null = null;
   /** the marker table and separators every shaping step reads */
   readonly shaping: ShapingContext;
+  /** the last conversation list, kept on the device for the next start */
+  readonly kept: KeptConversations;
 
   constructor(deps: TimDeps) {
     this.deps = {
@@ -60,6 +63,7 @@ export class TIM {
       ...deps,
     };
     const { config, utils } = this.deps;
+    this.kept = new KeptConversations(utils);
     this.shaping = shapingContext((s) => utils.formatTimestamp(s), {
       IM_PREFIX_MAKR: config.IM_PREFIX_MAKR,
       RED_NUMBER: config.RED_NUMBER,
@@ -95,6 +99,11 @@ export class TIM {
     return runLogin(this, { kind, target, text, callback });
   }
 
+  /** at start, before the IM login: the kept list stands in until the fresh one comes */
+  restoreConversations(): boolean {
+    return this.kept.restore(this.deps.store.globalData);
+  }
+
   listen(): void {
     if (this.isListening) return;
     const client = this.instance();
@@ -121,6 +130,7 @@ export class TIM {
     this.readyWaiters = [];
     // the remarks belong to the member signing out; the next member's are fetched anew
     this.memberNotes = null;
+    this.kept.forget();
     if (!client) return;
     const { log } = this.deps;
     try {

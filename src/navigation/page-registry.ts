@@ -17,6 +17,8 @@ function fileBase(route: string): string {
 
 export interface PageRegistry extends PageSource {
   isBuilt(route: string): boolean;
+  /** loads (and runs) a screen's code ahead of its first opening; failures wait for the real opening */
+  prefetch(route: string): void;
 }
 
 export function createPageRegistry(warn: (...args: unknown[]) => void = console.warn): PageRegistry {
@@ -35,6 +37,11 @@ export function createPageRegistry(warn: (...args: unknown[]) => void = console.
 
   return {
     isBuilt: (route) => `${fileBase(route)}.vue` in views,
+    prefetch(route) {
+      for (const load of [views[`${fileBase(route)}.vue`], controllers[`${fileBase(route)}.ts`]]) {
+        void load?.().catch(() => {});
+      }
+    },
     resolve(info: NavRoute): PageModule {
       const view = views[`${fileBase(info.path)}.vue`];
       if (view) return { view, controller: controllerOf(info.path) };

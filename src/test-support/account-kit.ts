@@ -10,6 +10,9 @@ import { answerByPath, backRecordingNav, kitServices, type PathAnswers } from '.
 export class RecordingTim {
   readonly calls: string[] = [];
   loginResult: Promise<void> = Promise.resolve();
+  /** times the kept conversation list was forgotten */
+  keptForgotten = 0;
+  readonly kept = { forget: () => void this.keptForgotten++ };
 
   listen(): void {
     this.calls.push('listen');

@@ -15,9 +15,7 @@ import type { PickedFile } from '../../platform/ports';
 import { ImConnection, imError, type NetworkWatch } from './connection';
 import { KIND_OF_TYPE, draftMessage, mediaPreview, type MediaKind } from './drafts';
 import { ImEmitter } from './emitter';
-import { uploadMedia } from './media-upload';
 import { LocalCode } from './protocol';
-import { grabVideoFrame } from './video-frame';
 
 /**
  * The app id and log level are the cloud client's settings; the dev stack's IM
@@ -184,6 +182,8 @@ class LocalImClient implements ImClient {
     const creds = this.conn.credentials();
     if (!file) throw imError(LocalCode.badMessage, '消息缺少媒体文件');
     if (!creds) throw imError(LocalCode.notLoggedIn, '未登录');
+    // sending media is rare next to reading: this code loads with the first send
+    const { uploadMedia } = await import('./media-upload');
     const upload = (k: MediaKind, f: PickedFile | { blob: Blob; name: string }) =>
       uploadMedia(this.fetchImpl, this.opts.mediaUploadUrl, creds, k, f);
     const seconds = Math.round(file.duration ?? 0);
@@ -197,7 +197,7 @@ class LocalImClient implements ImClient {
     }
     const video = await upload('video', file);
     options.onProgress?.(0.8);
-    const frame = file.blob ? await grabVideoFrame(file.blob) : null;
+    const frame = file.blob ? await (await import('./video-frame')).grabVideoFrame(file.blob) : null;
     const thumb = frame ? await upload('image', { blob: frame.blob, name: 'cover.jpg' }).catch(() => null) : null;
     return { name: video.name, thumbName: thumb?.name, videoSecond: seconds || Math.round(frame?.duration ?? 0) };
   }

@@ -208,6 +208,8 @@ describe('after a successful sign-in', () => {
       expect(kit.callsTo(SAVE_CID_PATH)[0].body).toEqual({ cid: 'fake-client-id', brand: 'Xiaomi' });
       expect(kit.callsTo(SAVE_CID_PATH)[0].headers[CacheConfig.TOKENNAME]).toBe('acc-1');
       expect(kit.tim.calls).toEqual(['listen', 'login']);
+      // whatever list an earlier member left on this phone is not drawn for this one
+      expect(kit.tim.keptForgotten).toBe(1);
       expect(kit.feedback.lastToast).toMatchObject({ text: '登录成功', icon: 'success' });
       vi.advanceTimersByTime(1999);
       expect(kit.nav.calls).toEqual([]);

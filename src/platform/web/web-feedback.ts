@@ -1,64 +1,54 @@
-// Toasts, dialogs, the action sheet and the picture viewer, drawn with Vant
-// inside the phone frame.
-import { showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastOptions } from 'vant/es/toast';
-import 'vant/es/toast/style/index';
-import { showDialog } from 'vant/es/dialog';
-import 'vant/es/dialog/style/index';
-import { showImagePreview } from 'vant/es/image-preview';
-import 'vant/es/image-preview/style/index';
+// The feedback port on the web. Vant's toast, dialog, picture viewer and action
+// sheet load on first use, or once the first screen has been drawn, so the entry
+// script does not carry them.
 import type { FeedbackPort, ModalOptions, ToastIcon } from '../ports';
-import { popupTarget } from './frame';
-import { openActionSheet } from './web-action-sheet';
-
-const TOASTS: Record<ToastIcon, (options: ToastOptions) => unknown> = {
-  none: showToast,
-  loading: showLoadingToast,
-  success: showSuccessToast,
-  error: showFailToast,
-};
+import type { FeedbackViews } from './feedback-views';
 
 export class WebFeedback implements FeedbackPort {
-  /** Vant draws one dialog at a time; later ones wait so no answer is lost */
-  private modalQueue: Promise<unknown> = Promise.resolve();
+  private views: Promise<FeedbackViews> | null = null;
+  /** toasts keep their order even when the first one waits for the code */
+  private toastChain: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly load: () => Promise<FeedbackViews> = loadViews) {}
+
+  /** fetches the code ahead of its first use */
+  warm(): void {
+    void this.kit().catch(() => {});
+  }
 
   toast(text: string, icon: ToastIcon, durationMs: number): void {
-    const show = TOASTS[icon] ?? showToast;
-    show({ message: text, duration: durationMs, forbidClick: true, teleport: popupTarget() });
+    this.toastChain = this.toastChain
+      .then(() => this.kit())
+      .then((v) => v.toast(text, icon, durationMs))
+      .catch((err: unknown) => console.warn('[feedback] toast failed', err));
   }
 
   modal(opts: ModalOptions): Promise<boolean> {
-    const run = () =>
-      showDialog({
-        title: opts.title,
-        message: opts.content,
-        showCancelButton: opts.showCancel,
-        confirmButtonText: opts.confirmText || '确定',
-        cancelButtonText: opts.cancelText || '取消',
-        teleport: popupTarget(),
-        closeOnPopstate: false,
-      }).then(
-        () => true,
-        () => false,
-      );
-    const answer = this.modalQueue.then(run, run);
-    this.modalQueue = answer;
-    return answer;
+    return this.kit().then((v) => v.modal(opts));
   }
 
   actionSheet(items: string[]): Promise<number> {
-    return openActionSheet(items);
+    return this.kit().then((v) => v.actionSheet(items));
   }
 
   previewImages(urls: string[], current: number): void {
     if (!urls.length) return;
-    showImagePreview({
-      images: urls,
-      startPosition: Math.min(Math.max(0, current), urls.length - 1),
-      teleport: popupTarget(),
-      closeable: true,
-      closeOnPopstate: false,
-      // opaque: the screen's title must not show through beside the counter
-      overlayStyle: { background: '#000' },
-    });
+    void this.kit()
+      .then((v) => v.previewImages(urls, current))
+      .catch((err: unknown) => console.warn('[feedback] picture viewer failed', err));
   }
+
+  private kit(): Promise<FeedbackViews> {
+    // a failed load (offline before the code was cached) is tried again next time
+    this.views ??= this.load().catch((err: unknown) => {
+      this.views = null;
+      throw err;
+    });
+    return this.views;
+  }
+}
+
+async function loadViews(): Promise<FeedbackViews> {
+  const { FeedbackViews } = await import('./feedback-views');
+  return new FeedbackViews();
 }

@@ -4,7 +4,7 @@ import { WebFeedback } from './web-feedback';
 import { WebHttp } from './web-http';
 import { WebMedia } from './web-media';
 import { WebNetwork } from './web-network';
-import { WebOverlay } from './web-overlay';
+import { LazyWebOverlay } from './lazy-web-overlay';
 import { WebStorage } from './web-storage';
 import { WebSystem } from './web-system';
 
@@ -15,9 +15,13 @@ export interface WebPlatformOptions {
   askConsent: () => Promise<boolean>;
 }
 
+const WARM_FEEDBACK_MS = 1500;
+
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const storage = new WebStorage();
   const feedback = new WebFeedback();
+  // its code comes after the first screen, before the member is likely to need it
+  window.addEventListener('load', () => setTimeout(() => feedback.warm(), WARM_FEEDBACK_MS), { once: true });
   return {
     storage,
     http: new WebHttp(),
@@ -25,7 +29,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     system: new WebSystem({ storage, feedback, askConsent: opts.askConsent, versionName: opts.versionName }),
     network: new WebNetwork(),
     media: new WebMedia(),
-    overlay: new WebOverlay(),
+    overlay: new LazyWebOverlay(),
     push: opts.push,
   };
 }

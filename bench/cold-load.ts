@@ -1,0 +1,320 @@
+// What a phone on a mobile network sees at start: Chromium at 375 x 812 with the
+// CPU slowed 4x, 150 ms round trips, 1.6 Mbit/s down and 750 kbit/s up (DevTools
+// throttling), medians of 5 loads each of
+//   - a bare Vue + Vant page (one button, one tab bar) built by Vite in this run
+//     and served precompressed, the yardstick;
+//   - the sign-in screen of a new visitor (privacy consent given, no sign-in, a
+//     fresh browser profile);
+//   - the message tab of a signed-in member on a fresh browser profile (cold);
+//   - the message tab of a returning member: the same profile opened once before
+//     (its HTTP cache, service worker and kept data), then opened again.
+// The app is built into a temporary folder in this run and served by the dev stack.
+// Run: node --import tsx bench/cold-load.ts
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
+import { median, verdict } from './support/stats';
+
+const LOADS = 5;
+export const PROFILE = { cpu: 4, latencyMs: 150, downKbit: 1600, upKbit: 750 } as const;
+export const TARGETS = {
+  returningLcpMs: 1500,
+  returningLcpRatio: 1.5,
+  signInLcpMs: 1800,
+  firstScreenJsKb: 80,
+  requestsBeforePaint: 15,
+} as const;
+
+const ME = { id: '10001', phone: '13800000001' };
+const PEERS = ['10002', '10003', '10004', '10005', '10006'];
+const LOGIN = 'section.page[data-route="/pages/login-app/login-app"] [data-test="submit"]';
+const ROW = 'section.page[data-route="/pages/message/message"] [data-test="conversation-row"]';
+
+interface Figures {
+  fcp: number;
+  lcp: number;
+  lcpWhat: string;
+  tbt: number;
+  jsBytes: number;
+  allBytes: number;
+  requests: number;
+  beforePaint: number;
+}
+
+// runs in the page before its own scripts: paint, largest paint and long tasks as they happen
+const OBSERVE = `(() => {
+  const p = (window.__coldLoad = { fcp: 0, lcp: 0, lcpWhat: '', long: [] });
+  const what = (el) => !el ? '' : el.tagName === 'IMG' ? 'img ' + (el.getAttribute('src') || '').split('/').pop()
+    : (el.textContent || '').trim().slice(0, 24) || el.tagName.toLowerCase();
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') p.fcp = e.startTime; })
+    .observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) { p.lcp = e.startTime; p.lcpWhat = what(e.element); } })
+    .observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) p.long.push([e.startTime, e.duration]); })
+    .observe({ type: 'longtask', buffered: true });
+})()`;
+
+const COLLECT = `(() => {
+  const p = window.__coldLoad;
+  const nav = performance.getEntriesByType('navigation')[0];
+  const res = performance.getEntriesByType('resource');
+  const all = [nav, ...res].filter(Boolean);
+  const fromNet = (e) => e.transferSize || 0;
+  const isJs = (e) => /\\.m?js(\\?|$)/.test(e.name);
+  return {
+    fcp: p.fcp,
+    lcp: p.lcp || p.fcp,
+    lcpWhat: p.lcpWhat,
+    tbt: p.long.filter(([s]) => s >= p.fcp).reduce((n, [, d]) => n + Math.max(0, d - 50), 0),
+    jsBytes: all.filter(isJs).reduce((n, e) => n + fromNet(e), 0),
+    allBytes: all.reduce((n, e) => n + fromNet(e), 0),
+    requests: all.length,
+    beforePaint: all.filter((e) => e.startTime < p.fcp).length,
+  };
+})()`;
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: (PROFILE.downKbit * 1000) / 8,
+    uploadThroughput: (PROFILE.upKbit * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+}
+
+/** waits for `selector`, then until no resource was fetched for a second */
+async function settle(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().waitFor({ timeout: 60000 });
+  let seen = -1;
+  for (let quiet = 0; quiet < 4;) {
+    await page.waitForTimeout(250);
+    const n = await page.evaluate('performance.getEntriesByType("resource").length');
+    quiet = n === seen ? quiet + 1 : 0;
+    seen = n as number;
+  }
+}
+
+/** one throttled load of `path` in a new page of `context` */
+async function measure(context: BrowserContext, url: string, ready: string): Promise<Figures> {
+  const page = await context.newPage();
+  await throttle(context, page);
+  await page.goto(url, { waitUntil: 'load', timeout: 60000 });
+  await settle(page, ready);
+  const f = (await page.evaluate(COLLECT)) as Figures;
+  await page.close();
+  return f;
+}
+
+async function signIn(base: string): Promise<{ access_token: string; refresh_token: string }> {
+  const res = await fetch(base + '/appapi-auth-applogin', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_mobile: ME.phone, password: 'demo1234', is_agree: 1 }),
+  });
+  const env = (await res.json()) as {
+    error_code: number;
+    info: string;
+    data: { access_token: string; refresh_token: string };
+  };
+  if (env.error_code !== 0) throw new Error('sign-in refused: ' + env.info);
+  return env.data;
+}
+
+async function phone(browser: Browser, base: string, tokens: { access_token: string; refresh_token: string } | null) {
+  const context = await newPhoneContext(browser, base);
+  await context.addInitScript(OBSERVE);
+  await context.addInitScript(
+    ([access, refresh]) => {
+      if (sessionStorage.getItem('bench-seeded') || localStorage.getItem('privacy_consent')) return;
+      sessionStorage.setItem('bench-seeded', '1');
+      localStorage.setItem('privacy_consent', '"agreed"');
+      if (access) {
+        localStorage.setItem('token', JSON.stringify(access));
+        localStorage.setItem('refresh_token', JSON.stringify(refresh));
+      }
+    },
+    [tokens?.access_token ?? '', tokens?.refresh_token ?? ''],
+  );
+  return context;
+}
+
+function buildApp(outDir: string): void {
+  const r = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    { stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error('the app did not build');
+}
+
+function buildBarePage(outDir: string): void {
+  const r = spawnSync(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      'bench/bare-page',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--base',
+      './',
+    ],
+    { stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error('the bare page did not build');
+  for (const name of walk(outDir)) {
+    if (!/\.(js|css|html)$/.test(name)) continue;
+    const data = readFileSync(name);
+    writeFileSync(name + '.gz', gzipSync(data, { level: 9 }));
+    writeFileSync(name + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+  }
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+async function serveBarePage(root: string) {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, { root, preCompressed: true, maxAge: '365d', immutable: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const a = app.server.address();
+  return { url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`, close: () => app.close() };
+}
+
+interface Row {
+  name: string;
+  runs: Figures[];
+}
+
+function summary(runs: Figures[]): Figures {
+  const pick = (k: keyof Omit<Figures, 'lcpWhat'>) => median(runs.map((r) => r[k]));
+  const lcps = runs.map((r) => r.lcp).sort((a, b) => a - b);
+  const mid = runs.find((r) => r.lcp === lcps[Math.floor(lcps.length / 2)]) ?? runs[0];
+  return {
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    lcpWhat: mid.lcpWhat,
+    tbt: pick('tbt'),
+    jsBytes: pick('jsBytes'),
+    allBytes: pick('allBytes'),
+    requests: pick('requests'),
+    beforePaint: pick('beforePaint'),
+  };
+}
+
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
+
+function printTable(rows: Row[]): Record<string, Figures> {
+  const sums = Object.fromEntries(rows.map((r) => [r.name, summary(r.runs)]));
+  const bare = sums[rows[0].name];
+  const cols = rows.map((r) => r.name);
+  const line = (label: string, cell: (f: Figures) => string) =>
+    console.log(`| ${label} | ${cols.map((c) => cell(sums[c])).join(' | ')} |`);
+  console.log(`| median of ${LOADS} | ${cols.join(' | ')} |`);
+  console.log(`|---|${cols.map(() => '---').join('|')}|`);
+  line('first contentful paint', (f) => `${s(f.fcp)} (${(f.fcp / bare.fcp).toFixed(2)}x)`);
+  line('largest contentful paint', (f) => `${s(f.lcp)} (${(f.lcp / bare.lcp).toFixed(2)}x) ${f.lcpWhat}`);
+  line('blocking time', (f) => `${f.tbt.toFixed(0)} ms`);
+  line('JavaScript transferred', (f) => kb(f.jsBytes));
+  line('all bytes transferred', (f) => kb(f.allBytes));
+  line('requests', (f) => String(f.requests));
+  line('requests before first paint', (f) => String(f.beforePaint));
+  return sums;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'juvira-bench-cold-'));
+  const appDir = join(work, 'app');
+  const bareDir = join(work, 'bare');
+  const dataDir = join(work, 'data');
+  buildApp(appDir);
+  buildBarePage(bareDir);
+  const bare = await serveBarePage(bareDir);
+  const stack = await buildServer({ port: 0, host: '127.0.0.1', dataDir, distDir: appDir, log: () => {} });
+  let browser: Browser | null = null;
+  try {
+    // a member with a few conversations, each with a short history
+    for (const [k, peer] of PEERS.entries()) {
+      for (let i = 0; i < 6; i++) stack.im.sendText(i % 2 ? ME.id : peer, i % 2 ? peer : ME.id, `第${k}组第${i}条消息`);
+    }
+    browser = await launchBrowser();
+    console.log(
+      `profile: CPU ${PROFILE.cpu}x slower, ${PROFILE.latencyMs} ms round trip, ${PROFILE.downKbit / 1000} Mbit/s down, ` +
+        `${PROFILE.upKbit} kbit/s up; Chromium headless at 375 x 812; medians of ${LOADS} loads`,
+    );
+    const rows: Row[] = [
+      { name: 'bare Vue + Vant page', runs: [] },
+      { name: 'sign-in screen (new visitor)', runs: [] },
+      { name: 'message tab (signed in, cold)', runs: [] },
+      { name: 'message tab (returning member)', runs: [] },
+    ];
+    for (let i = 0; i < LOADS; i++) {
+      let ctx = await newPhoneContext(browser, bare.url);
+      await ctx.addInitScript(OBSERVE);
+      rows[0].runs.push(await measure(ctx, bare.url + '/', 'button'));
+      await ctx.close();
+
+      ctx = await phone(browser, stack.url, null);
+      rows[1].runs.push(await measure(ctx, stack.url + '/', LOGIN));
+      await ctx.close();
+
+      const tokens = await signIn(stack.url);
+      ctx = await phone(browser, stack.url, tokens);
+      rows[2].runs.push(await measure(ctx, stack.url + '/', ROW));
+      // the same profile again: what the first visit left behind is there now
+      await ctx.pages()[0]?.close();
+      const warm = await ctx.newPage();
+      await warm.goto(stack.url + '/');
+      await warm.locator(ROW).first().waitFor({ timeout: 60000 });
+      await warm.evaluate(
+        'navigator.serviceWorker ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 5000))]) : null',
+      );
+      await warm.waitForTimeout(1000);
+      await warm.close();
+      rows[3].runs.push(await measure(ctx, stack.url + '/', ROW));
+      await ctx.close();
+    }
+    const sums = printTable(rows);
+    const [b, signInRow, , returning] = rows.map((r) => sums[r.name]);
+    const ratio = returning.lcp / b.lcp;
+    console.log(
+      `target: returning member's message tab LCP <= ${s(TARGETS.returningLcpMs)} and <= ${TARGETS.returningLcpRatio}x the bare page: ` +
+        `${s(returning.lcp)} (${ratio.toFixed(2)}x) - ${verdict(returning.lcp <= TARGETS.returningLcpMs && ratio <= TARGETS.returningLcpRatio)}`,
+    );
+    console.log(
+      `target: sign-in screen LCP <= ${s(TARGETS.signInLcpMs)}: ${s(signInRow.lcp)} - ${verdict(signInRow.lcp <= TARGETS.signInLcpMs)}`,
+    );
+    const paint = Math.max(signInRow.beforePaint, sums[rows[2].name].beforePaint);
+    console.log(
+      `target: at most ${TARGETS.requestsBeforePaint} requests before the first paint: ${paint} - ${verdict(paint <= TARGETS.requestsBeforePaint)}`,
+    );
+  } finally {
+    await browser?.close();
+    await stack.close();
+    await bare.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error('cold-load bench could not run:', e instanceof Error ? e.stack : e);
+  process.exit(1);
+});

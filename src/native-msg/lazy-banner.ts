@@ -1,0 +1,22 @@
+// The banner's code comes with the first message that raises it, not with the
+// first screen. Banners raised while it loads are drawn in their order.
+import type { Banner, BannerCallback, BannerItem } from '../im/banner-item';
+
+export function lazyBanner(load: () => Promise<Banner>, warn: (...args: unknown[]) => void = console.warn): Banner {
+  let banner: Promise<Banner> | null = null;
+  let chain: Promise<unknown> = Promise.resolve();
+  const get = () =>
+    (banner ??= load().catch((err: unknown) => {
+      // offline before the code was kept: the next message tries again
+      banner = null;
+      throw err;
+    }));
+  return {
+    create(item: BannerItem, callback: BannerCallback): void {
+      chain = chain
+        .then(get)
+        .then((b) => b.create(item, callback))
+        .catch((err: unknown) => warn('[banner] not shown', err));
+    },
+  };
+}
