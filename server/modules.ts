@@ -8,6 +8,7 @@ import { collectionModule } from './collections/collection-routes';
 import { guaranteeModule } from './guarantee/guarantee-routes';
 import { followModule } from './follows/follow-routes';
 import { opportunityModule } from './opportunities/opportunity-routes';
+import { bottleModule } from './bottles/bottle-routes';
 import type { ModuleDeps, StackModule } from './module-types';
 
 type ModuleFactory = (deps: ModuleDeps) => StackModule | Promise<StackModule>;
@@ -21,6 +22,7 @@ const MODULES: ModuleFactory[] = [
   guaranteeModule,
   followModule,
   opportunityModule,
+  bottleModule,
 ];
 
 export async function registerModules(deps: ModuleDeps): Promise<Required<StackModule>> {
