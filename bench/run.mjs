@@ -12,6 +12,7 @@ const benches = [
   ['chat screen in Chromium', 'bench/chat-open.ts'],
   ['group details in Chromium', 'bench/group-details.ts'],
   ['business opportunities', 'bench/opportunities.ts'],
+  ['follow lists', 'bench/follows.ts'],
   ['drift-bottle thread in Chromium', 'bench/drift-thread.ts'],
 ];
 

@@ -130,6 +130,7 @@ describe('a demo member signs in by account and password', () => {
       'Email：service@juvira.example',
       '联系人：客服小娟',
     ]);
+    await screenshot(page, 'account-contacts');
     await page.locator('[data-test="contact-email"]').click();
     await expectToast(page, '复制成功');
   });

@@ -141,8 +141,10 @@ describe('a shared link', () => {
 
   async function expectLinkedOverEntry(p: Page) {
     await p.locator(LINKED).waitFor({ state: 'visible' });
-    // a screen not built yet: a plain page with its title and nothing else
-    expect((await p.locator(`${LINKED} [data-test="placeholder"]`).innerText()).trim()).toBe('示例');
+    // a screen not built yet: a plain page with its title, the notice and a way back
+    expect((await p.locator(`${LINKED} [data-test="placeholder-title"]`).innerText()).trim()).toBe('示例');
+    expect((await p.locator(`${LINKED} [data-test="placeholder-notice"]`).innerText()).trim()).toBe('功能即将上线');
+    expect(await p.locator(`${LINKED} [data-test="placeholder-back"]`).count()).toBe(1);
     expect(await p.locator(`${LINKED} .van-nav-bar__title`).textContent()).toBe('示例');
     expect(await p.locator(`${LINKED} .van-nav-bar__left .van-icon-arrow-left`).count()).toBe(1);
     expect(await p.locator(`${LINKED} [data-test="tab-bar"]`).count()).toBe(0);

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { openApp, seedSession, signInByAccount } from './support/session';
 
@@ -39,6 +40,7 @@ async function signedInPhone(mobile: string): Promise<Page> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }

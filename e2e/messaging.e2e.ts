@@ -5,6 +5,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/page-checks';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { api, openApp, seedSession, signInByAccount } from './support/session';
 
@@ -46,6 +48,7 @@ async function signedInPhone(phone: string, pushClientId: string): Promise<Page>
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
@@ -190,6 +193,7 @@ describe('one-to-one messaging between two members', () => {
     expect(await person.textContent()).toContain('李娜');
     expect(await person.textContent()).not.toContain(B_PHONE);
     expect(await search.inputValue()).toBe('');
+    await shot(a, 'messaging-add-friend');
 
     await person.locator('[data-test="greet"]').click();
     await eventually(() => a.locator('.van-toast').last().textContent()).toBe('消息发送成功');
@@ -265,6 +269,8 @@ describe('one-to-one messaging between two members', () => {
     // the toast's mask holds touches until it is gone
     await a.locator('.van-toast').last().waitFor({ state: 'hidden' });
     await shot(a, 'messaging-chat-every-kind');
+    // a picture, a voice clip and a video are tapped too: each can be hit with a finger
+    expect(await smallTargets(a, CHAT)).toEqual([]);
   });
 
   it('A recalls the last text through the long-press menu; B sees it recalled at once', async () => {

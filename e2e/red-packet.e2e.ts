@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { api as backend, seedSession, signInByAccount } from './support/session';
 
@@ -68,6 +69,7 @@ function chat(page: Page, screen = CHAT) {
 
 /** waits for sliding pop-ups and fading masks to come to rest, then takes the picture */
 async function shot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   await eventually(() =>
     page.evaluate(
       () => document.getAnimations().filter((x) => x.effect?.getComputedTiming().iterations !== Infinity).length,

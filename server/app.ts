@@ -24,6 +24,7 @@ import { registerModules } from './modules';
 import { seedOnce } from './seed';
 import { type Settings, resolveSettings } from './settings';
 import { registerTestAdmin } from './test-admin';
+import { CoinLedger } from './redpackets/coin-ledger';
 import { registerUploadRoutes } from './uploads/upload-route';
 
 export interface DevStack {
@@ -108,7 +109,9 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     warn: settings.log,
   });
   const modules = await registerModules({ app, routes, db, members, site, tokens, im, settings, nowS, uploadsDir });
-  if (settings.enableTestAdmin) registerTestAdmin(app, { im, tokens, members, settings });
+  if (settings.enableTestAdmin) {
+    registerTestAdmin(app, { im, tokens, members, settings, ledger: new CoinLedger(db), nowS });
+  }
 
   seedOnce(db, { demoPassword: settings.demoPassword, uploadsDir, nowS: nowS() });
   modules.seed();

@@ -8,6 +8,7 @@ import { collectionModule } from './collections/collection-routes';
 import { guaranteeModule } from './guarantee/guarantee-routes';
 import { followModule } from './follows/follow-routes';
 import { opportunityModule } from './opportunities/opportunity-routes';
+import { peopleModule } from './people/people-module';
 import { bottleModule } from './bottles/bottle-routes';
 import type { ModuleDeps, StackModule } from './module-types';
 
@@ -22,6 +23,7 @@ const MODULES: ModuleFactory[] = [
   guaranteeModule,
   followModule,
   opportunityModule,
+  peopleModule,
   bottleModule,
 ];
 

@@ -1,19 +1,27 @@
 // Calls only tests may make (the stack is started with enableTestAdmin): end an
 // IM session for a reason, run out a member's access tokens, make red-packet
-// receives answer busy.
+// receives answer busy, give a fresh member coins (booked in the ledger).
 import type { FastifyInstance } from 'fastify';
 import type { TokenStore } from './auth/token-store';
 import { failure, ok } from './http/envelope';
 import type { ImService } from './im/service';
 import type { KickReason } from './im/sessions';
 import type { MemberStore } from './members/member-store';
+import type { CoinLedger } from './redpackets/coin-ledger';
 import type { Settings } from './settings';
 
 const REASONS: readonly KickReason[] = ['multipleDevice', 'userSigExpired', 'REST_API_Kick'];
 
 export function registerTestAdmin(
   app: FastifyInstance,
-  deps: { im: ImService; tokens: TokenStore; members: MemberStore; settings: Settings },
+  deps: {
+    im: ImService;
+    tokens: TokenStore;
+    members: MemberStore;
+    settings: Settings;
+    ledger?: CoinLedger;
+    nowS?: () => number;
+  },
 ): void {
   // loopback only, even when a test binds elsewhere
   app.register(async (scope) => {
@@ -40,6 +48,14 @@ export function registerTestAdmin(
       if (!Number.isInteger(times) || times! < 0) return failure(400, 'times required');
       deps.settings.forceRedPacketBusy = times;
       return ok({});
+    });
+    scope.post('/test-admin/grant-coins', async (req) => {
+      const { memberId, coins } = (req.body ?? {}) as { memberId?: number; coins?: number };
+      if (!deps.ledger || !Number.isInteger(memberId) || !Number.isInteger(coins) || coins! <= 0)
+        return failure(400, 'memberId and coins required');
+      const nowS = deps.nowS?.() ?? Math.floor(Date.now() / 1000);
+      const balance = deps.ledger.change({ memberId: memberId!, change: coins!, desc: '测试发放', nowS });
+      return ok({ coin_number: balance });
     });
     scope.get('/test-admin/member', async (req) => {
       const { mobile } = req.query as { mobile?: string };

@@ -22,6 +22,7 @@ import type { Platform } from './platform/ports';
 import { WebPush } from './platform/web/web-push';
 import { NativeMsg } from './native-msg/native-msg';
 import { watchViewport } from './platform/web/web-viewport';
+import { watchKitA11y } from './platform/web/kit-a11y';
 import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';
 
@@ -99,14 +100,11 @@ function start({ platform, onFrontChange }: Runtime): void {
   });
 
   const tim = new TIM({
-    createClient: () =>
+    createClient: (settings) =>
       AppConfig.IM_SERVICE === 'cloud'
-        ? lazyImClient(() =>
-            import('./im-client/cloud/load-cloud-client').then((m) =>
-              m.loadCloudImClient({ SDKAppID: AppConfig.IM_SDK_APP_ID, logLevel: AppConfig.IM_LOG_LEVEL }),
-            ),
-          )
+        ? lazyImClient(() => import('./im-client/cloud/load-cloud-client').then((m) => m.loadCloudImClient(settings)))
         : createLocalImClient({
+            ...settings,
             url: socketUrl(AppConfig.HTTP_REQUEST_URL, '/im'),
             mediaUploadUrl: httpUrl(AppConfig.HTTP_REQUEST_URL, '/im-media'),
           }),
@@ -138,6 +136,7 @@ function start({ platform, onFrontChange }: Runtime): void {
   const shell = app;
 
   onUncaughtError((err) => warn('[app] uncaught', err));
+  watchKitA11y(document.body);
   mountHost('#app', { services, consent, viewport: watchViewport(), onError: (err, info) => warn('[vue]', info, err) });
 
   // the platform opens the entry screen while launch runs; a reloaded or shared

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 
 export const PHONE = { width: 375, height: 812 } as const;
 export const SCREENSHOT_DIR = join(process.cwd(), 'e2e', 'screenshots');
@@ -48,7 +49,9 @@ export function newPhoneContext(browser: Browser, baseURL: string): Promise<Brow
   });
 }
 
+/** a screen worth a picture is scanned first: a serious WCAG violation fails the journey */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await expectAccessible(page, name);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const path = join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path });

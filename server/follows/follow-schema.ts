@@ -15,6 +15,8 @@ const steps: readonly string[] = [
   );
   CREATE INDEX member_follows_followed ON member_follows (followed_id, id);
   `,
+  // "我的关注" reads newest first too, without a sort per page
+  `CREATE INDEX member_follows_follower ON member_follows (follower_id, id);`,
 ];
 
 export function migrateFollows(db: Database): void {

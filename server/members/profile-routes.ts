@@ -4,6 +4,7 @@ import { ApiError, Code, ok } from '../http/envelope';
 import type { Fields } from '../http/fields';
 import { publicUrl } from '../http/public-url';
 import type { Routes } from '../http/routes';
+import { holdsMarkerFragment } from '../http/marker-fragments';
 import { profileTexts, type MemberRow, type MemberStore, type ProfileChange } from './member-store';
 
 export const PROFILE_PATH = '/appapi-member-setuser';
@@ -78,6 +79,8 @@ export function readProfileChange(fields: Fields, me: MemberRow, deps: ProfileDe
     texts[key] = value;
   }
   if (!texts.nickname) throw new ApiError('昵称必填', Code.badRequest);
+  // the nickname travels in received-packet notices and greetings of other screens
+  if (holdsMarkerFragment(texts.nickname)) throw new ApiError('昵称含有无效字符', Code.badRequest);
   return { ...texts, head_pic, age: checkAge(fields), sex: checkSex(fields) };
 }
 

@@ -9,6 +9,7 @@ import { type GroupRow, type GroupStore, isLive } from '../groups/group-store';
 import { CoinLedger, NotEnoughCoins } from './coin-ledger';
 import { migrateRedPackets } from './redpacket-schema';
 import { splitAmount } from './split';
+import { withoutMarkerFragments } from '../http/marker-fragments';
 
 export const TYPE_GROUP = 0;
 export const TYPE_EXCLUSIVE = 3;
@@ -256,7 +257,7 @@ export class RedPackets {
   }
 }
 
-/** a name that goes into a received-packet text, without the text's field separator */
+/** a name that goes into a received-packet text, without its separator or any marker fragment */
 export function noticeName(name: string): string {
-  return name.split(RED_NUMBER).join('');
+  return withoutMarkerFragments(name.split(RED_NUMBER).join(''));
 }

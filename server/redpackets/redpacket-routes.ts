@@ -7,6 +7,7 @@ import { GroupStore } from '../groups/group-store';
 import type { ModuleDeps, StackModule } from '../module-types';
 import { MAX_SHARES, noticeName, RedPackets, TITLE_MAX, TYPE_EXCLUSIVE, TYPE_GROUP } from './red-packets';
 import { timeText } from './time-text';
+import { holdsMarkerFragment } from '../http/marker-fragments';
 
 /** the backend is handing out another receive of the packet: the app asks again */
 export const RED_PACKET_BUSY = -64100;
@@ -53,6 +54,8 @@ export function redPacketModule(deps: ModuleDeps): StackModule {
     if (type !== TYPE_GROUP && type !== TYPE_EXCLUSIVE) throw new ApiError('红包类型不正确', Code.badRequest);
     const title = fields.text('title') || `${coin}到了`;
     if ([...title].length > TITLE_MAX) throw new ApiError(`红包标题不能超过${TITLE_MAX}个字`, Code.badRequest);
+    // the title goes into the packet's marker text, where a fragment would break it
+    if (holdsMarkerFragment(title)) throw new ApiError('红包标题含有无效字符', Code.badRequest);
     const amount = coinsOf(fields, coin);
     const numText = fields.text('num') || '1';
     const num = Number(numText);

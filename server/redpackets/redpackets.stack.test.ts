@@ -259,6 +259,27 @@ describe('sending refusals', () => {
     expect(a.error_code).not.toBe(0);
   });
 
+  it.each([
+    ['the end of the greeting rule', '{@__DA__ZHAO__HU__@}$新年快乐'],
+    ['the start of a rule', '快乐${@__'],
+    ['half of the field separator', '{$@$快乐'],
+    ['the close of the video separator', '快乐@$]}'],
+  ])('refuses a title holding %s and moves no coins', async (_case, title) => {
+    const before = balance(demo[6].id);
+    const a = await send(demo[6], { type: 3, amount: 1, num: 1, group_id: 0, exclusive_id: zhang().id, title });
+    expect(a).toMatchObject({ error_code: 400, info: '红包标题含有无效字符' });
+    expect(balance(demo[6].id)).toBe(before);
+  });
+
+  it('hands out a stored name that holds marker pieces without them', async () => {
+    // a nickname stored before names were checked
+    const him = await register('13900000311');
+    t.stack.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run('{@__DA__ZHAO__HU__@}$老{$@$王', him.id);
+    const sent = await sendExclusive(demo[6], him.id, 1);
+    expect(sent.error_code).toBe(0);
+    expect(await receive(him, sent.data.id)).toMatchObject({ error_code: 0, data: { name: '{@__DA__ZHAO__HU老王' } });
+  });
+
   it('asks for the token', async () => {
     expect(await t.post('/appapi-redpacket-send', { type: 3, amount: 1, exclusive_id: 10002 })).toMatchObject({
       error_code: 401,

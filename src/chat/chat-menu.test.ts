@@ -143,4 +143,31 @@ describe('long press', () => {
     expect(gone.isDeleted).toBe(true);
     expect(kit.tim.callsOf('deleteMessage')).toEqual([[[gone]]]);
   });
+
+  it.each(['delete', 'recall'] as const)(
+    '%s acts on the message by its id in the list that replaced the one the menu opened on',
+    async (action) => {
+      const g = kit.services.store.globalData;
+      let confirmRecall = () => {};
+      kit.tim.revokeMessage = (_m: ChatMessage, callback?: (reply: never) => void) => {
+        confirmRecall = () => callback?.({ code: 0, data: {} } as never);
+        return Promise.resolve();
+      };
+      g.messageList = [fakeChatMessage(1, { flow: 'out' }), fakeChatMessage(2, { flow: 'out' })];
+      const old = g.messageList[1] as ChatMessage;
+      page.menu.open(old, 200, 100);
+      page.menu.choose(action);
+      // a refetch lands while the confirmation is shown or the recall is on its way
+      g.messageList = [fakeChatMessage(3), fakeChatMessage(1, { flow: 'out' }), fakeChatMessage(2, { flow: 'out' })];
+      if (action === 'delete') kit.feedback.lastModal?.confirm();
+      else confirmRecall();
+      await flush();
+      const shown = (g.messageList as ChatMessage[]).map((m) => [m.ID, m.isDeleted, m.isRevoked]);
+      expect(shown).toEqual([
+        ['m3', false, false],
+        ['m1', false, false],
+        ['m2', action === 'delete', action === 'recall'],
+      ]);
+    },
+  );
 });

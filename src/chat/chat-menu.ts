@@ -76,6 +76,8 @@ export interface MenuDeps {
   utils: Pick<Utils, 'showModal' | 'showToast'>;
   system: Pick<SystemPort, 'info' | 'setClipboard'>;
   timers: TimerBag;
+  /** the chat's list as it stands now; a refetch may have replaced the rows the menu opened on */
+  messages(): readonly ChatMessage[];
   /** "收藏消息": saving into the member's saved items */
   save(message: ChatMessage): void;
 }
@@ -142,16 +144,21 @@ export class ChatMenu {
         return;
       case 'recall':
         void deps.tim.revokeMessage(raw(m), () => {
-          m.isRevoked = true;
+          this.current(m).isRevoked = true;
         });
         return;
       case 'delete':
         deps.utils.showModal(DELETE_CONFIRM, 1, () => {
-          m.isDeleted = true;
+          this.current(m).isDeleted = true;
           void deps.tim.deleteMessage([raw(m)]);
         });
         return;
     }
+  }
+
+  /** the row of the current list with the message's id; the menu's own object when the list lost it */
+  private current(m: ChatMessage): ChatMessage {
+    return this.deps.messages().find((row) => row.ID === m.ID) ?? m;
   }
 }
 

@@ -17,6 +17,7 @@ import type { ChatKind, ChatTim } from './chat-tim';
 import { TimerBag } from './timer-bag';
 import { onListScroll } from './chat-scroll';
 import type { ChatExtras } from './chat-extras';
+import type { ChatMessage } from './views/chat-message';
 
 export const LOADING_TITLE = '加载中...';
 export const HISTORY_FAILED_TOAST = '消息加载失败，请稍后重试';
@@ -111,6 +112,7 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
       utils,
       system: platform.system,
       timers: this.timers,
+      messages: () => this.g.messageList as ChatMessage[],
       save: (m) => this.extras.saveMessage(m),
     });
     this.composer = new Composer(state, {

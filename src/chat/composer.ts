@@ -6,6 +6,8 @@ import type { Utils } from '../utils/util';
 import type { ChatKind, ChatTim } from './chat-tim';
 import type { TimerBag, TimerHandle } from './timer-bag';
 
+/** shown on the held talk button and in the recording overlay alike: lifting the finger sends */
+export const TALK_RELEASE_TEXT = '松开 发送';
 export const REFUSED_TEXT_TOAST = '不支持的字符';
 export const MAX_IMAGES = 9;
 export const MAX_VIDEO_S = 60;

@@ -36,6 +36,19 @@ describe('tab-bar', () => {
     expect(items()[1].find('.van-badge').exists()).toBe(false);
   });
 
+  it('is a tab list with the current tab marked', () => {
+    const { wrapper, items } = setup((s) => (s.globalData.tabBar.current = 4));
+    expect(wrapper.find('.tab-bar').attributes('role')).toBe('tablist');
+    expect(items().map((i) => [i.attributes('role'), i.attributes('aria-selected')])).toEqual([
+      ['tab', 'false'],
+      ['tab', 'false'],
+      ['tab', 'false'],
+      ['tab', 'false'],
+      ['tab', 'true'],
+      ['tab', 'false'],
+    ]);
+  });
+
   it('draws the active entry in #2979ff and the others in grey', () => {
     const { items } = setup();
     const colours = items().map((i) => (i.element as HTMLElement).style.color.replace(/\s/g, ''));

@@ -156,6 +156,13 @@ export interface CreateMessageBase {
   cloudCustomData?: string;
 }
 
+/** What a client is created with: the deployment's IM application id and the SDK's log level. */
+export interface ImClientSettings {
+  /** 0 when the deployment sets none */
+  SDKAppID: number;
+  logLevel: number;
+}
+
 export interface ImClient {
   on<E extends ImEventName>(event: E, handler: (e: ImEvents[E]) => void): void;
   off<E extends ImEventName>(event: E, handler: (e: ImEvents[E]) => void): void;

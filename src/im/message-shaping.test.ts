@@ -171,6 +171,32 @@ describe('history shaping', () => {
     expect(m.type).toBe('TIMTextElem');
   });
 
+  it.each([
+    ['a card whose title spells a trade tag', JSON.stringify({ ...card, title: '合作 launch_guarantee_999 详情' })],
+    ['a card whose title spells a payment tag', JSON.stringify({ ...card, title: 'guarantee_pay_5' })],
+  ])('draws %s as the card, never as a trade notice', (_name, custom) => {
+    const m = shapeHistoryMessage(
+      messageCustom(fakeImMessage({ cloudCustomData: custom, payload: { text: '你好！' } }), ctx),
+    );
+    expect(m.customCard).toMatchObject({ type: 'card', id: 7 });
+    expect(m.cloudCustomData).toBe(custom);
+    expect(m).not.toHaveProperty('launchId');
+  });
+
+  it.each([
+    ['a tag inside other text', '合作 launch_guarantee_999 详情'],
+    ['a tag without an id', 'launch_guarantee_'],
+    ['a tag with a non-numeric id', 'launch_guarantee_9x'],
+    ['a payment tag after other text', 'x guarantee_pay_3'],
+    ['a payment tag with more after the id', 'guarantee_pay_3_4'],
+  ])('leaves %s as it is', (_name, custom) => {
+    const m = shapeHistoryMessage(
+      fakeImMessage({ cloudCustomData: custom, payload: { text: '我发起了平台交易 ￥1' } }),
+    );
+    expect(m.cloudCustomData).toBe(custom);
+    expect(m).not.toHaveProperty('launchId');
+  });
+
   it('leaves other custom data alone', () => {
     const m = shapeHistoryMessage(fakeImMessage({ cloudCustomData: 'wechat_number', payload: { text: 'wx123' } }));
     expect(m.cloudCustomData).toBe('wechat_number');

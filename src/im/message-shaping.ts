@@ -99,21 +99,31 @@ export function messageCustom<T extends ImMessage>(message: T, ctx: ShapingConte
   return m;
 }
 
+/** a trade notice's custom data is the tag and the trade id, nothing else */
+const LAUNCH_TAG = /^launch_guarantee_(\d+)$/;
+const PAY_TAG = /^guarantee_pay_(\d+)$/;
+
 /** The custom-data step of a history page, run after `messageCustom`. */
 export function shapeHistoryMessage<T extends ShapedMessage>(m: T): T {
   const custom = typeof m.cloudCustomData === 'string' ? m.cloudCustomData : '';
   if (custom.includes('card')) {
     const card = parseCard(custom);
-    if (card) m.customCard = card;
+    if (card) {
+      // the card holds the publisher's texts, which may spell a trade tag
+      m.customCard = card;
+      return m;
+    }
   }
   if (custom === '') return m;
   const text = typeof m.payload?.text === 'string' ? m.payload.text : '';
-  if (custom.includes('launch_guarantee_')) {
-    m.launchId = custom.split('_')[2] ?? '';
+  const launch = LAUNCH_TAG.exec(custom);
+  const pay = launch ? null : PAY_TAG.exec(custom);
+  if (launch) {
+    m.launchId = launch[1];
     m.launchText = text.split('￥')[1] ?? '';
     m.cloudCustomData = 'launch_guarantee';
-  } else if (custom.includes('guarantee_pay_')) {
-    m.launchId = custom.split('_')[2] ?? '';
+  } else if (pay) {
+    m.launchId = pay[1];
     m.launchText = text;
     m.cloudCustomData = 'guarantee_pay';
   }

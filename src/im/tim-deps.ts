@@ -1,6 +1,6 @@
 // What TIM needs from the rest of the app, as narrow shapes, so tests can hand in
 // small fakes and the composition root hands in the real services.
-import type { ImClient, ImError } from '../im-client/im-client';
+import type { ImClient, ImClientSettings, ImError } from '../im-client/im-client';
 import type { GlobalStore } from '../config/global-store';
 import type { ApiClient } from '../api/api-client';
 import type { Utils } from '../utils/util';
@@ -27,6 +27,8 @@ export interface TimConfig {
   IM_PREFIX_MAKR: Readonly<Record<string, MarkerEntry>>;
   RED_NUMBER: string;
   VIDEO_COLLECT_MAKR?: string;
+  /** the deployment's IM application id; 0 none */
+  IM_SDK_APP_ID?: number;
 }
 
 export interface TimLog {
@@ -36,7 +38,7 @@ export interface TimLog {
 
 export interface TimDeps {
   /** builds a client with the deployment's app id, log level and upload plug-in */
-  createClient: () => ImClient;
+  createClient: (settings: ImClientSettings) => ImClient;
   store: TimStore;
   api: TimApi;
   utils: TimUtils;

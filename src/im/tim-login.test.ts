@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeTimKit, type TimKit } from '../test-support/tim-kit';
 import { noAnswerEnvelope } from '../api/envelope';
+import { AppConfig } from '../config/app-config';
 
 const LOGIN_ROUTE = '/pages/login-app/login-app';
 const cachedRecord = { user_id: 7, userSig: 'cached-sig' };
@@ -168,5 +169,17 @@ describe('login', () => {
     await flush();
 
     expect(kit.client.callsOf('createTextMessage')).toEqual([]);
+  });
+});
+
+describe('the IM client', () => {
+  it.each([
+    [{ IM_SDK_APP_ID: 1400123456 }, 1400123456],
+    [{}, 0],
+  ])('is created with the app id of %j and log level 1', async (over, appId) => {
+    const kit = makeTimKit({ config: { ...AppConfig, ...over } });
+    kit.api.answer('/appapi-config-getusersig', { data: freshRecord });
+    await kit.tim.login();
+    expect(kit.clients.map((c) => c.settings)).toEqual([{ SDKAppID: appId, logLevel: 1 }]);
   });
 });

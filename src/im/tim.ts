@@ -73,7 +73,10 @@ export class TIM {
 
   instance(): ImClient {
     if (!this.client) {
-      this.client = this.deps.createClient();
+      this.client = this.deps.createClient({
+        SDKAppID: this.deps.config.IM_SDK_APP_ID ?? AppConfig.IM_SDK_APP_ID,
+        logLevel: AppConfig.IM_LOG_LEVEL,
+      });
       this.clientReady = false;
     }
     return this.client;

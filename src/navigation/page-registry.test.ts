@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Services } from '../app-services';
 import { ROUTES } from '../config/routes';
-import { PlaceholderPage } from '../pages/placeholder-page';
+import { COMING_SOON, PlaceholderPage, WAITING_TITLE } from '../pages/placeholder-page';
 import { createPageRegistry } from './page-registry';
 
 const services = {} as Services;
 
 describe('page registry', () => {
-  it('resolves every route; a screen not built yet is a plain page with its title only', async () => {
+  it('resolves every route; a screen not built yet is a plain page with its title and the notice', async () => {
     const registry = createPageRegistry(vi.fn());
     const unbuilt = ROUTES.filter((r) => !registry.isBuilt(r.path));
     expect(registry.isBuilt('/pages/message/message')).toBe(true);
@@ -21,7 +21,9 @@ describe('page registry', () => {
       const page = (await registry.resolve(route).controller())(services, {});
       expect(page).toBeInstanceOf(PlaceholderPage);
       expect((page as PlaceholderPage).state).toMatchObject({
-        title: route.title,
+        // a title that waits for the screen's own answer would say "加载中..." for ever
+        title: route.title === WAITING_TITLE ? '' : route.title,
+        notice: COMING_SOON,
         ownBar: route.bar === 'own',
         isTab: route.tab !== undefined,
       });

@@ -140,6 +140,27 @@ describe('opening a chat from a tapped notification', () => {
     expect(pages).toEqual([]);
   });
 
+  it.each<[string, () => Promise<void>, number]>([
+    ['takes 1 s', () => new Promise((resolve) => setTimeout(resolve, 1000)), 5],
+    ['never settles', () => new Promise(() => {}), 1],
+  ])(
+    'gives up after 20 x 300 ms when each refresh %s, asking again only once one ended',
+    async (_n, refresh, asked) => {
+      const { handler, click, g, tim, toasts, pages } = setup();
+      g.imLoginStatus = true;
+      tim.getConversationList.mockImplementation(refresh);
+      handler.install();
+      click(single);
+      await vi.advanceTimersByTimeAsync(300 * 20 - 1);
+      expect(toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(toasts).toEqual(['会话同步失败，请稍后重试']);
+      expect(tim.getConversationList).toHaveBeenCalledTimes(asked);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(pages).toEqual([]);
+    },
+  );
+
   it('goes on as soon as a refresh filled the conversation list', async () => {
     const { handler, click, g, tim, pages } = setup();
     g.imLoginStatus = true;

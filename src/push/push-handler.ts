@@ -148,11 +148,23 @@ export class PushHandler {
     return false;
   }
 
+  /**
+   * The refreshes are asked for, not awaited: a slow one must not stretch the
+   * 20 x 300 ms, and one that never settles must still end in the toast. While
+   * one is on its way the next attempt does not ask again.
+   */
   private async waitForConversations(): Promise<boolean> {
     const { globalData: g, tim } = this.deps;
+    let refreshing = false;
     for (let i = 0; i < SYNC_WAIT.attempts && !this.disposed; i++) {
       if (g.conversationList.length > 0 || g.isSyncCompleted) return true;
-      await tim.getConversationList().catch(() => {});
+      if (!refreshing) {
+        refreshing = true;
+        void tim
+          .getConversationList()
+          .catch(() => {})
+          .finally(() => (refreshing = false));
+      }
       await this.sleep(SYNC_WAIT.pauseMs);
     }
     return false;

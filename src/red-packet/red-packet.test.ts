@@ -8,6 +8,8 @@ import { USER_INFO_PATH } from '../chat/chat-peer';
 import { createChatSingle, type ChatSingle } from '../test-support/host-screens';
 import type { ChatMessage } from '../chat/views/chat-message';
 import { checkRedPacketForm, type FormContext } from './send-form';
+import { receivedPacketText, redPacketText } from './packet-text';
+import { messageCustom, shapingContext } from '../im/message-shaping';
 import { createChatFeatures, type ChatFeatures } from '../chat/packets-and-saved-items';
 import {
   BUSY_CODE,
@@ -35,6 +37,42 @@ function packetCard(id: string, over: Partial<ChatMessage> = {}): ChatMessage {
     ...over,
   });
 }
+
+describe('marker pieces in a title or a name', () => {
+  const ctx = shapingContext((s) => String(s));
+  const single: FormContext = {
+    kind: 0,
+    coin: COIN,
+    balance: 20,
+    peerId: 7,
+    groupLocalId: 0,
+    filterInput: (t) => filterInput(t),
+  };
+  // each starts or ends a marker that the field's neighbours in the packet text would finish
+  const forged = [
+    ['the tail of the greeting rule', '{@__DA__ZHAO__HU__@}$恭喜', '{@__DA__ZHAO__HU恭喜'],
+    ['the head of a rule', '恭喜${@__FA_TU__PIAN', '恭喜FA_TU__PIAN'],
+    ['half of the field separator', '恭喜{$@$SHOU_BAO_FEN_GE_FU', '恭喜SHOU_BAO_FEN_GE_FU'],
+    ['the other half of the field separator', 'SHOU_BAO_FEN_GE_FU$@$}恭喜', 'SHOU_BAO_FEN_GE_FU恭喜'],
+    ['a piece joined by removing another', '恭${@_{[@$_喜', '恭喜'],
+    ['both halves of the video separator', '{[@$|@$]}恭喜', '|恭喜'],
+  ] as const;
+
+  it.each(forged)('a packet title with %s reaches the peer as a packet', (_name, typed, cleaned) => {
+    const checked = checkRedPacketForm({ title: typed, amount: '5', num: '' }, single);
+    if (!checked.ok) throw new Error(checked.toast);
+    expect(checked.fields.title).toBe(cleaned);
+    const m = fakeChatMessage(1, { payload: { text: redPacketText(checked.fields.title, 5, 88) } });
+    messageCustom(m, ctx);
+    expect(m).toMatchObject({ type: 'fa_hong_bao', payload: { text: cleaned, number: '5', id: '88' } });
+  });
+
+  it.each(forged)('a received notice whose name holds %s reaches the peer as a notice', (_name, name, cleaned) => {
+    const m = fakeChatMessage(1, { payload: { text: receivedPacketText(filterInput(name), 3, 9) } });
+    messageCustom(m, ctx);
+    expect(m).toMatchObject({ type: 'shou_hong_bao', payload: { text: cleaned, number: '3', id: '9' } });
+  });
+});
 
 describe('form checks', () => {
   const single: FormContext = {
@@ -360,6 +398,31 @@ describe('opening a red packet one-to-one', () => {
     expect(calls(MY_RECEIVED_PATH)).toHaveLength(asked);
     expect(calls(RECEIVE_PATH)).toHaveLength(1);
   });
+
+  it.each([
+    ['the peer packet check', () => packetCard('88'), MY_RECEIVED_PATH],
+    ['my own received notice', () => packetCard('88', { type: 'shou_hong_bao', flow: 'out' }), MY_RECEIVED_PATH],
+  ])(
+    'closing the pop-up while %s hangs lets the next tap through and drops the late answer',
+    async (_n, card, path) => {
+      let answerFirst: (a: unknown) => void = () => {};
+      answers[path] = () => new Promise((resolve) => (answerFirst = resolve));
+      void rp().tapCard(card());
+      await flush();
+      expect(rp().state.openShown || rp().state.receivedShown).toBe(true);
+      rp().close();
+
+      answers[path] = () => ok({});
+      answers[MY_SENT_PATH] = () => ok({ title: 'T', amount: 5, receive_num: 0, num: 1 });
+      await rp().tapCard(packetCard('77', { flow: 'out' }));
+      expect(rp().state).toMatchObject({ sentShown: true, sentInfo: { title: 'T' } });
+
+      answerFirst(ok({ id: 3, amount: 9, offer_name: 'Boss', offer_pic: 'b.png' }));
+      await flush();
+      expect(rp().state).toMatchObject({ openShown: false, receivedShown: false, sentShown: true });
+      expect(rp().state.openedAmounts).toEqual({});
+    },
+  );
 
   it('a packet without id is "红包异常"', async () => {
     await rp().tapCard(packetCard(''));

@@ -158,7 +158,9 @@ export class RedPacketFeature {
   private generation = 0;
   /** packets whose receive request is on the way */
   private readonly receiving = new Set<string>();
-  private cardBusy = false;
+  /** the card tap whose answers are awaited; 0 none. A close ends the wait, so a hung check blocks no later tap */
+  private busyTap = 0;
+  private taps = 0;
   private disposed = false;
 
   constructor(private readonly deps: RedPacketDeps) {
@@ -236,9 +238,10 @@ export class RedPacketFeature {
 
   /** a red-packet or received-red-packet card of the list was tapped */
   async tapCard(m: ChatMessage): Promise<void> {
-    if (this.cardBusy || this.disposed) return;
+    if (this.busyTap !== 0 || this.disposed) return;
     const id = packetId(m);
-    this.cardBusy = true;
+    const tap = ++this.taps;
+    this.busyTap = tap;
     try {
       if (m.type === 'fa_hong_bao') {
         if (this.kind === 1) await this.tapGroupPacket(m, id);
@@ -249,7 +252,7 @@ export class RedPacketFeature {
         else await this.showPeerReceived(m, id);
       }
     } finally {
-      this.cardBusy = false;
+      if (this.busyTap === tap) this.busyTap = 0;
     }
   }
 
@@ -448,8 +451,13 @@ export class RedPacketFeature {
 
   // ---- closing ----
 
-  /** the close icon: every red-packet pop-up closes, the opening delay and the retry stop */
+  /** the close icon: every red-packet pop-up closes, the opening delay and the retry stop, a card's wait ends */
   close(): void {
+    this.busyTap = 0;
+    this.closePopups();
+  }
+
+  private closePopups(): void {
     this.generation++;
     this.stopTimers();
     Object.assign(this.state, {
@@ -487,7 +495,7 @@ export class RedPacketFeature {
 
   /** a new tap replaces whatever the pop-ups showed */
   private restart(): number {
-    this.close();
+    this.closePopups();
     return this.generation;
   }
 

@@ -200,6 +200,16 @@ describe('the saved-items pop-up', () => {
     expect(kit.feedback.lastToast?.text).toBe('不支持的字符');
   });
 
+  it('a saved video keeps the separators between its fields, each field cleaned of marker pieces', async () => {
+    const content = ['http://x/v.mp4', 'http://x/c${@__.jpg', '320', '240{$@$', '00:09'].join(V);
+    answers[LIST_PATH] = () => ok({ list: [item(1, 2, content)] });
+    const { saved } = features();
+    await saved.open();
+    await saved.send(saved.state.savedItems[0]);
+    const sent = ['http://x/v.mp4', 'http://x/c.jpg', '320', '240', '00:09'].join(V);
+    expect(kit.tim.callsOf('createTextMessage').map((a) => a[2])).toEqual([M.fa_shi_pin.rule + sent]);
+  });
+
   it('deletes after the confirmation, down to the empty list', async () => {
     answers[LIST_PATH] = () => ok({ list: [item(1), item(2)] });
     const { saved } = features();

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { ApiClient } from '../api/api-client';
 import type { Query } from '../api/request-url';
 import type { Utils } from '../utils/util';
+import { AppConfig } from '../config/app-config';
 import type { ChatMessage } from '../chat/views/chat-message';
 import { nextPageOf, type PageQuery } from '../components/paging';
 import type { ChatKind, ChatTim } from '../chat/chat-tim';
@@ -144,8 +145,15 @@ export class SavedItemsFeature {
   /** "发送": the item goes into the open chat as text, image or video */
   async send(item: SavedItem): Promise<void> {
     const { deps } = this;
-    // the content is the member's own record on the backend, so it is cleaned like typed text
-    const content = deps.utils.filterInput(item.content);
+    // the content is the member's own record on the backend, so it is cleaned like typed text;
+    // a video keeps the separators between its fields, each field is cleaned on its own
+    const content =
+      item.type === 2
+        ? item.content
+            .split(AppConfig.VIDEO_COLLECT_MAKR)
+            .map((field) => deps.utils.filterInput(field))
+            .join(AppConfig.VIDEO_COLLECT_MAKR)
+        : deps.utils.filterInput(item.content);
     if (content.trim() === '') {
       deps.utils.showToast(EMPTY_ITEM_TOAST);
       return;

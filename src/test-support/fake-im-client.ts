@@ -2,6 +2,7 @@
 // default, a standing answer, a standing failure or a held promise the test
 // settles itself, and emits events to whatever is wired.
 import type {
+  ImClientSettings,
   Conversation,
   ImClient,
   ImError,
@@ -43,6 +44,8 @@ export class FakeImClient implements ImClient {
   readonly calls: RecordedCall[] = [];
   /** what `isReady` reports */
   readyState = true;
+  /** what the factory was given */
+  settings: ImClientSettings | null = null;
   private readonly handlers = new Map<ImEventName, Set<(e: never) => void>>();
   private readonly answers = new Map<AsyncMethod, Answer<AsyncMethod>>();
   private readonly holds = new Map<AsyncMethod, HeldImpl<AsyncMethod>[]>();

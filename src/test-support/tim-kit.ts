@@ -1,7 +1,7 @@
 // Builds a TIM over small fakes: a fake IM client per created client, a recording
 // backend, recording utilities with a real expiring cache, and a plain store.
 import { TIM } from '../im/tim';
-import type { TimApi, TimUtils } from '../im/tim-deps';
+import type { TimApi, TimDeps, TimUtils } from '../im/tim-deps';
 import { initialGlobalData, type GlobalData } from '../config/global-store';
 import type { Envelope } from '../api/envelope';
 import { filterInput, getProfile } from '../utils/text';
@@ -124,14 +124,15 @@ export interface TimKit {
   readonly client: FakeImClient;
 }
 
-export function makeTimKit(opts: { setupClient?: (c: FakeImClient) => void } = {}): TimKit {
+export function makeTimKit(opts: { setupClient?: (c: FakeImClient) => void; config?: TimDeps['config'] } = {}): TimKit {
   const clients: FakeImClient[] = [];
   const store = { globalData: initialGlobalData() };
   const api = new FakeApi();
   const utils = new FakeUtils();
   const tim = new TIM({
-    createClient: () => {
+    createClient: (settings) => {
       const c = new FakeImClient();
+      c.settings = settings;
       opts.setupClient?.(c);
       clients.push(c);
       return c;
@@ -140,6 +141,7 @@ export function makeTimKit(opts: { setupClient?: (c: FakeImClient) => void } = {
     api,
     utils,
     log: quiet,
+    ...(opts.config ? { config: opts.config } : {}),
   });
   return {
     tim,

@@ -22,6 +22,13 @@ export function clearSpace(value: unknown): unknown {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/**
+ * The openings and closings of the rules and separators. A field placed next to
+ * a marker (a packet title after its rule, a name before a separator) can finish
+ * one that it only starts or ends, so no copy of these may survive either.
+ */
+export const MARKER_FRAGMENTS: readonly string[] = ['${@__', '__@}$', '{$@$', '$@$}', '{[@$', '@$]}'];
+
 /** Every marker text a member must not be able to type: the rules in table order, then RED_NUMBER. */
 export function markerTexts(
   table: Record<string, MarkerEntry> = AppConfig.IM_PREFIX_MAKR,
@@ -34,10 +41,25 @@ export function markerTexts(
  * Removes marker texts from member input. Removing one marker can join its
  * neighbours into another (even an earlier one in the table), so the passes over
  * the table repeat until a whole pass finds nothing; otherwise a member could
- * still forge a marker.
+ * still forge a marker. Whole markers go first, so that a joined one leaves
+ * nothing behind; then the fragments, whose removal can join a marker again.
  */
-export function filterInput(text: string, markers: readonly string[] = markerTexts()): string {
+export function filterInput(
+  text: string,
+  markers: readonly string[] = markerTexts(),
+  fragments: readonly string[] = MARKER_FRAGMENTS,
+): string {
   let out = typeof text === 'string' ? text : String(text ?? '');
+  for (let before = ''; before !== out;) {
+    before = out;
+    out = removeAll(out, markers);
+    out = removeAll(out, fragments);
+  }
+  return out;
+}
+
+function removeAll(text: string, markers: readonly string[]): string {
+  let out = text;
   let changed = true;
   while (changed) {
     changed = false;

@@ -61,11 +61,19 @@ export function videoInfo(m: ChatMessage): VideoInfo {
   const shown = text(p.videoSecond_str);
   return {
     videoUrl: text(p.videoUrl),
-    thumbUrl: text(p.thumbUrl),
+    thumbUrl: coverAddress(p.thumbUrl),
     thumbWidth: Number(p.thumbWidth) || 0,
     thumbHeight: Number(p.thumbHeight) || 0,
     duration: shown || '00:00',
   };
+}
+
+/** a video saved without a cover carries "-" for it, which is no address */
+const NO_COVER = '-';
+
+function coverAddress(v: unknown): string {
+  const url = text(v).trim();
+  return url === NO_COVER ? '' : url;
 }
 
 export function soundUrl(m: ChatMessage): string {

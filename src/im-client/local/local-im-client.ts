@@ -7,6 +7,7 @@ import type {
   ImEventName,
   ImEvents,
   ImMessage,
+  ImClientSettings,
   ImReply,
   SendOptions,
 } from '../im-client';
@@ -18,7 +19,11 @@ import { uploadMedia } from './media-upload';
 import { LocalCode } from './protocol';
 import { grabVideoFrame } from './video-frame';
 
-export interface LocalImClientOptions {
+/**
+ * The app id and log level are the cloud client's settings; the dev stack's IM
+ * service serves one application, so this client takes them for the same shape.
+ */
+export interface LocalImClientOptions extends Partial<ImClientSettings> {
   /** ws(s)://host/im */
   url: string;
   /** http(s)://host/im-media */

@@ -10,6 +10,7 @@ import {
 import { HOLD } from '../../platform/fake/fake-http';
 import { create } from './message';
 import { FRIEND_ADD_PATH } from './tool-box';
+import { FIRST_LIST_WAIT_MS } from './message';
 
 const NOTES = '/appapi-config-getmembernotes';
 
@@ -266,6 +267,30 @@ describe('message tab: rows and menu', () => {
     kit.store.globalData.isSyncCompleted = synced;
     const page = create(kit.services, {});
     expect([page.state.loading, page.state.empty]).toEqual([loading, empty]);
+  });
+
+  it('shows the empty picture once the first list had its time, when the IM login keeps failing', () => {
+    kit.store.globalData.imLoginStatus = false;
+    const page = create(kit.services, {});
+    vi.advanceTimersByTime(FIRST_LIST_WAIT_MS - 1);
+    expect([page.state.loading, page.state.empty]).toEqual([true, false]);
+    vi.advanceTimersByTime(1);
+    expect([page.state.loading, page.state.empty]).toEqual([false, true]);
+    // a list that comes later still fills the tab
+    kit.store.globalData.conversationList = [fakeConversation()];
+    expect([page.state.loading, page.state.empty, page.state.rows.length]).toEqual([false, false, 1]);
+  });
+
+  it('spins only while online: offline the empty picture stands at once, and again when the network goes', () => {
+    kit.network.setType('none');
+    const page = create(kit.services, {});
+    expect([page.state.loading, page.state.empty]).toEqual([false, true]);
+    kit.network.goOnline();
+    expect([page.state.loading, page.state.empty]).toEqual([true, false]);
+    kit.network.goOffline();
+    expect([page.state.loading, page.state.empty]).toEqual([false, true]);
+    page.onUnload();
+    expect(kit.network.listenerCount).toBe(0);
   });
 });
 

@@ -10,6 +10,8 @@ import { LongPress, placementFor, usableHeight, type ToolBoxPlacement, type Touc
 import { runToolEntry, toolEntries, type ToolKey } from './tool-box';
 
 export const SIGN_IN_ROUTE = '/pages/sign-in/sign-in';
+/** how long the tab waits for a first list before it calls an empty one empty */
+export const FIRST_LIST_WAIT_MS = 6000;
 
 export const MENU_ENTRIES = [
   { text: '我要签到', uri: SIGN_IN_ROUTE, icon: 'calendar-o' },
@@ -26,7 +28,14 @@ export function create(services: Services, _query: Query) {
     /** the conversation whose tool box is open; kept by id so a refresh cannot retarget it */
     selectedId: '',
     toolBoxPosition: '' as ToolBoxPlacement,
+    online: platform.network.isOnline(),
+    /** the first list had its time; a login that keeps failing must not spin for ever */
+    waitedForList: false,
   });
+  const stopNetwork = platform.network.onChange((online) => (ui.online = online));
+  const listWait = setTimeout(() => (ui.waitedForList = true), FIRST_LIST_WAIT_MS);
+  const noList = computed(() => g.conversationList.length === 0);
+  const listLoading = computed(() => noList.value && !g.isSyncCompleted && ui.online && !ui.waitedForList);
 
   const conversationAt = (index: number): Conversation | undefined => g.conversationList[index];
   const selectedIndex = computed(() =>
@@ -47,9 +56,9 @@ export function create(services: Services, _query: Query) {
       const c = conversationAt(selectedIndex.value);
       return c ? toolEntries(c) : [];
     }),
-    /** before the first list has come there is nothing to call empty yet */
-    loading: computed(() => g.conversationList.length === 0 && !g.isSyncCompleted),
-    empty: computed(() => g.conversationList.length === 0 && g.isSyncCompleted),
+    /** while the first list may still come there is nothing to call empty yet; offline it will not come */
+    loading: listLoading,
+    empty: computed(() => noList.value && !listLoading.value),
   });
 
   // the list opened before the IM login finished: fill it in once the login is ready
@@ -88,6 +97,8 @@ export function create(services: Services, _query: Query) {
     onUnload(): void {
       press.cancel();
       stopLoginWatch();
+      stopNetwork();
+      clearTimeout(listWait);
     },
 
     /** the "+" only opens or closes the menu */

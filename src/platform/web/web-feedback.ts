@@ -57,6 +57,8 @@ export class WebFeedback implements FeedbackPort {
       teleport: popupTarget(),
       closeable: true,
       closeOnPopstate: false,
+      // opaque: the screen's title must not show through beside the counter
+      overlayStyle: { background: '#000' },
     });
   }
 }

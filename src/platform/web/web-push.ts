@@ -240,15 +240,13 @@ function drawCard(n: LocalNotification, onTap: () => void): void {
   }
   while (box.childElementCount >= CARD_LIMIT) box.firstElementChild?.remove();
 
+  // the card holds two controls side by side, opening and closing, never one inside the other
   const card = document.createElement('div');
   card.className = 'push-card';
-  card.setAttribute('role', 'button');
-  card.tabIndex = 0;
   Object.assign(card.style, {
     position: 'relative',
     pointerEvents: 'auto',
     cursor: 'pointer',
-    padding: '10px 36px 10px 14px',
     borderRadius: '12px',
     background: 'rgba(255, 255, 255, 0.97)',
     boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
@@ -275,17 +273,34 @@ function drawCard(n: LocalNotification, onTap: () => void): void {
   shut.setAttribute('aria-label', '关闭');
   Object.assign(shut.style, {
     position: 'absolute',
-    top: '4px',
-    right: '6px',
+    top: '0',
+    right: '0',
+    width: '44px',
+    height: '44px',
     border: 'none',
     background: 'transparent',
-    color: '#999',
+    color: '#676b72',
     fontSize: '20px',
     lineHeight: '1',
-    padding: '4px',
+    padding: '0',
     cursor: 'pointer',
   } satisfies Partial<CSSStyleDeclaration>);
-  card.append(title, body, shut);
+  const open = document.createElement('button');
+  open.type = 'button';
+  Object.assign(open.style, {
+    display: 'block',
+    width: '100%',
+    padding: '10px 36px 10px 14px',
+    border: 'none',
+    borderRadius: '12px',
+    background: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
+  } satisfies Partial<CSSStyleDeclaration>);
+  open.append(title, body);
+  card.append(open, shut);
 
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
   const remove = () => {
@@ -309,9 +324,6 @@ function drawCard(n: LocalNotification, onTap: () => void): void {
     remove();
     onTap();
   };
-  card.addEventListener('click', tap);
-  card.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' || e.key === ' ') tap();
-  });
+  open.addEventListener('click', tap);
   box.appendChild(card);
 }
