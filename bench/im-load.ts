@@ -221,7 +221,8 @@ function startService(users: string[]): Promise<{ child: ChildProcess; ready: Se
   if (process.env.IM_LOAD_PROFILE) execArgv.push('--cpu-prof', '--cpu-prof-dir', process.env.IM_LOAD_PROFILE);
   const child = fork(script, [], {
     execArgv,
-    env: { ...process.env, IM_LOAD_USERS: users.join(',') },
+    // capacity: the per-member send rate and frame budget are lifted (bench/im-flood.ts runs with them)
+    env: { ...process.env, IM_LOAD_USERS: users.join(','), IM_LOAD_OPEN: '1' },
     stdio: 'inherit',
   });
   return new Promise((resolve, reject) => {

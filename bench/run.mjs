@@ -8,6 +8,7 @@ import { cpus } from 'node:os';
 const benches = [
   ['bundle size', 'bench/bundle-size.ts'],
   ['IM service load', 'bench/im-load.ts'],
+  ['IM service under a flood and a restart', 'bench/im-flood.ts'],
   ['messaging core', 'bench/messaging.ts'],
   ['chat screen in Chromium', 'bench/chat-open.ts'],
   ['group details in Chromium', 'bench/group-details.ts'],

@@ -1,6 +1,6 @@
 // The dev stack in one process: the backend API, the IM service and the push
 // relay over one SQLite file, serving the built app. Tests start it on port 0.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,17 +9,22 @@ import websocket from '@fastify/websocket';
 import { registerArticleRoutes } from './articles/article-routes';
 import { registerAuthRoutes } from './auth/auth-routes';
 import { Auth } from './auth/caller';
+import { SigGenerations } from './auth/sig-generations';
+import { SignInGuard } from './auth/sign-in-guard';
 import { SmsCodes } from './auth/sms-codes';
 import { TokenStore } from './auth/token-store';
 import { registerHideMenuRoute } from './config/hidemenu-route';
 import { migrateBackend } from './db/backend-schema';
+import { lockDown, privateDir, privateFile } from './db/private-files';
 import { Code, failure, Info } from './http/envelope';
 import { Routes } from './http/routes';
+import { addSecurityHeaders } from './http/security-headers';
 import { type ImService, registerImService } from './im/service';
 import { registerMemberRoutes } from './members/member-routes';
 import { MemberStore } from './members/member-store';
 import { SiteConfig } from './members/site-config';
 import { registerMessagingRoutes } from './messaging/messaging-routes';
+import { backendImGuard } from './backend-im-guard';
 import { registerModules } from './modules';
 import { seedOnce } from './seed';
 import { type Settings, resolveSettings } from './settings';
@@ -42,9 +47,11 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
   const settings = resolveSettings(given);
   const nowS = () => Math.floor(settings.now() / 1000);
   const uploadsDir = join(settings.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  privateDir(uploadsDir);
 
-  const db = new Database(join(settings.dataDir, 'juvira.sqlite'));
+  const dbFile = join(settings.dataDir, 'juvira.sqlite');
+  privateFile(dbFile);
+  const db = new Database(dbFile);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrateBackend(db);
@@ -52,6 +59,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
   const site = new SiteConfig(db);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  addSecurityHeaders(app, settings.publicBaseUrl);
   answerErrorsWithEnvelope(app, settings.log);
   acceptEmptyJson(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
@@ -62,7 +70,9 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     reuseGraceS: settings.refreshReuseGraceS,
     nowS,
   });
+  const guard = new SignInGuard(db, nowS);
   const sms = new SmsCodes(db, {
+    guard,
     ttlS: settings.smsCodeTtlS,
     resendS: settings.smsResendS,
     devCode: settings.devSmsCode,
@@ -70,6 +80,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     log: settings.log,
   });
   const auth = new Auth(tokens, members);
+  const sigGenerations = new SigGenerations(db);
   const routes = new Routes(app, auth);
 
   const im = await registerImService(app, {
@@ -79,6 +90,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     dataDir: settings.dataDir,
     publicBaseUrl: settings.publicBaseUrl,
     now: settings.now,
+    sigGeneration: (userID) => (/^\d{1,15}$/.test(userID) ? sigGenerations.of(Number(userID)) : 0),
     getProfile(userID) {
       const id = Number(userID);
       const m = Number.isInteger(id) ? members.byId(id) : undefined;
@@ -87,7 +99,16 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     },
   });
 
-  registerAuthRoutes(routes, { members, tokens, sms, settings, nowS });
+  registerAuthRoutes(routes, { members, tokens, sms, guard, sigGenerations, settings, nowS });
+  // an ended sign-in (sign-out, closure, sign-in elsewhere) voids the IM signatures handed out for it
+  tokens.onSessionsEnded((ids) => {
+    for (const { memberId, replaced } of tokens.membersOf(ids)) {
+      sigGenerations.bump(memberId);
+      // elsewhere: the app tells the member at once; signed out or closed: the connection just ends
+      if (replaced) im.kick(String(memberId), 'multipleDevice');
+      else im.endSession(String(memberId));
+    }
+  });
   registerMemberRoutes(routes, { members, tokens, site, publicBaseUrl: settings.publicBaseUrl, nowS });
   registerArticleRoutes(routes, db);
   registerHideMenuRoute(routes, settings.hideMenu);
@@ -109,12 +130,16 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     warn: settings.log,
   });
   const modules = await registerModules({ app, routes, db, members, site, tokens, im, settings, nowS, uploadsDir });
+  const backendGuard = backendImGuard(db);
+  im.addGuard(backendGuard.guard);
+  im.addSendCheck(backendGuard.sendCheck);
   if (settings.enableTestAdmin) {
     registerTestAdmin(app, { im, tokens, members, settings, ledger: new CoinLedger(db), nowS });
   }
 
   seedOnce(db, { demoPassword: settings.demoPassword, uploadsDir, nowS: nowS() });
   modules.seed();
+  lockDown(settings.dataDir);
 
   await serveBuiltApp(app, settings.distDir);
 

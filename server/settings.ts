@@ -1,8 +1,9 @@
 // Settings of the dev stack: the environment for the process, explicit values for
 // tests. Secrets are read or generated here and never printed.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { privateDir } from './db/private-files';
 
 export interface Settings {
   port: number;
@@ -124,7 +125,7 @@ function storedSecret(dataDir: string): string {
 
 export function resolveSettings(given: Partial<Settings>): Settings {
   const dataDir = resolve(given.dataDir ?? DEFAULTS.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   const devSmsCode = given.devSmsCode?.trim() || undefined;
   if (devSmsCode !== undefined && !/^\d{4,8}$/.test(devSmsCode)) {
     throw new Error('DEV_SMS_CODE must be 4 to 8 digits');

@@ -11,6 +11,8 @@ export interface ServiceCpu {
 
 export interface ServiceReady {
   kind: 'ready';
+  secret: string;
+  dataDir: string;
   wsUrl: string;
   mediaUploadUrl: string;
   sigs: Record<string, string>;
@@ -18,10 +20,26 @@ export interface ServiceReady {
 
 async function main(): Promise<void> {
   const users = (process.env.IM_LOAD_USERS ?? '').split(',').filter(Boolean);
-  const server = await startImTestServer({ users });
+  const env = process.env;
+  const server = await startImTestServer({
+    users,
+    // IM_LOAD_OPEN=1 measures raw capacity: no per-member send rate, no frame budget
+    limits: env.IM_LOAD_OPEN === '1' ? { sendsPerS: 1e9, sendBurst: 1e9, framesPerS: 1e9, frameBurst: 1e9 } : undefined,
+    // a restart: the same folder, port and secret as the run before
+    dataDir: env.IM_SERVICE_DIR || undefined,
+    port: env.IM_SERVICE_PORT ? Number(env.IM_SERVICE_PORT) : undefined,
+    secret: env.IM_SERVICE_SECRET || undefined,
+  });
   const sigs: Record<string, string> = {};
   for (const u of users) sigs[u] = server.sig(u, 3600);
-  const ready: ServiceReady = { kind: 'ready', wsUrl: server.wsUrl, mediaUploadUrl: server.mediaUploadUrl, sigs };
+  const ready: ServiceReady = {
+    kind: 'ready',
+    wsUrl: server.wsUrl,
+    mediaUploadUrl: server.mediaUploadUrl,
+    sigs,
+    secret: server.secret,
+    dataDir: server.dataDir,
+  };
   process.send?.(ready);
   process.on('message', (m: unknown) => {
     const kind = (m as { kind?: string } | null)?.kind;

@@ -36,9 +36,9 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
 }
 
-/** a phone: 375 x 812, touch, 2x pixels, Chinese locale */
-export function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+/** a phone: 375 x 812, touch, 2x pixels, Chinese locale; closing it fails if the served policy refused anything */
+export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL,
     viewport: PHONE,
     isMobile: true,
@@ -47,6 +47,36 @@ export function newPhoneContext(browser: Browser, baseURL: string): Promise<Brow
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  await watchContentSecurityPolicy(context);
+  return context;
+}
+
+const cspReports = new WeakMap<BrowserContext, string[]>();
+
+/** what the Content-Security-Policy of the served app refused in this context so far */
+export function cspViolations(context: BrowserContext): string[] {
+  return cspReports.get(context) ?? [];
+}
+
+async function watchContentSecurityPolicy(context: BrowserContext): Promise<void> {
+  const reports: string[] = [];
+  cspReports.set(context, reports);
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`Content Security Policy violation: ${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+  const watch = (page: Page) =>
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) reports.push(m.text());
+    });
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    if (reports.length) throw new Error('the app broke its Content-Security-Policy:\n' + reports.join('\n'));
+  };
 }
 
 /** a screen worth a picture is scanned first: a serious WCAG violation fails the journey */

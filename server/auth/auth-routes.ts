@@ -6,7 +6,9 @@ import type { Fields } from '../http/fields';
 import type { Routes } from '../http/routes';
 import { DEFAULT_AVATAR, isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import { tokenOf } from './caller';
-import { verifyPassword } from './password';
+import { dummyHash, verifyPassword } from './password';
+import type { SigGenerations } from './sig-generations';
+import type { SignInGuard } from './sign-in-guard';
 import { isPhoneNumber, type SmsCodes } from './sms-codes';
 import type { TokenStore } from './token-store';
 import { makeUserSig } from './usersig';
@@ -15,11 +17,14 @@ export interface AuthDeps {
   members: MemberStore;
   tokens: TokenStore;
   sms: SmsCodes;
+  guard: SignInGuard;
+  sigGenerations: SigGenerations;
   settings: Pick<Settings, 'userSigSecret' | 'userSigTtlS'>;
   nowS: () => number;
 }
 
 const CLOSED = '账号已注销';
+export const CID_TAKEN = '该推送 ID 已被其他帐号使用';
 
 function requireAgreement(fields: Fields): void {
   if (fields.text('is_agree') !== '1') throw new ApiError('请同意用户协议和隐私政策');
@@ -37,16 +42,16 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
 
   const signIn = (m: MemberRow) => ok(tokens.signIn(m.id).tokens, '登录成功');
 
-  routes.public('GET', '/appapi-auth-loginregallcode', ({ fields }) => {
-    sms.send(phoneOf(fields));
+  routes.public('GET', '/appapi-auth-loginregallcode', ({ fields, req }) => {
+    sms.send(phoneOf(fields), req.ip);
     return ok({}, '验证码已发送');
   });
 
-  routes.public('POST', '/appapi-auth-loginregall', ({ fields }) => {
+  routes.public('POST', '/appapi-auth-loginregall', ({ fields, req }) => {
     requireAgreement(fields);
     const phone = phoneOf(fields);
     const code = fields.required('code', '验证码必填', 12);
-    sms.consume(phone, code);
+    sms.consume(phone, code, req.ip);
     const known = members.byMobile(phone);
     if (known && !isOpen(known)) throw new ApiError(CLOSED);
     const member =
@@ -60,16 +65,23 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
     return signIn(member);
   });
 
-  routes.public('POST', '/appapi-auth-applogin', ({ fields }) => {
+  routes.public('POST', '/appapi-auth-applogin', async ({ fields, req }) => {
     requireAgreement(fields);
     const account = fields.required('user_mobile', '帐号必填', 32);
     const password = fields.required('password', '密码必填', 128);
-    const member = members.byMobile(account);
-    if (!member || !member.password_hash || !verifyPassword(password, member.password_hash)) {
-      throw new ApiError('帐号或密码错误');
-    }
-    if (!isOpen(member)) throw new ApiError(CLOSED);
-    return signIn(member);
+    const matches = await deps.guard.guarded('passwordWrong', account, req.ip, async () => {
+      const member = members.byMobile(account);
+      // an unknown account costs the same hash as a known one: the answer time tells nothing
+      const right = await verifyPassword(password, member?.password_hash || dummyHash());
+      if (!member || !member.password_hash || !right) {
+        deps.guard.note('passwordWrong', account, req.ip);
+        return null;
+      }
+      return member;
+    });
+    if (!matches) throw new ApiError('帐号或密码错误');
+    if (!isOpen(matches)) throw new ApiError(CLOSED);
+    return signIn(matches);
   });
 
   // the refresh token travels in the token header
@@ -87,10 +99,14 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
 
   routes.member('POST', '/appapi-auth-savecid', ({ fields, caller }) => {
     const cid = fields.required('cid', '缺少推送 ID', 200);
+    // an id a signed-in member holds is theirs: taking it would move their notices here
+    const holder = members.pushClientHolder(cid);
+    if (holder !== undefined && holder !== caller.member.id && tokens.hasActiveSession(holder)) {
+      throw new ApiError(CID_TAKEN, Code.forbidden);
+    }
     members.setPushClient(caller.member.id, cid, fields.text('brand').slice(0, 64));
     return ok();
   });
-
   routes.member('GET', '/appapi-config-islogin', ({ caller }) => ok({ user_id: String(caller.member.id) }, '已登录'));
 
   routes.member(
@@ -99,7 +115,8 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
     ({ caller }) => {
       const userID = String(caller.member.id);
       const expiresAt = deps.nowS() + deps.settings.userSigTtlS;
-      const userSig = makeUserSig(deps.settings.userSigSecret, userID, expiresAt);
+      const generation = deps.sigGenerations.of(caller.member.id);
+      const userSig = makeUserSig(deps.settings.userSigSecret, userID, expiresAt, generation);
       return ok({ user_id: userID, userSig, expire: deps.settings.userSigTtlS });
     },
     'elsewhere',

@@ -3,6 +3,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 import { ApiError, Code } from '../http/envelope';
+import type { SignInGuard } from './sign-in-guard';
 
 export interface SmsCodeOptions {
   ttlS: number;
@@ -11,12 +12,14 @@ export interface SmsCodeOptions {
   devCode: string | undefined;
   nowS: () => number;
   log: (line: string) => void;
+  guard: SignInGuard;
 }
 
 interface CodeRow {
   code_hash: string;
   expires_at: number;
   sent_at: number;
+  wrong_tries: number;
 }
 
 const hash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
@@ -30,57 +33,57 @@ export function isPhoneNumber(text: string): boolean {
 
 export class SmsCodes {
   private readonly s: Record<string, Statement>;
-  /** wrong tries per phone since its code was sent */
-  private readonly wrongTries = new Map<string, number>();
 
   constructor(
     db: Database,
     private readonly opts: SmsCodeOptions,
   ) {
     this.s = {
-      get: db.prepare('SELECT code_hash, expires_at, sent_at FROM sms_codes WHERE phone = ?'),
+      get: db.prepare('SELECT code_hash, expires_at, sent_at, wrong_tries FROM sms_codes WHERE phone = ?'),
       put: db.prepare(
-        `INSERT INTO sms_codes (phone, code_hash, expires_at, sent_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, sent_at = excluded.sent_at`,
+        `INSERT INTO sms_codes (phone, code_hash, expires_at, sent_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+           sent_at = excluded.sent_at, wrong_tries = 0`,
       ),
-      drop: db.prepare('DELETE FROM sms_codes WHERE phone = ?'),
+      wrong: db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? RETURNING wrong_tries'),
+      // a used or voided code keeps its row: the send time still holds back the next request
+      void: db.prepare("UPDATE sms_codes SET code_hash = '' WHERE phone = ?"),
     };
   }
 
-  send(phone: string): void {
+  /** `address`: the client's, for the caps per address */
+  send(phone: string, address: string): void {
     const now = this.opts.nowS();
     const last = this.s.get.get(phone) as CodeRow | undefined;
     if (last && now - last.sent_at < this.opts.resendS) {
       const wait = this.opts.resendS - (now - last.sent_at);
       throw new ApiError(`验证码发送过于频繁，请 ${wait} 秒后再试`);
     }
+    this.opts.guard.check('codeSent', phone, address);
     const code = this.opts.devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.s.put.run(phone, hash(phone, code), now + this.opts.ttlS, now);
-    this.wrongTries.delete(phone);
+    this.opts.guard.note('codeSent', phone, address);
     this.opts.log(`[sms] ${phone}: ${code}`);
   }
 
   /** checks the code and uses it up; refuses with the member's message otherwise */
-  consume(phone: string, code: string): void {
+  consume(phone: string, code: string, address: string): void {
+    // a capped phone or address is refused before the code is looked at, even a right one
+    this.opts.guard.check('codeWrong', phone, address);
     if (this.opts.devCode !== undefined && code === this.opts.devCode) {
-      this.drop(phone);
+      this.s.void.run(phone);
       return;
     }
     const row = this.s.get.get(phone) as CodeRow | undefined;
-    if (!row) throw new ApiError('验证码错误', Code.failed);
-    if (row.code_hash !== hash(phone, code)) {
-      const tries = (this.wrongTries.get(phone) ?? 0) + 1;
-      this.wrongTries.set(phone, tries);
+    if (!row || !row.code_hash || row.code_hash !== hash(phone, code)) {
+      this.opts.guard.note('codeWrong', phone, address);
+      if (!row || !row.code_hash) throw new ApiError('验证码错误', Code.failed);
+      const { wrong_tries: tries } = this.s.wrong.get(phone) as { wrong_tries: number };
       if (tries < MAX_WRONG_TRIES) throw new ApiError('验证码错误', Code.failed);
-      this.drop(phone);
+      this.s.void.run(phone);
       throw new ApiError('验证码错误次数过多，请重新获取', Code.failed);
     }
     if (row.expires_at <= this.opts.nowS()) throw new ApiError('验证码已过期', Code.failed);
-    this.drop(phone);
-  }
-
-  private drop(phone: string): void {
-    this.s.drop.run(phone);
-    this.wrongTries.delete(phone);
+    this.s.void.run(phone);
   }
 }

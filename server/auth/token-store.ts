@@ -55,6 +55,7 @@ export class TokenStore {
       byAccess: p(`${TOKEN_SELECT} WHERE t.access_hash = ?`),
       byRefresh: p(`${TOKEN_SELECT} WHERE t.refresh_hash = ?`),
       activeOf: p(`SELECT id FROM auth_sessions WHERE member_id = ? AND state = 'active'`),
+      memberOf: p('SELECT member_id, state FROM auth_sessions WHERE id = ?'),
       setState: p(`UPDATE auth_sessions SET state = ?, ended_at = ? WHERE id = ? AND state = 'active'`),
       newSession: p(`INSERT INTO auth_sessions (member_id, state, created_at) VALUES (?, 'active', ?)`),
       newPair: p(
@@ -139,6 +140,20 @@ export class TokenStore {
   endMemberSessions(memberId: number): void {
     const ended = this.db.transaction(() => this.endAll(memberId, 'ended', this.opts.nowS()))();
     this.announce(ended);
+  }
+
+  hasActiveSession(memberId: number): boolean {
+    return this.s.activeOf.get(memberId) !== undefined;
+  }
+
+  /** the members whose sessions these are, and whether a sign-in elsewhere replaced them */
+  membersOf(sessionIds: number[]): { memberId: number; replaced: boolean }[] {
+    const out = new Map<number, boolean>();
+    for (const id of sessionIds) {
+      const row = this.s.memberOf.get(id) as { member_id: number; state: SessionState } | undefined;
+      if (row) out.set(row.member_id, (out.get(row.member_id) ?? false) || row.state === 'replaced');
+    }
+    return [...out].map(([memberId, replaced]) => ({ memberId, replaced }));
   }
 
   /** for tests: every access token of the member runs out now */

@@ -149,12 +149,27 @@ describe('member endpoints', () => {
         .error_code,
     ).toBe(0);
     expect(cidOf(s.id)).toEqual({ push_cid: 'device-1', push_brand: 'Xiaomi' });
-    await t.post('/appapi-auth-savecid', { cid: 'device-1', brand: 'Xiaomi' }, { token: other.access_token });
-    expect(cidOf(s.id)).toMatchObject({ push_cid: '' });
-    expect(cidOf(other.id)).toMatchObject({ push_cid: 'device-1' });
     expect(await t.post('/appapi-auth-savecid', { brand: 'Xiaomi' }, { token: s.access_token })).toMatchObject({
       info: '缺少推送 ID',
     });
+    // the device changes hands: its first member signs out, the next one signs in on it
+    await t.post('/appapi-auth-apploginout', undefined, { token: s.access_token });
+    await t.post('/appapi-auth-savecid', { cid: 'device-1', brand: 'Xiaomi' }, { token: other.access_token });
+    expect(cidOf(s.id)).toMatchObject({ push_cid: '' });
+    expect(cidOf(other.id)).toMatchObject({ push_cid: 'device-1' });
+    s = await t.signIn('13800000006');
+  });
+
+  it('refuses a push client id another signed-in member holds, and leaves it with them', async () => {
+    const holder = await t.signIn('13800000005');
+    const cidOf = (id: number) => t.stack.db.prepare('SELECT push_cid FROM members WHERE id = ?').get(id);
+    await t.post('/appapi-auth-savecid', { cid: 'device-9', brand: 'Huawei' }, { token: holder.access_token });
+    expect(await t.post('/appapi-auth-savecid', { cid: 'device-9', brand: 'x' }, { token: s.access_token })).toEqual({
+      error_code: 403,
+      info: '该推送 ID 已被其他帐号使用',
+    });
+    expect(cidOf(holder.id)).toEqual({ push_cid: 'device-9' });
+    expect(cidOf(s.id)).not.toEqual({ push_cid: 'device-9' });
   });
 });
 

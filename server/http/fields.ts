@@ -26,13 +26,21 @@ export class Fields {
     return JSON.stringify(v);
   }
 
-  /** the field as a whole number, `fallback` when absent or empty */
+  /** the field as sent, untrimmed; numbers in their JSON form; "" when absent or not text */
+  raw(name: string): string {
+    const v = this.map.get(name);
+    if (typeof v === 'string') return v;
+    return typeof v === 'number' ? String(v) : '';
+  }
+
+  /** the field as a whole number in plain decimal digits, `fallback` when absent or empty */
   int(name: string, fallback = 0): number {
-    const t = this.text(name);
-    if (t === '') return fallback;
-    const n = Number(t);
-    if (!Number.isSafeInteger(n)) throw new ApiError(`参数 ${name} 格式不正确`, Code.badRequest);
-    return n;
+    const v = this.map.get(name);
+    if (v === undefined || v === '') return fallback;
+    const t = this.raw(name);
+    // "1e2", "0x10" and " 7 " are numbers to Number(); not to the stack
+    if (!/^-?\d{1,15}$/.test(t)) throw new ApiError(`参数 ${name} 格式不正确`, Code.badRequest);
+    return Number(t);
   }
 
   /** the field as a list of texts: a JSON array, or text split at commas; refused beyond `max` items */
@@ -51,6 +59,11 @@ export class Fields {
     if (t.length > max) throw new ApiError(`参数 ${name} 过长`, Code.badRequest);
     return t;
   }
+}
+
+/** plain decimal digits, nothing else: no sign, space, exponent or prefix */
+export function isPlainDigits(text: string): boolean {
+  return /^\d{1,15}$/.test(text);
 }
 
 export function fieldsOf(req: FastifyRequest): Fields {

@@ -6,6 +6,8 @@ import { MessageStore, type MessageKind } from './store/messages';
 import { ConversationStore, type ConversationRef, type ConversationRow } from './store/conversations';
 import { GroupStore } from './store/groups';
 import { BlacklistStore, MediaStore } from './store/people';
+import type { ImGuard } from './guards';
+import type { MediaUsage } from './media-quota';
 import { Sessions, type ChangedConversations } from './sessions';
 import { newId } from './ids';
 import {
@@ -25,6 +27,8 @@ export interface CoreDeps {
   getProfile: ProfileSource;
   /** Unix milliseconds */
   now: () => number;
+  /** the member's signature generation: signatures of another one are refused */
+  sigGeneration?: (userID: string) => number;
 }
 
 export interface Recipient {
@@ -48,6 +52,9 @@ export interface NewMessage {
   avatar?: string;
 }
 
+/** messages handed over on a reconnect; the app reloads the open chat for anything older */
+export const CATCH_UP_MAX = 100;
+
 /** a message a member is about to send, for the checks other modules add */
 export interface OutgoingMessage {
   from: string;
@@ -68,6 +75,10 @@ export class ImCore {
   readonly blacklist: BlacklistStore;
   readonly media: MediaStore;
   readonly sessions: Sessions;
+  /** the backend's checks, added once its modules are up */
+  readonly guards: ImGuard[] = [];
+  /** set by the service: quotas and which uploads messages use */
+  mediaUsage?: MediaUsage;
   /** checks of what members send, added by the backend modules that own a tag */
   readonly sendChecks: SendCheck[] = [];
   /** one transaction wrapper for every caller: building a new one per message showed in the load profile */
@@ -89,6 +100,14 @@ export class ImCore {
 
   profile(userID: string): UserProfile {
     return userProfileOf(userID, this.deps.getProfile(userID));
+  }
+
+  groupDisabled(groupID: string): boolean {
+    return this.guards.some((g) => g.groupDisabled?.(groupID) === true);
+  }
+
+  sigGeneration(userID: string): number {
+    return this.deps.sigGeneration?.(userID) ?? 0;
   }
 
   userExists(userID: string): boolean {
@@ -121,10 +140,20 @@ export class ImCore {
       return { row, payload: msg.payload };
     });
     for (const r of recipients) {
-      if (r.deliver) this.sessions.pushMessage(r.userID, messageFor(stored, r.userID));
+      if (r.deliver) this.sessions.pushMessage(r.userID, messageFor(stored, r.userID), stored.row.seq);
       this.sessions.conversationsChanged(r.userID, [r.ref.conversationId], stored);
     }
     return stored;
+  }
+
+  /**
+   * Queues what was stored for the member after `since` (a cursor the client got
+   * from us) as received messages: a quick reconnect misses nothing and repeats nothing.
+   */
+  catchUp(userID: string, since: number): void {
+    for (const row of this.messages.deliveredSince(userID, since, CATCH_UP_MAX)) {
+      this.sessions.pushMessage(userID, messageFor(storedMessage(row), userID), row.seq);
+    }
   }
 
   /** `newest`, when given, is the conversation's newest message for this member (it was just stored) */

@@ -22,7 +22,13 @@ export const ImCode = {
   userSigExpired: 70002,
   applicationNotFound: 10031,
   conversationNotFound: 10032,
+  rateLimited: 60010,
 } as const;
+
+/** the app shows this text for `rateLimited` */
+export const RATE_LIMITED_TEXT = '发送过于频繁，请稍后再试';
+/** a request refused unhandled while its connection is past its budget (same code) */
+export const BUSY_TEXT = '请求过于频繁，请稍后再试';
 
 export class ImServiceError extends Error {
   constructor(

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { verifyUserSig } from '../auth/usersig';
 import type { ImCore } from './core';
 import { ImCode } from './errors';
+import { QUOTA_TEXT } from './media-quota';
 import { mediaUrl } from './ops/message-content';
 import { MIME_BY_EXT, imageSize, sniffMedia } from './sniff';
 import type { MediaKind } from './store/people';
@@ -19,7 +20,6 @@ const KINDS: readonly MediaKind[] = ['image', 'sound', 'video'];
 interface MediaOptions {
   dataDir: string;
   publicBaseUrl: string;
-  userSigSecret: string;
 }
 
 function header(req: FastifyRequest, name: string): string {
@@ -33,7 +33,7 @@ function fail(reply: FastifyReply, status: number, code: number, message: string
 
 export async function registerMediaRoutes(app: FastifyInstance, core: ImCore, opts: MediaOptions): Promise<void> {
   const dir = join(opts.dataDir, 'im-media');
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
 
   // own scope: our multipart limits and static root do not leak into the backend's routes
   await app.register(async (scope) => {
@@ -70,12 +70,20 @@ export async function registerMediaRoutes(app: FastifyInstance, core: ImCore, op
       };
       const userID = header(req, 'x-im-user-id') || field('userID');
       const userSig = header(req, 'x-im-user-sig') || field('userSig');
-      const check = userID && userSig ? verifyUserSig(opts.userSigSecret, userID, userSig, core.nowS()) : 'bad';
-      if (check !== 'ok') {
+      const check =
+        userID && userSig
+          ? verifyUserSig(core.deps.userSigSecret, userID, userSig, core.nowS(), core.sigGeneration(userID))
+          : 'bad';
+      if (check !== 'ok' || !core.userExists(userID)) {
         file.file.resume();
-        return check === 'expired'
+        return check === 'expired' || check === 'stale'
           ? fail(reply, 401, ImCode.userSigExpired, 'userSig 已过期')
           : fail(reply, 401, ImCode.userSigBad, 'userSig 无效');
+      }
+      const usage = core.mediaUsage;
+      if (usage && !usage.fits(userID, core.nowS(), 0)) {
+        file.file.resume();
+        return fail(reply, 429, ImCode.rateLimited, QUOTA_TEXT);
       }
       const kind = (header(req, 'x-im-media-kind') || field('kind')) as MediaKind;
       if (!KINDS.includes(kind)) {
@@ -91,11 +99,13 @@ export async function registerMediaRoutes(app: FastifyInstance, core: ImCore, op
         }
         throw e;
       }
+      if (usage && !usage.fits(userID, core.nowS(), bytes.length))
+        return fail(reply, 429, ImCode.rateLimited, QUOTA_TEXT);
       const sniffed = sniffMedia(bytes, kind);
       if (!sniffed) return fail(reply, 415, ImCode.badParams, '不支持的文件类型');
       const { width, height } = kind === 'image' ? imageSize(bytes) : { width: 0, height: 0 };
       const name = `${randomBytes(16).toString('hex')}.${sniffed.ext}`;
-      await writeFile(join(dir, name), bytes, { flag: 'wx' });
+      await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
       const row = {
         name,
         owner: userID,

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
 import { ImCore, type SendCheck } from './core';
 import { createGroup, dismiss, liveGroup } from './group-actions';
+import { join } from 'node:path';
+import { DEFAULT_MEDIA_QUOTA, MediaUsage, type MediaQuota } from './media-quota';
 import { registerMediaRoutes } from './media-route';
 import { applicationOps } from './ops/applications';
 import { conversationOps } from './ops/conversations';
@@ -17,6 +19,8 @@ import { c2cRef } from './ids';
 import { ImCode, ImServiceError } from './errors';
 import { migrateIm } from './schema';
 import type { KickReason } from './sessions';
+import type { ImGuard } from './guards';
+import { DEFAULT_LIMITS, MemberBuckets, type ImLimits } from './limits';
 import { attachSocket } from './socket';
 
 export interface ImServiceDeps {
@@ -31,10 +35,20 @@ export interface ImServiceDeps {
   now?: () => number;
   /** how often signatures of open sessions are checked for expiry */
   sessionCheckMs?: number;
+  /** the member's signature generation (see SigGenerations); 0 when the backend keeps none */
+  sigGeneration?: (userID: string) => number;
+  /** defaults: DEFAULT_LIMITS */
+  limits?: Partial<ImLimits>;
+  /** milliseconds on a steady clock, for the send rate (tests freeze it) */
+  rateClock?: () => number;
+  /** defaults: DEFAULT_MEDIA_QUOTA */
+  mediaQuota?: Partial<MediaQuota>;
 }
 
 export interface ImService {
   kick(userID: string, reason: KickReason): void;
+  /** the member's sign-in ended: the connection closes without a kick, so a reconnect hears the signature is void */
+  endSession(userID: string): void;
   groupMemberIds(groupID: string): string[];
   isBlocked(blockerID: string, blockedID: string): boolean;
   createGroup(opts: {
@@ -47,6 +61,10 @@ export interface ImService {
     memberIDs?: string[];
   }): string;
   dismissGroup(groupID: string): void;
+  /** the backend's checks of groups and markers (see ImGuard) */
+  addGuard(guard: ImGuard): void;
+  /** removes uploads no message came to use within their time; the number removed */
+  sweepUnusedMedia(): Promise<number>;
   setMuteAll(groupID: string, on: boolean): void;
   /** the backend renamed the group: members' conversation records follow */
   setGroupName(groupID: string, name: string): void;
@@ -63,6 +81,7 @@ export interface ImService {
 }
 
 const HEARTBEAT_MS = 30_000;
+const MEDIA_SWEEP_MS = 3600_000;
 
 export async function registerImService(app: FastifyInstance, deps: ImServiceDeps): Promise<ImService> {
   if (!deps.db.memory) {
@@ -77,6 +96,7 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
     recallLimitS: deps.recallLimitS,
     getProfile: (u) => deps.getProfile(u),
     now: deps.now ?? Date.now,
+    sigGeneration: deps.sigGeneration,
   });
   const publicBaseUrl = (deps.publicBaseUrl ?? '').replace(/\/+$/, '');
   const ops: Record<string, OpHandler> = {
@@ -88,8 +108,29 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
     ...peopleOps,
   };
 
-  app.get('/im', { websocket: true }, (socket) => attachSocket(core, ops, socket, app.log));
-  await registerMediaRoutes(app, core, { dataDir: deps.dataDir, publicBaseUrl, userSigSecret: deps.userSigSecret });
+  const limits: ImLimits = { ...DEFAULT_LIMITS, ...deps.limits };
+  core.sessions.maxBufferedBytes = limits.maxBufferedBytes;
+  const guards = { limits, sends: new MemberBuckets(limits.sendsPerS, limits.sendBurst, deps.rateClock) };
+  // opening connections in a loop is refused before the upgrade, where it costs least
+  const opens = new MemberBuckets(limits.opensPerS, limits.openBurst);
+  app.get(
+    '/im',
+    {
+      websocket: true,
+      preValidation: async (req, reply) => {
+        if (!opens.take(req.ip))
+          await reply.code(429).send({ ok: false, code: ImCode.rateLimited, message: '连接过于频繁，请稍后再试' });
+      },
+    },
+    (socket) => attachSocket(core, ops, socket, app.log, guards),
+  );
+  await registerMediaRoutes(app, core, { dataDir: deps.dataDir, publicBaseUrl });
+  core.mediaUsage = new MediaUsage(deps.db, join(deps.dataDir, 'im-media'), {
+    ...DEFAULT_MEDIA_QUOTA,
+    ...deps.mediaQuota,
+  });
+  const mediaSweep = setInterval(() => void core.mediaUsage?.sweep(core.nowS()).catch(() => undefined), MEDIA_SWEEP_MS);
+  mediaSweep.unref();
 
   // dead connections (a phone that lost its network) are found by missing pongs
   const heartbeat = setInterval(() => {
@@ -113,6 +154,9 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
   return {
     kick(userID, reason) {
       core.sessions.kickUser(userID, reason);
+    },
+    endSession(userID) {
+      core.sessions.endUser(userID);
     },
     groupMemberIds(groupID) {
       const g = core.groups.group(groupID);
@@ -167,10 +211,17 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
         { userID: to, ref: c2cRef(to, from), unread: true, deliver: true },
       ]);
     },
+    addGuard(guard) {
+      core.guards.push(guard);
+    },
+    sweepUnusedMedia() {
+      return core.mediaUsage!.sweep(core.nowS());
+    },
     addSendCheck(check) {
       core.sendChecks.push(check);
     },
     async close() {
+      clearInterval(mediaSweep);
       clearInterval(heartbeat);
       clearInterval(sigCheck);
       for (const s of [...core.sessions.all()]) s.socket.close(1001, 'service stopping');

@@ -14,12 +14,17 @@ export const KICK_CLOSE_CODES: Record<KickReason, number> = {
   REST_API_Kick: 4003,
 };
 
+/** the member's sign-in ended; not a kick code, so the client tries again and hears why */
+export const SESSION_ENDED_CLOSE = 4009;
+
 export interface Session {
   readonly socket: WebSocket;
   userID: string | null;
   /** when the login signature expires, Unix seconds */
   expiresAt: number;
   alive: boolean;
+  /** bytes written to the connection so far */
+  written: number;
 }
 
 /**
@@ -30,6 +35,8 @@ export type ChangedConversations = Map<string, StoredMessage | null>;
 
 interface Outbox {
   messages: ImMessage[];
+  /** the newest stored message among them: the client hands it back when it logs in again */
+  cursor: number;
   conversations: ChangedConversations;
 }
 
@@ -42,7 +49,7 @@ export class Sessions {
   constructor(private readonly buildConversations: (userID: string, changed: ChangedConversations) => Conversation[]) {}
 
   open(socket: WebSocket): Session {
-    const s: Session = { socket, userID: null, expiresAt: 0, alive: true };
+    const s: Session = { socket, userID: null, expiresAt: 0, alive: true, written: 0 };
     this.sockets.add(s);
     return s;
   }
@@ -75,8 +82,19 @@ export class Sessions {
     return this.sockets;
   }
 
+  /** what may wait unsent for one connection; a reader that fell this far behind is cut off */
+  maxBufferedBytes = Infinity;
+
   send(s: Session, frame: unknown): void {
-    if (s.socket.readyState === s.socket.OPEN) s.socket.send(JSON.stringify(frame));
+    if (s.socket.readyState !== s.socket.OPEN) return;
+    const text = JSON.stringify(frame);
+    s.written += text.length;
+    s.socket.send(text);
+    if (s.socket.bufferedAmount > this.maxBufferedBytes) {
+      // a member who stops reading must not hold the service's memory: what they missed is stored
+      this.closed(s);
+      s.socket.terminate();
+    }
   }
 
   /** signs the member out of this session: the event first, then the close */
@@ -86,6 +104,14 @@ export class Sessions {
     s.socket.close(KICK_CLOSE_CODES[reason], reason);
   }
 
+  /** closes the member's connection without a kick event: its signature no longer logs in */
+  endUser(userID: string): void {
+    const s = this.byUser.get(userID);
+    if (!s) return;
+    this.unbind(s);
+    s.socket.close(SESSION_ENDED_CLOSE, 'session ended');
+  }
+
   kickUser(userID: string, reason: KickReason): boolean {
     const s = this.byUser.get(userID);
     if (!s) return false;
@@ -93,9 +119,12 @@ export class Sessions {
     return true;
   }
 
-  pushMessage(userID: string, message: ImMessage): void {
+  /** `seq`: the message's place in the store */
+  pushMessage(userID: string, message: ImMessage, seq: number): void {
     const box = this.outbox(userID);
-    box?.messages.push(message);
+    if (!box) return;
+    box.messages.push(message);
+    box.cursor = Math.max(box.cursor, seq);
   }
 
   /** `newest`: the message just stored in these conversations, which saves looking it up at flush */
@@ -114,7 +143,7 @@ export class Sessions {
     if (!this.byUser.has(userID)) return undefined;
     let box = this.outboxes.get(userID);
     if (!box) {
-      box = { messages: [], conversations: new Map() };
+      box = { messages: [], cursor: 0, conversations: new Map() };
       this.outboxes.set(userID, box);
     }
     if (!this.flushQueued) {
@@ -131,7 +160,7 @@ export class Sessions {
     for (const [userID, box] of boxes) {
       const s = this.byUser.get(userID);
       if (!s) continue;
-      if (box.messages.length) this.send(s, { event: 'messageReceived', data: box.messages });
+      if (box.messages.length) this.send(s, { event: 'messageReceived', data: box.messages, cursor: box.cursor });
       if (box.conversations.size) {
         const data = this.buildConversations(userID, box.conversations);
         this.send(s, { event: 'conversationListUpdated', data });

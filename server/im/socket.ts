@@ -1,10 +1,12 @@
 // One WebSocket: JSON request frames in, replies and pushed events out.
+import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import { userSigTtl, verifyUserSig } from '../auth/usersig';
 import type { ImCore } from './core';
-import { ImCode, ImServiceError } from './errors';
-import { asParams, str, type Params } from './params';
+import { BUSY_TEXT, ImCode, ImServiceError, RATE_LIMITED_TEXT } from './errors';
+import { Bucket, LimitClose, type ImLimits, type MemberBuckets } from './limits';
+import { asParams, int, str, type Params } from './params';
 import type { Session } from './sessions';
 import type { OpHandler } from './ops/op';
 
@@ -24,18 +26,30 @@ function login(core: ImCore, s: Session, p: Params): unknown {
   const userID = str(p, 'userID', 64);
   const userSig = str(p, 'userSig', 1024);
   const now = core.nowS();
-  const check = verifyUserSig(core.deps.userSigSecret, userID, userSig, now);
+  const check = verifyUserSig(core.deps.userSigSecret, userID, userSig, now, core.sigGeneration(userID));
   if (check === 'bad') throw new ImServiceError(ImCode.userSigBad, 'userSig 无效');
-  if (check === 'expired') throw new ImServiceError(ImCode.userSigExpired, 'userSig 已过期');
+  // a signature of an ended session is void: the app hears "expired" and asks the backend for a new one
+  if (check === 'expired' || check === 'stale') throw new ImServiceError(ImCode.userSigExpired, 'userSig 已过期');
+  if (!core.userExists(userID)) throw new ImServiceError(ImCode.userSigBad, 'userSig 无效');
   if (s.userID === userID) {
     // a fresh signature on the same connection carries its own expiry
     s.expiresAt = now + userSigTtl(userSig, now);
-    return { repeatLogin: true };
+    return { repeatLogin: true, cursor: core.messages.maxSeq() };
   }
+  // the cursor of the newest message the client received, when it comes back from a drop
+  const since = p.since === undefined ? null : int(p, 'since', 0, Number.MAX_SAFE_INTEGER);
   const earlier = core.sessions.online(userID);
   if (earlier && earlier !== s) core.sessions.kick(earlier, 'multipleDevice');
   core.sessions.bind(s, userID, now + userSigTtl(userSig, now));
-  return { repeatLogin: false };
+  const cursor = core.messages.maxSeq();
+  if (since !== null && since < cursor) core.catchUp(userID, since);
+  return { repeatLogin: false, cursor };
+}
+
+export interface SocketGuards {
+  limits: ImLimits;
+  /** sends per member, over all of their connections */
+  sends: MemberBuckets;
 }
 
 export function attachSocket(
@@ -43,42 +57,100 @@ export function attachSocket(
   ops: Record<string, OpHandler>,
   socket: WebSocket,
   log: FastifyBaseLogger,
+  guards: SocketGuards,
 ): void {
+  const { limits } = guards;
   const s = core.sessions.open(socket);
+  const frames = new Bucket(limits.framesPerS, limits.frameBurst, () => performance.now());
+  let badFrames = 0;
+  let resumeTimer: ReturnType<typeof setTimeout> | null = null;
+  const loginTimer = setTimeout(() => {
+    if (s.userID === null) socket.close(LimitClose.loginTimeout, 'login timeout');
+  }, limits.loginDeadlineMs);
+  loginTimer.unref();
+
+  /** set once the service gave up on the connection: what it still sends is not read */
+  let cutOff = false;
+  const cut = (code: number, reason: string): void => {
+    cutOff = true;
+    socket.close(code, reason);
+  };
+  /** frames read beyond the budget while reading was paused (already in the socket's buffer) */
+  let overBudget = 0;
+  const answers = new Bucket(limits.answerBytesPerS, limits.answerBurstBytes, () => performance.now());
+  /** stops reading this connection for a while; others go on */
+  const pauseFor = (ms: number): void => {
+    if (resumeTimer !== null) return;
+    socket.pause();
+    resumeTimer = setTimeout(() => {
+      resumeTimer = null;
+      overBudget = 0;
+      socket.resume();
+    }, ms);
+  };
+
+  /** refuses the frame; a connection that keeps sending such frames is closed */
+  const refuseBad = (id: FrameId | null, code: number, message: string): void => {
+    refuseFrame(core, s, id, code, message);
+    if (++badFrames >= limits.maxBadFrames) cut(LimitClose.badFrames, 'too many bad frames');
+  };
 
   const handle = (id: FrameId | null, op: string, params: Params): void => {
-    if (op === 'login') return reply(core, s, id, login(core, s, params));
+    if (op === 'login') {
+      const answer = login(core, s, params);
+      clearTimeout(loginTimer);
+      return reply(core, s, id, answer);
+    }
     if (op === 'ping') return reply(core, s, id, {});
     if (op === 'logout') {
       core.sessions.unbind(s);
       return reply(core, s, id, {});
     }
-    if (s.userID === null) return refuseFrame(core, s, id, ImCode.notLoggedIn, '未登录');
+    if (s.userID === null) return refuseBad(id, ImCode.notLoggedIn, '未登录');
     if (core.nowS() >= s.expiresAt) {
       refuseFrame(core, s, id, ImCode.userSigExpired, 'userSig 已过期');
       return core.sessions.kick(s, 'userSigExpired');
     }
+    if (!core.userExists(s.userID)) {
+      // closed since the login: nothing more on this connection
+      refuseFrame(core, s, id, ImCode.userSigBad, 'userSig 无效');
+      return core.sessions.kick(s, 'REST_API_Kick');
+    }
     const handler = Object.hasOwn(ops, op) ? ops[op] : undefined;
-    if (!handler) return refuseFrame(core, s, id, ImCode.unknownOp, '未知请求');
+    if (!handler) return refuseBad(id, ImCode.unknownOp, '未知请求');
+    if (op === 'sendMessage' && !guards.sends.take(s.userID)) {
+      return refuseFrame(core, s, id, ImCode.rateLimited, RATE_LIMITED_TEXT);
+    }
     reply(core, s, id, handler({ core, caller: s.userID }, params));
   };
 
   socket.on('message', (data: RawData, isBinary: boolean) => {
+    if (cutOff) return;
     s.alive = true;
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
     if (isBinary || size > MAX_FRAME_BYTES) {
       socket.close(isBinary ? 1003 : 1009, isBinary ? 'text frames only' : 'frame too large');
       return;
     }
+    // past the budget (frames, or the answers they cost): reading pauses, and what was read
+    // already is refused unhandled, so a flood cannot hold the service in one go
+    const over = !frames.take() || answers.waitMs() > 0;
+    if (over) {
+      // far past the budget: a flood, not a burst
+      if (++overBudget > 2 * limits.frameBurst) return cut(LimitClose.badFrames, 'too many frames');
+      pauseFor(Math.max(frames.waitMs(), answers.waitMs()));
+    }
     let frame: unknown;
     try {
       frame = JSON.parse(String(Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)));
     } catch {
-      return refuseFrame(core, s, null, ImCode.badFrame, '请求格式错误');
+      return refuseBad(null, ImCode.badFrame, '请求格式错误');
     }
     const f = asParams(frame);
     const id = typeof f.id === 'string' || typeof f.id === 'number' ? f.id : null;
-    if (id === null || typeof f.op !== 'string') return refuseFrame(core, s, id, ImCode.badFrame, '请求格式错误');
+    if (id === null || typeof f.op !== 'string') return refuseBad(id, ImCode.badFrame, '请求格式错误');
+    if (over && f.op !== 'ping') return refuseFrame(core, s, id, ImCode.rateLimited, BUSY_TEXT);
+    const before = s.written;
     try {
       handle(id, f.op, asParams(f.params));
     } catch (e) {
@@ -86,11 +158,18 @@ export function attachSocket(
       // parameters may hold message text or signatures: log only the operation and the fault
       log.error({ op: f.op, err: e instanceof Error ? e.message : String(e) }, 'im request failed');
       refuseFrame(core, s, id, ImCode.internal, '服务内部错误');
+    } finally {
+      // long pages cost the service by what they write: a connection asking for them nonstop waits
+      answers.spend(s.written - before);
     }
   });
   socket.on('pong', () => {
     s.alive = true;
   });
-  socket.on('close', () => core.sessions.closed(s));
+  socket.on('close', () => {
+    clearTimeout(loginTimer);
+    if (resumeTimer) clearTimeout(resumeTimer);
+    core.sessions.closed(s);
+  });
   socket.on('error', () => socket.terminate());
 }

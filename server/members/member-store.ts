@@ -61,9 +61,11 @@ export const DEFAULT_AVATAR = '/static/image/default-user.png';
 
 export class MemberStore {
   private readonly s: Record<string, Statement>;
+  private readonly cidHolder: Statement;
 
   constructor(db: Database) {
     const p = (sql: string) => db.prepare(sql);
+    this.cidHolder = p('SELECT id FROM members WHERE push_cid = ? AND closed_at = 0 LIMIT 1');
     this.s = {
       byId: p('SELECT * FROM members WHERE id = ?'),
       byMobile: p('SELECT * FROM members WHERE user_mobile = ?'),
@@ -122,6 +124,11 @@ export class MemberStore {
   /** whether the stored picture `name` was uploaded by this member */
   ownsUpload(id: number, name: string): boolean {
     return this.s.ownUpload.get(name, id) !== undefined;
+  }
+
+  /** the open member holding this push client id, if any */
+  pushClientHolder(cid: string): number | undefined {
+    return (this.cidHolder.get(cid) as { id: number } | undefined)?.id;
   }
 
   /** a push client id belongs to the device's current member only */

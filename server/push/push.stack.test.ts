@@ -336,12 +336,15 @@ describe('the push channel', () => {
 
   it('stops pushing to a client id that another member registered since', async () => {
     const s = await connect(d, 'cid-d', false);
-    // the device signs in as e now, and d uses another device
-    await saveCid(e, 'cid-d');
+    const sender = await t.signIn('13800000010');
+    // d uses another device now, and the device signs in as e
     await saveCid(d, 'cid-d2');
-    await notice(e, { to_user_id: d.id, message_type: 'text', content: '旧设备' });
+    await saveCid(e, 'cid-d');
+    await notice(sender, { to_user_id: d.id, message_type: 'text', content: '旧设备' });
+    // e signs out there and d takes the device back
+    await t.post('/appapi-auth-apploginout', undefined, { token: e.access_token });
     await saveCid(d, 'cid-d');
-    await notice(e, { to_user_id: d.id, message_type: 'text', content: '又是我的' });
+    await notice(sender, { to_user_id: d.id, message_type: 'text', content: '又是我的' });
     expect((await s.next('push')).data.content).toBe('又是我的');
     expect(s.frames.filter((f) => f.type === 'push')).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // The red-packet endpoints: sending, receiving (with the busy answer the app
 // retries on), and the reads behind the cards, pop-ups and the group detail screen.
 import { ApiError, Code, ok } from '../http/envelope';
-import type { Fields } from '../http/fields';
+import { isPlainDigits, type Fields } from '../http/fields';
 import { publicUrl } from '../http/public-url';
 import { GroupStore } from '../groups/group-store';
 import type { ModuleDeps, StackModule } from '../module-types';
@@ -23,11 +23,11 @@ function packetIdOf(fields: Fields, name: string): number {
 
 /** whole coins above zero; `label` is the coin's name */
 function coinsOf(fields: Fields, coin: string): number {
-  const raw = fields.text('amount');
-  if (!raw) throw new ApiError(`${coin}必填`, Code.badRequest);
-  const n = Number(raw);
-  if (!Number.isFinite(n) || n <= 0) throw new ApiError(`${coin}格式错误`, Code.badRequest);
-  if (!Number.isSafeInteger(n)) throw new ApiError(`${coin}数量须为整数`, Code.badRequest);
+  const raw = fields.raw('amount');
+  if (!raw.trim()) throw new ApiError(`${coin}必填`, Code.badRequest);
+  if (/^\d*\.\d+$/.test(raw)) throw new ApiError(`${coin}数量须为整数`, Code.badRequest);
+  const n = isPlainDigits(raw) ? Number(raw) : 0;
+  if (n <= 0) throw new ApiError(`${coin}格式错误`, Code.badRequest);
   return n;
 }
 
@@ -57,9 +57,9 @@ export function redPacketModule(deps: ModuleDeps): StackModule {
     // the title goes into the packet's marker text, where a fragment would break it
     if (holdsMarkerFragment(title)) throw new ApiError('红包标题含有无效字符', Code.badRequest);
     const amount = coinsOf(fields, coin);
-    const numText = fields.text('num') || '1';
-    const num = Number(numText);
-    if (!Number.isSafeInteger(num) || num <= 0) throw new ApiError(`${coin}红包数量格式错误`, Code.badRequest);
+    const numText = fields.has('num') && fields.raw('num') !== '' ? fields.raw('num') : '1';
+    const num = isPlainDigits(numText) ? Number(numText) : 0;
+    if (num <= 0) throw new ApiError(`${coin}红包数量格式错误`, Code.badRequest);
     if (type === TYPE_EXCLUSIVE && num !== 1) throw new ApiError('专属红包只能有1个', Code.badRequest);
     if (num > MAX_SHARES) throw new ApiError(`红包数量不能超过${MAX_SHARES}个`, Code.badRequest);
     packets.settleExpired();

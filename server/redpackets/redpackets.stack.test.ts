@@ -230,6 +230,13 @@ describe('sending refusals', () => {
     ['a non-number count', { num: 'x' }, '金币红包数量格式错误'],
     ['more shares than coins', { amount: 3, num: 4 }, '每个红包至少1金币'],
     ['too many shares', { amount: 1000, num: 101 }, '红包数量不能超过100个'],
+    ['an amount with an exponent', { amount: '1e2' }, '金币格式错误'],
+    ['a hexadecimal amount', { amount: '0x10' }, '金币格式错误'],
+    ['an amount in spaces', { amount: ' 7 ' }, '金币格式错误'],
+    ['a signed amount', { amount: '+5' }, '金币格式错误'],
+    ['a count with an exponent', { num: '1e1' }, '金币红包数量格式错误'],
+    ['a hexadecimal count', { num: '0x2' }, '金币红包数量格式错误'],
+    ['a count in spaces', { num: ' 2 ' }, '金币红包数量格式错误'],
   ])('refuses a group packet with %s', async (_case, over, info) => {
     const groupId = community(demo[5], [zhang()]);
     const before = balance(demo[5].id);

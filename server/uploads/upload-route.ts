@@ -78,7 +78,7 @@ export async function registerUploadRoutes(app: FastifyInstance, opts: UploadOpt
       const kind = sniffMedia(picture, 'image');
       if (!kind) throw new ApiError('仅支持图片文件', Code.badRequest);
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-      await writeFile(join(opts.uploadsDir, name), picture, { flag: 'wx' });
+      await writeFile(join(opts.uploadsDir, name), picture, { flag: 'wx', mode: 0o600 });
       insert.run(name, caller.member.id, kind.mime, picture.length, opts.nowS());
       return ok({ url: publicUrl(opts.publicBaseUrl, `/uploads/${name}`) }, '上传成功');
     });

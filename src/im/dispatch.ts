@@ -61,8 +61,12 @@ export class MessageDispatcher {
   private putInFront(arrived: ImMessage[]): void {
     if (arrived.length === 0) return;
     const g = this.deps.globalData;
-    const current = toRaw(g.messageList);
-    g.messageList = arrived.reverse().concat(Array.isArray(current) ? current : []);
+    const raw = toRaw(g.messageList);
+    const current = Array.isArray(raw) ? raw : [];
+    // after a reconnect a message can arrive that the chat already fetched
+    const shown = new Set(current.map((m) => m.ID));
+    const fresh = arrived.filter((m) => !shown.has(m.ID));
+    if (fresh.length) g.messageList = fresh.reverse().concat(current);
   }
 
   private dispatchOne(m: ImMessage, arrived: ImMessage[]): void {

@@ -15,6 +15,8 @@ type Handlers = { [E in ImEventName]: (e: ImEvents[E]) => void };
 export function wireEvents(tim: TIM, client: ImClient, hooks: { onReady: () => void }): WiredEvents {
   const { globalData } = tim.deps.store;
   const logFailure = (e: unknown) => tim.deps.log.warn('[im] event handling failed', toImError(e).message);
+  /** a later ready is the connection coming back: what happened meanwhile is fetched */
+  let readyBefore = false;
   const handlers: Handlers = {
     netStateChange: (e) => {
       globalData.netStateChange = e.state;
@@ -23,6 +25,8 @@ export function wireEvents(tim: TIM, client: ImClient, hooks: { onReady: () => v
     ready: () => {
       hooks.onReady();
       globalData.imLoginStatus = true;
+      if (readyBefore) tim.refreshAfterReconnect().catch(logFailure);
+      readyBefore = true;
     },
     messageReceived: (e) => {
       tim.messageReceived(e);

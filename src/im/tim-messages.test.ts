@@ -60,6 +60,7 @@ describe('createTextMessage', () => {
   it.each([
     { code: 80001, message: '消息内容安全打击', toast: '[80001]消息内容安全打击' },
     { code: 20007, message: 'blocked', toast: '[20007]blocked' },
+    { code: 60010, message: '发送过于频繁，请稍后再试', toast: '[60010]发送过于频繁，请稍后再试' },
   ])('any other refusal shows $toast and keeps the sign-in', async ({ code, message, toast }) => {
     kit.client.fail('sendMessage', code, message);
 

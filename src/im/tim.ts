@@ -31,6 +31,7 @@ import type { MemberNotes } from './member-notes';
 import type { PickedFile, Recorder } from '../platform/ports';
 import { messageCustom, shapingContext, type ShapedMessage, type ShapingContext } from './message-shaping';
 import { getMessageList, type HistoryAnswer } from './message-history';
+import { refreshOpenChat } from './reconnect-refresh';
 import * as media from './media-messages';
 import { MessageDispatcher } from './dispatch';
 
@@ -142,6 +143,15 @@ export class TIM {
       this.retryTimer = null;
       this.login().catch((e: unknown) => this.deps.log.warn('[im] login retry failed', toImError(e).message));
     }, delayMs);
+  }
+
+  /** The connection came back: the conversation list and the open chat catch up. */
+  async refreshAfterReconnect(): Promise<void> {
+    const g = this.deps.store.globalData;
+    await Promise.all([
+      this.getConversationList().then(() => this.getGroupApplicationListCount()),
+      refreshOpenChat({ getMessageList: (id, cursor) => this.getMessageList(id, cursor), globalData: g }),
+    ]);
   }
 
   /** Runs `fn` once the current client has reported ready (at once when it has); dropped by logout. */

@@ -12,11 +12,13 @@ import {
 } from '../group-actions';
 import { newId } from '../ids';
 import { str, text } from '../params';
+import { GROUP_DISABLED_TEXT } from '../guards';
 import type { OpHandler } from './op';
 
 export const groupOps: Record<string, OpHandler> = {
   joinGroup({ core, caller }, p) {
     const g = liveGroup(core, str(p, 'groupID', 64));
+    if (core.groupDisabled(g.group_id)) refuse(ImCode.noPermission, GROUP_DISABLED_TEXT);
     const applyMessage = text(p, 'applyMessage', 300);
     if (core.groups.member(g.group_id, caller)) {
       return { status: 'AlreadyInGroup', group: profileFor(core, g, caller) };

@@ -19,6 +19,8 @@ export function mediaUrl(publicBaseUrl: string, name: string): string {
 function ownMedia(core: ImCore, caller: string, name: string, kind: MediaKind): MediaRow {
   const row = core.media.get(name);
   if (!row || row.owner !== caller || row.kind !== kind) refuse(ImCode.badParams, '媒体文件无效，请重新上传');
+  // a message refers to it now: it stays
+  core.mediaUsage?.markUsed(name);
   return row;
 }
 

@@ -1,5 +1,6 @@
 import type { ImCore, Recipient } from '../core';
 import { ImCode, refuse } from '../errors';
+import { GROUP_DISABLED_TEXT } from '../guards';
 import { c2cRef, groupRef, refFor } from '../ids';
 import { idList, int, oneOf, optStr, str, text, type Params } from '../params';
 import { conversationIdFor, messageFor, storedMessage } from '../records';
@@ -24,6 +25,7 @@ function c2cRecipients(core: ImCore, caller: string, to: string, countUnread: bo
 function groupRecipients(core: ImCore, caller: string, groupID: string, countUnread: boolean): Recipient[] {
   const g = core.groups.group(groupID);
   if (!g || g.dismissed) refuse(ImCode.groupNotFound, '群组不存在');
+  if (core.groupDisabled(groupID)) refuse(ImCode.noPermission, GROUP_DISABLED_TEXT);
   const self = core.groups.member(groupID, caller);
   if (!self) refuse(ImCode.noPermission, '您不是该群成员');
   if (self.mute_until > core.nowS()) refuse(ImCode.muted, '您已被禁言');
@@ -114,7 +116,7 @@ export function messageOps(publicBaseUrl: string): Record<string, OpHandler> {
       if (!row.is_revoked) {
         if (core.nowS() - row.time > core.deps.recallLimitS) refuse(ImCode.recallTimeLimit, '消息撤回超过时间限制');
         core.messages.setRevoked(row.seq);
-        row.is_revoked = 1;
+        Object.assign(row, { is_revoked: 1, payload: '{}', cloud_custom_data: '' });
         for (const u of participants(core, row)) {
           core.sessions.conversationsChanged(u, [conversationIdFor(row, u)]);
         }

@@ -20,6 +20,9 @@ export interface MessageRow {
 
 export type NewMessageRow = Omit<MessageRow, 'seq' | 'is_revoked'>;
 
+/** how far back a reconnect looks, in stored messages of everyone */
+const SINCE_SCAN_MAX = 50_000;
+
 /** Every message is stored once; a member's deletions are kept beside it. */
 export class MessageStore {
   private readonly insertStmt: Statement;
@@ -29,6 +32,8 @@ export class MessageStore {
   private readonly hideStmt: Statement;
   private readonly isHiddenStmt: Statement;
   private readonly revokeStmt: Statement;
+  private readonly sinceStmt: Statement;
+  private readonly maxSeqStmt: Statement;
 
   constructor(db: Database) {
     this.insertStmt = db.prepare(
@@ -50,9 +55,27 @@ export class MessageStore {
          AND NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.user_id = ? AND h.seq = m.seq)
        ORDER BY m.seq DESC LIMIT ?`,
     );
+    // what the member was handed as received messages after `since`: one-to-one and system
+    // messages to them, and group messages (tips included) of groups they were in by then
+    this.sinceStmt = db.prepare(
+      `SELECT m.* FROM im_messages m
+       WHERE m.seq > @since AND m.seq > @floor
+         AND (
+           (m.kind IN ('C2C', 'SYSTEM') AND m.to_id = @user)
+           OR (m.kind = 'GROUP' AND (m.from_id != @user OR m.type = 'TIMGroupTipElem')
+               AND EXISTS (SELECT 1 FROM im_group_members g
+                           WHERE g.group_id = m.to_id AND g.user_id = @user AND g.join_time <= m.time))
+         )
+         AND NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.user_id = @user AND h.seq = m.seq)
+       ORDER BY m.seq DESC LIMIT @limit`,
+    );
+    this.maxSeqStmt = db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM im_messages');
     this.hideStmt = db.prepare('INSERT OR IGNORE INTO im_hidden_messages (user_id, seq) VALUES (?, ?)');
     this.isHiddenStmt = db.prepare('SELECT 1 FROM im_hidden_messages WHERE user_id = ? AND seq = ?');
-    this.revokeStmt = db.prepare('UPDATE im_messages SET is_revoked = 1 WHERE seq = ?');
+    // a recalled message keeps only what its tip needs: who sent it, when, where
+    this.revokeStmt = db.prepare(
+      "UPDATE im_messages SET is_revoked = 1, payload = '{}', cloud_custom_data = '' WHERE seq = ?",
+    );
   }
 
   insert(row: NewMessageRow): MessageRow {
@@ -72,6 +95,16 @@ export class MessageStore {
 
   last(convKey: string, viewer: string): MessageRow | undefined {
     return this.newestStmt.get(convKey, viewer, 1) as MessageRow | undefined;
+  }
+
+  /** the newest `limit` messages handed to the member after `since`, oldest first; looks back a bounded stretch */
+  deliveredSince(user: string, since: number, limit: number): MessageRow[] {
+    const floor = this.maxSeq() - SINCE_SCAN_MAX;
+    return (this.sinceStmt.all({ user, since, floor, limit }) as MessageRow[]).reverse();
+  }
+
+  maxSeq(): number {
+    return (this.maxSeqStmt.get() as { seq: number }).seq;
   }
 
   hide(viewer: string, seq: number): void {

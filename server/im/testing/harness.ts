@@ -9,6 +9,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import WebSocket from 'ws';
 import { makeUserSig } from '../../auth/usersig';
+import type { ImLimits } from '../limits';
+import type { MediaQuota } from '../media-quota';
 import { registerImService, type ImService } from '../service';
 import { createLocalImClient, type LocalImClientOptions } from '../../../src/im-client/local/local-im-client';
 import type { ImClient, ImEventName, ImEvents } from '../../../src/im-client/im-client';
@@ -45,6 +47,13 @@ export interface ImTestOptions {
   sessionCheckMs?: number;
   /** members with a profile; anyone else does not exist */
   users?: string[];
+  limits?: Partial<ImLimits>;
+  mediaQuota?: Partial<MediaQuota>;
+  rateClock?: () => number;
+  /** a restart: this folder (kept on close), secret and port instead of fresh ones */
+  dataDir?: string;
+  secret?: string;
+  port?: number;
 }
 
 export interface RecordingClient {
@@ -91,9 +100,9 @@ export function recordEvents(userID: string, im: ImClient): RecordingClient {
 }
 
 export async function startImTestServer(opts: ImTestOptions = {}): Promise<ImTestServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'juvira-im-'));
+  const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'juvira-im-')));
   const db = new Database(join(dataDir, 'im.sqlite'));
-  const secret = 'test-secret-' + Math.random().toString(36).slice(2);
+  const secret = opts.secret ?? 'test-secret-' + Math.random().toString(36).slice(2);
   const now = opts.now ?? Date.now;
   const profiles = new Map<string, FakeProfile>();
   for (const u of opts.users ?? [])
@@ -102,7 +111,7 @@ export async function startImTestServer(opts: ImTestOptions = {}): Promise<ImTes
   await app.register(websocket);
   const clients: ImClient[] = [];
   // media addresses are absolute, so the port is chosen before the routes are built
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   const base = `http://127.0.0.1:${port}`;
   let service: ImService | undefined;
   await app.register(async (scope) => {
@@ -115,6 +124,9 @@ export async function startImTestServer(opts: ImTestOptions = {}): Promise<ImTes
       getProfile: (u) => profiles.get(u) ?? null,
       now,
       sessionCheckMs: opts.sessionCheckMs,
+      limits: opts.limits,
+      rateClock: opts.rateClock,
+      mediaQuota: opts.mediaQuota,
     });
   });
   await app.listen({ host: '127.0.0.1', port });
@@ -149,7 +161,7 @@ export async function startImTestServer(opts: ImTestOptions = {}): Promise<ImTes
       await service?.close();
       await app.close();
       db.close();
-      await rm(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
   return server;

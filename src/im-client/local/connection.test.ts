@@ -264,3 +264,56 @@ describe('signed out', () => {
     await expect(c.request('getBlacklist', {})).rejects.toMatchObject({ code: 6014 });
   });
 });
+
+describe('catching up after a drop', () => {
+  const loginAnswer = (cursor: number) => (op: string) =>
+    op === 'login' ? { ok: true, data: { repeatLogin: false, cursor } } : ScriptedSocket.standardAnswer(op);
+
+  it.each([
+    ['the first login place when nothing arrived', [], 7],
+    ['the newest message received', [9, 12, 11], 12],
+  ])('a reconnect hands back %s; a new login starts afresh', async (_case, cursors, since) => {
+    const { events } = recorder();
+    const c = connection(events);
+    ScriptedSocket.answer = loginAnswer(7);
+    await c.login(creds);
+    expect(latest().sent[0].params).toEqual(creds);
+    for (const cursor of cursors) latest().push({ event: 'messageReceived', data: [], cursor });
+    latest().drop(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(latest().sent[0]).toMatchObject({ op: 'login', params: { ...creds, since } });
+
+    await c.logout();
+    await c.login(creds);
+    expect(latest().sent[0].params).toEqual(creds);
+  });
+
+  it("starts again from the service's place when its store is behind the client's", async () => {
+    const { events } = recorder();
+    const c = connection(events);
+    ScriptedSocket.answer = loginAnswer(50);
+    await c.login(creds);
+    latest().drop(1006);
+    // the service came back on a fresh store
+    ScriptedSocket.answer = loginAnswer(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(latest().sent[0].params).toMatchObject({ since: 50 });
+    latest().drop(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(latest().sent[0].params).toMatchObject({ since: 2 });
+  });
+
+  it('passes on events that arrive with the login answer, after ready', async () => {
+    const { log, events } = recorder();
+    const c = connection(events);
+    await c.login(creds);
+    latest().drop(1006);
+    // the service hands over what was missed right behind its answer to the login
+    ScriptedSocket.answer = (op) => {
+      if (op === 'login') queueMicrotask(() => latest().push({ event: 'messageReceived', data: [], cursor: 3 }));
+      return ScriptedSocket.standardAnswer(op);
+    };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.slice(-2)).toEqual(['ready', 'push:messageReceived']);
+  });
+});

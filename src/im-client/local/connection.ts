@@ -7,6 +7,7 @@ import {
   SIG_EXPIRED_CODE,
   isEventFrame,
   isReplyFrame,
+  type EventFrame,
   type RequestFrame,
 } from './protocol';
 
@@ -66,6 +67,11 @@ function asImError(e: unknown): ImError {
     : imError(LocalCode.network, String(e));
 }
 
+function cursorOf(data: unknown): number | undefined {
+  const c = (data as { cursor?: unknown } | null)?.cursor;
+  return typeof c === 'number' && Number.isSafeInteger(c) && c >= 0 ? c : undefined;
+}
+
 export class ImConnection {
   private state: State = 'idle';
   private socket: WebSocket | null = null;
@@ -78,6 +84,10 @@ export class ImConnection {
   /** bumped by every login, logout and kick, so stale async work knows to stop */
   private generation = 0;
   private unwatchOnline: (() => void) | null = null;
+  /** the service's place of the newest message received; handed back on a reconnect so nothing is missed */
+  private cursor: number | null = null;
+  /** events that came in on a socket still logging in */
+  private early: EventFrame[] = [];
   private readonly timeoutMs: number;
   private readonly heartbeatMs: number;
   private readonly backoff: readonly number[];
@@ -140,6 +150,7 @@ export class ImConnection {
     this.stopTimers();
     this.state = 'idle';
     this.creds = null;
+    this.cursor = null;
     this.attempt = 0;
     const ws = this.socket;
     this.socket = null;
@@ -151,16 +162,23 @@ export class ImConnection {
   private async connect(creds: Credentials, initial: boolean): Promise<unknown> {
     const gen = this.generation;
     this.state = 'connecting';
+    this.early = [];
     this.opts.events.netState(0);
     try {
       const ws = await this.open();
-      const data = await this.send(ws, 'login', creds, this.timeoutMs);
+      const params = this.cursor === null ? creds : { ...creds, since: this.cursor };
+      const data = await this.send(ws, 'login', params, this.timeoutMs);
       if (gen !== this.generation || this.socket !== ws) throw imError(LocalCode.network, '连接已被替换');
+      // the first login's place; after a reconnect the caught-up messages move it on. A place
+      // beyond the service's newest means its store was replaced: start again from its own
+      const place = cursorOf(data);
+      if (this.cursor === null || (place !== undefined && place < this.cursor)) this.cursor = place ?? null;
       this.state = 'ready';
       this.attempt = 0;
       this.startHeartbeat(ws);
       this.opts.events.netState(1);
       this.opts.events.ready();
+      for (const frame of this.early.splice(0)) this.deliver(frame);
       this.flushQueue(ws);
       return data;
     } catch (e) {
@@ -218,7 +236,10 @@ export class ImConnection {
         const type = (frame.data as { type?: unknown } | null)?.type;
         this.kicked(typeof type === 'string' ? type : 'REST_API_Kick');
       } else if (this.state === 'ready') {
-        this.opts.events.push(frame.event, frame.data);
+        this.deliver(frame);
+      } else if (this.state === 'connecting') {
+        // what the service hands over with the login can arrive before its answer is taken in
+        this.early.push(frame);
       }
       return;
     }
@@ -229,6 +250,14 @@ export class ImConnection {
     clearTimeout(p.timer);
     if (frame.ok) p.resolve(frame.data);
     else p.reject(imError(frame.code, frame.message));
+  }
+
+  private deliver(frame: EventFrame): void {
+    const cursor = (frame as { cursor?: unknown }).cursor;
+    if (frame.event === 'messageReceived' && typeof cursor === 'number' && Number.isSafeInteger(cursor)) {
+      this.cursor = Math.max(this.cursor ?? 0, cursor);
+    }
+    this.opts.events.push(frame.event, frame.data);
   }
 
   private onClose(ws: WebSocket, code: number): void {

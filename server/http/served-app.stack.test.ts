@@ -1,0 +1,89 @@
+// How the stack serves: headers that keep the app from being framed or
+// sniffed on every kind of answer, and a data folder only its user can read.
+import { statSync, readdirSync } from 'node:fs';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStack, type TestStack } from '../test-support/stack';
+
+let distDir: string;
+let t: TestStack;
+beforeAll(async () => {
+  distDir = await mkdtemp(join(tmpdir(), 'juvira-dist-'));
+  await mkdir(join(distDir, 'assets'));
+  await writeFile(join(distDir, 'index.html'), '<!doctype html><html><body><div id="app"></div></body></html>');
+  await writeFile(join(distDir, 'assets', 'main.js'), 'console.log(1)');
+  t = await startStack({ distDir });
+});
+afterAll(async () => {
+  await t.close();
+  await rm(distDir, { recursive: true, force: true });
+});
+
+describe('headers on every answer', () => {
+  it.each([
+    ['an app route', '/pages/user-set/user-set'],
+    ['the app itself', '/'],
+    ['a script of the app', '/assets/main.js'],
+    ['an API answer', '/appapi-config-hidemenu'],
+    ['a refused API call', '/appapi-member-index'],
+    ['an unknown API path', '/appapi-nothing-here'],
+    ['a missing file', '/assets/none.js'],
+    ['a missing media file', '/im-media/none.png'],
+  ])('%s', async (_case, path) => {
+    const res = await t.fetch(path);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    const directives = new Map(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    // the IM socket is on the page's own host
+    const host = new URL(t.url).host;
+    expect(directives.get('connect-src')).toEqual(expect.arrayContaining(["'self'", `ws://${host}`]));
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+});
+
+describe('the data folder', () => {
+  it('is for the stack user only: folders 0700, files 0600, the database among them', () => {
+    const dir = t.stack.settings.dataDir;
+    const loose: string[] = [];
+    const walk = (path: string) => {
+      const mode = statSync(path).mode & 0o777;
+      if (statSync(path).isDirectory()) {
+        if (mode !== 0o700) loose.push(`${path} ${mode.toString(8)}`);
+        for (const name of readdirSync(path)) walk(join(path, name));
+      } else if (mode !== 0o600) loose.push(`${path} ${mode.toString(8)}`);
+    };
+    walk(dir);
+    expect(readdirSync(dir)).toEqual(expect.arrayContaining(['juvira.sqlite', 'uploads']));
+    expect(loose).toEqual([]);
+  });
+
+  it('keeps a picture uploaded later private too', async () => {
+    const s = await t.signIn();
+    const form = new FormData();
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
+    const res = await t.fetch('/appapi-upload-image', {
+      method: 'POST',
+      headers: { token: s.access_token },
+      body: form,
+    });
+    const a = (await res.json()) as { error_code: number; data: { url: string } };
+    expect(a.error_code).toBe(0);
+    const name = a.data.url.split('/').pop()!;
+    expect(statSync(join(t.stack.settings.dataDir, 'uploads', name)).mode & 0o777).toBe(0o600);
+  });
+});
