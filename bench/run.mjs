@@ -15,6 +15,7 @@ const benches = [
   ['business opportunities', 'bench/opportunities.ts'],
   ['follow lists', 'bench/follows.ts'],
   ['cold load on a throttled phone', 'bench/cold-load.ts'],
+  ['drift-bottle thread in Chromium', 'bench/drift-thread.ts'],
 ];
 
 console.log(`machine: ${cpus().length} cores, node ${process.version}`);

@@ -9,6 +9,7 @@ import { guaranteeModule } from './guarantee/guarantee-routes';
 import { followModule } from './follows/follow-routes';
 import { opportunityModule } from './opportunities/opportunity-routes';
 import { peopleModule } from './people/people-module';
+import { bottleModule } from './bottles/bottle-routes';
 import type { ModuleDeps, StackModule } from './module-types';
 
 type ModuleFactory = (deps: ModuleDeps) => StackModule | Promise<StackModule>;
@@ -23,6 +24,7 @@ const MODULES: ModuleFactory[] = [
   followModule,
   opportunityModule,
   peopleModule,
+  bottleModule,
 ];
 
 export async function registerModules(deps: ModuleDeps): Promise<Required<StackModule>> {

@@ -1,0 +1,49 @@
+// "公海馆": the paged feed of public bottles; a row opens its details.
+import type { Services } from '../../app-services';
+import type { Query as ApiQuery } from '../../api/request-url';
+import type { PageController, Query } from '../../navigation/page';
+import { ListPaging } from '../../components/paging';
+import { bottleDetailsRoute, HIGH_SEAS_PATH } from '../../bottle/bottle-paths';
+import { shapeSeaBottle, type SeaBottle } from '../../bottle/sea-bottle';
+import { reactive } from 'vue';
+
+export function create(services: Services, _query: Query) {
+  const { api, utils } = services;
+  const state = reactive({ ready: false });
+  const paging = new ListPaging<SeaBottle>({
+    request: (q) => api.get(HIGH_SEAS_PATH, q as ApiQuery),
+    shape: shapeSeaBottle,
+    onFail: (answer) => utils.showToast(answer.info),
+    onAnswer: () => {
+      state.ready = true;
+    },
+  });
+
+  const controller = {
+    state,
+    list: paging.state,
+
+    onLoad(): void {
+      void paging.firstPage({});
+    },
+
+    onUnload(): void {
+      paging.dispose();
+    },
+
+    onPullDownRefresh(): Promise<void> {
+      return paging.pullDown(() => paging.firstPage({}));
+    },
+
+    onReachBottom(): void {
+      paging.reachBottom();
+    },
+
+    open(b: SeaBottle): void {
+      utils.goPage(bottleDetailsRoute(b.id), 0);
+    },
+  } satisfies PageController & Record<string, unknown>;
+  return controller;
+}
+
+export type HigSeas2Page = ReturnType<typeof create>;
