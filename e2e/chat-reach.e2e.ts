@@ -282,7 +282,8 @@ describe('the other screens this work touched', () => {
     await a.locator(`${MESSAGE_TAB} [data-test="tab-bar"] button`, { hasText: '我的' }).click();
     await a.locator(`${ME} [data-test="row-coin"]`).waitFor();
     await shot(a, 'reach-me');
-    // the demo screens are the routes that stay unbuilt
+    // the demo screens are the routes that stay unbuilt; opened as a shared link
+    await a.goto('about:blank');
     await a.goto('/#/pages/_test/_test');
     await a.locator(`${UNBUILT} [data-test="placeholder-notice"]`).waitFor();
     expect(await a.locator(`${UNBUILT} [data-test="placeholder-notice"]`).innerText()).toBe('功能即将上线');
