@@ -68,9 +68,20 @@ function eventually<T>(read: () => Promise<T> | T, timeout = 15000) {
 }
 
 async function sendText(page: Page, text: string): Promise<void> {
-  await page.locator(`${CHAT} .composer__input`).fill(text);
-  await page.locator(`${CHAT} .composer__send`).click();
-  await eventually(() => page.locator(`${CHAT} .row .bubble`, { hasText: text }).count()).toBeGreaterThan(0);
+  const input = page.locator(`${CHAT} .composer__input`);
+  await input.fill(text);
+  // a send refused while the IM connection still logs in keeps the text in the box
+  // (only a confirmed send empties it), so it is sent again; a confirmed one never is
+  await expect
+    .poll(
+      async () => {
+        if ((await page.locator(`${CHAT} .row .bubble`, { hasText: text }).count()) > 0) return true;
+        if ((await input.inputValue()) === text) await page.locator(`${CHAT} .composer__send`).click();
+        return false;
+      },
+      { timeout: 20000, interval: 2000 },
+    )
+    .toBe(true);
 }
 
 function expectNone(found: unknown[]): void {
