@@ -324,8 +324,8 @@ async function startFlooder(ready: ServiceReady, userID: string, peer: string): 
   };
 }
 
-function runFlooder(spec: string): void {
-  const { ready, userID, peer } = JSON.parse(spec) as { ready: ServiceReady; userID: string; peer: string };
+function runFlooder(config: string): void {
+  const { ready, userID, peer } = JSON.parse(config) as { ready: ServiceReady; userID: string; peer: string };
   const f = flood(ready, userID, peer);
   process.send?.('started');
   process.on('message', () => {

@@ -8,52 +8,28 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, SCREENSHOT_DIR } from './support/browser';
-import { api, openApp, seedSession, type Tokens } from './support/session';
+import { openApp, seedSession, type Tokens } from './support/session';
+import { CHAT, openChat, register, sendText, type JourneyMember } from './support/chat-member';
 import { contrastFailures, settle, smallTargets } from './support/page-checks';
 import { expectAccessible } from './support/axe';
 
 const TMP = join(process.cwd(), 'e2e', '.tmp');
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
-const CHAT = 'section.page[data-route="/pages/chat-single/chat-single"]';
-const DEV_SMS_CODE = '246810';
 
 // fresh members of this file only, so no other journey meets them
-const A = { phone: '13900001101', id: '', nick: '' };
-const B = { phone: '13900001102', id: '', nick: '' };
+const A: JourneyMember = { phone: '13900001101', id: '', nick: '' };
+const B: JourneyMember = { phone: '13900001102', id: '', nick: '' };
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 let a: Page;
 let b: Page;
 
-async function register(who: typeof A): Promise<Tokens> {
-  const base = inject('baseUrl');
-  const signed = await api(base, '', 'POST', '/appapi-auth-loginregall', {
-    user_mobile: who.phone,
-    code: DEV_SMS_CODE,
-    is_agree: 1,
-  });
-  expect(signed.error_code).toBe(0);
-  const me = await api(base, signed.data.access_token, 'GET', '/appapi-member-index');
-  who.id = String(me.data.user.id);
-  who.nick = String(me.data.user.nickname);
-  return signed.data as Tokens;
-}
-
 async function phoneOf(tokens: Tokens): Promise<Page> {
   const context = await newPhoneContext(browser, inject('baseUrl'));
   contexts.push(context);
   await seedSession(context, tokens, { once: false });
   return openApp(context);
-}
-
-async function openChat(page: Page, peer: typeof A): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(
-    `/#/pages/chat-single/chat-single?conversationID=C2C${peer.id}&nick=${encodeURIComponent(peer.nick)}&to=${peer.id}`,
-  );
-  await page.locator(`${CHAT} [data-test="chat-single"]`).waitFor();
-  await eventually(() => page.locator(`${CHAT} .composer`).count()).toBe(1);
 }
 
 /** every finding in the failure message, not a count */
@@ -75,23 +51,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await expectAccessible(page, name);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
-}
-
-async function sendText(page: Page, text: string): Promise<void> {
-  const input = page.locator(`${CHAT} .composer__input`);
-  await input.fill(text);
-  // a send refused while the IM connection still logs in keeps the text in the box
-  // (only a confirmed send empties it), so it is sent again; a confirmed one never is
-  await expect
-    .poll(
-      async () => {
-        if ((await page.locator(`${CHAT} .row .bubble`, { hasText: text }).count()) > 0) return true;
-        if ((await input.inputValue()) === text) await page.locator(`${CHAT} .composer__send`).click();
-        return false;
-      },
-      { timeout: 20000, interval: 2000 },
-    )
-    .toBe(true);
 }
 
 /** a real PNG drawn in the page, so the browser can decode and size it */

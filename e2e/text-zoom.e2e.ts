@@ -4,36 +4,21 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { api, openApp, seedSession, type Tokens } from './support/session';
+import { openApp, seedSession, type Tokens } from './support/session';
+import { CHAT, openChat, register, sendText, type JourneyMember } from './support/chat-member';
 import { TEXT_200_PERCENT, textLayoutFaults } from './support/page-checks';
 
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
-const CHAT = 'section.page[data-route="/pages/chat-single/chat-single"]';
 const ME = 'section.page[data-route="/pages/user/user"]';
-const DEV_SMS_CODE = '246810';
 
 // fresh members of this file only, so no other journey meets them
-const A = { phone: '13900001901', id: '', nick: '' };
-const B = { phone: '13900001902', id: '', nick: '' };
+const A: JourneyMember = { phone: '13900001901', id: '', nick: '' };
+const B: JourneyMember = { phone: '13900001902', id: '', nick: '' };
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 let a: Page;
 let b: Page;
-
-async function register(who: typeof A): Promise<Tokens> {
-  const base = inject('baseUrl');
-  const signed = await api(base, '', 'POST', '/appapi-auth-loginregall', {
-    user_mobile: who.phone,
-    code: DEV_SMS_CODE,
-    is_agree: 1,
-  });
-  expect(signed.error_code).toBe(0);
-  const me = await api(base, signed.data.access_token, 'GET', '/appapi-member-index');
-  who.id = String(me.data.user.id);
-  who.nick = String(me.data.user.nickname);
-  return signed.data as Tokens;
-}
 
 async function phoneOf(tokens: Tokens, bigText: boolean): Promise<Page> {
   const context = await newPhoneContext(browser, inject('baseUrl'));
@@ -54,34 +39,8 @@ async function phoneOf(tokens: Tokens, bigText: boolean): Promise<Page> {
   return openApp(context);
 }
 
-async function openChat(page: Page, peer: typeof A): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(
-    `/#/pages/chat-single/chat-single?conversationID=C2C${peer.id}&nick=${encodeURIComponent(peer.nick)}&to=${peer.id}`,
-  );
-  await page.locator(`${CHAT} [data-test="chat-single"]`).waitFor();
-  await eventually(() => page.locator(`${CHAT} .composer`).count()).toBe(1);
-}
-
 function eventually<T>(read: () => Promise<T> | T, timeout = 15000) {
   return expect.poll(read, { timeout, interval: 100 });
-}
-
-async function sendText(page: Page, text: string): Promise<void> {
-  const input = page.locator(`${CHAT} .composer__input`);
-  await input.fill(text);
-  // a send refused while the IM connection still logs in keeps the text in the box
-  // (only a confirmed send empties it), so it is sent again; a confirmed one never is
-  await expect
-    .poll(
-      async () => {
-        if ((await page.locator(`${CHAT} .row .bubble`, { hasText: text }).count()) > 0) return true;
-        if ((await input.inputValue()) === text) await page.locator(`${CHAT} .composer__send`).click();
-        return false;
-      },
-      { timeout: 20000, interval: 2000 },
-    )
-    .toBe(true);
 }
 
 function expectNone(found: unknown[]): void {

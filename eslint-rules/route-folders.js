@@ -18,7 +18,7 @@ export default {
     schema: [],
     messages: {
       private:
-        "'{{spec}}' is inside the route folder of /pages/{{route}}: move what is shared into a feature folder (src/<feature>/)",
+        "'{{source}}' is inside the route folder of /pages/{{route}}: move what is shared into a feature folder (src/<feature>/)",
     },
   },
   create(context) {
@@ -27,14 +27,14 @@ export default {
     const own = routeOf(file);
 
     function check(node) {
-      const spec = node?.type === 'Literal' && typeof node.value === 'string' ? node.value : null;
-      if (!spec || !spec.startsWith('.')) return;
+      const source = node?.type === 'Literal' && typeof node.value === 'string' ? node.value : null;
+      if (!source || !source.startsWith('.')) return;
       const target = path
-        .relative(ROOT, path.resolve(path.dirname(context.filename), spec))
+        .relative(ROOT, path.resolve(path.dirname(context.filename), source))
         .split(path.sep)
         .join('/');
       const route = routeOf(target);
-      if (route && route !== own) context.report({ node, messageId: 'private', data: { spec, route } });
+      if (route && route !== own) context.report({ node, messageId: 'private', data: { source, route } });
     }
 
     return {
