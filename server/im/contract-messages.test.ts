@@ -212,6 +212,21 @@ describe('unread counts and the conversation list', () => {
     expect((await conversation(b, 'C2Cu1'))?.unreadCount).toBe(0);
   });
 
+  it('tells of a read only when it changed something, so a client that marks the open chat read on every update does not loop', async () => {
+    await sendText(a, 'u2', 'one');
+    await b.next('conversationListUpdated', (e) => e.data.some((c) => c.unreadCount === 1));
+    await b.im.setMessageRead({ conversationID: 'C2Cu1' });
+    await b.next('conversationListUpdated', (e) =>
+      e.data.some((c) => c.conversationID === 'C2Cu1' && c.unreadCount === 0),
+    );
+    const updates = b.events.conversationListUpdated.length;
+    await b.im.setMessageRead({ conversationID: 'C2Cu1' });
+    await b.im.setMessageRead({ conversationID: 'C2Cu1' });
+    // a round trip after the reads: any update they caused has arrived by now
+    expect((await conversation(b, 'C2Cu1'))?.unreadCount).toBe(0);
+    expect(b.events.conversationListUpdated.length).toBe(updates);
+  });
+
   it('tells the receiver about the changed conversation, with the preview from the last message', async () => {
     // the text is sent with the flag the app uses; the preview still follows it
     await a.im.sendMessage(a.im.createTextMessage({ to: 'u2', conversationType: 'C2C', text: 'hi there' }), {

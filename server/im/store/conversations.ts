@@ -47,7 +47,10 @@ export class ConversationStore {
     );
     this.getStmt = db.prepare('SELECT * FROM im_conversations WHERE user_id = ? AND conversation_id = ?');
     this.listStmt = db.prepare('SELECT * FROM im_conversations WHERE user_id = ? AND hidden = 0');
-    this.readStmt = db.prepare('UPDATE im_conversations SET unread = 0 WHERE user_id = ? AND conversation_id = ?');
+    // only a row that had unread messages counts as changed: marking a read chat read tells nobody
+    this.readStmt = db.prepare(
+      'UPDATE im_conversations SET unread = 0 WHERE user_id = ? AND conversation_id = ? AND unread <> 0',
+    );
     this.pinStmt = db.prepare('UPDATE im_conversations SET pinned = ? WHERE user_id = ? AND conversation_id = ?');
     this.remindStmt = db.prepare('UPDATE im_conversations SET remind = ? WHERE user_id = ? AND conversation_id = ?');
     this.hideStmt = db.prepare(

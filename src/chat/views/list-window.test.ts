@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listWindow, RowTotals, type WindowInput } from './list-window';
+import { listWindow, RowSlots, RowTotals, type WindowInput } from './list-window';
 
 const base = (over: Partial<WindowInput>): WindowInput => ({
   count: 2000,
@@ -105,5 +105,33 @@ describe('RowTotals', () => {
     const totals = new RowTotals();
     totals.build(4, (i) => [10, 0, 20, 30][i]);
     expect([0, 9, 10, 29, 30, 59, 60].map((o) => totals.rowAfter(o))).toEqual([0, 0, 2, 2, 3, 3, 4]);
+  });
+});
+
+describe('RowSlots', () => {
+  it('keeps the slots of rows that stay and gives the slots of rows that left to rows that came', () => {
+    const slots = new RowSlots();
+    expect(slots.assign(['a', 'b', 'c', 'd'])).toEqual([0, 1, 2, 3]);
+    // scrolled toward older rows: a and b left, e and f came
+    const next = slots.assign(['c', 'd', 'e', 'f']);
+    expect(next.slice(0, 2)).toEqual([2, 3]);
+    expect(new Set(next.slice(2))).toEqual(new Set([0, 1]));
+    // back again, and a longer window needs a new slot
+    const back = slots.assign(['z', 'c', 'd', 'e', 'f']);
+    expect(back.slice(1)).toEqual(next);
+    expect(back[0]).toBe(4);
+  });
+
+  it('never gives two drawn rows one slot, whatever the order of windows', () => {
+    const slots = new RowSlots();
+    let seed = 7;
+    const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+    for (let k = 0; k < 200; k++) {
+      const start = rand(100);
+      const ids = Array.from({ length: 1 + rand(30) }, (_, i) => 'm' + (start + i));
+      const got = slots.assign(ids);
+      expect(new Set(got).size).toBe(ids.length);
+      expect(Math.max(...got)).toBeLessThan(30);
+    }
   });
 });

@@ -104,3 +104,33 @@ export function listWindow(input: WindowInput): ListWindow {
   totals.build(input.count, input.heightOf);
   return totals.window(input);
 }
+
+/**
+ * Row slots for recycling: a drawn row keeps its slot while it stays in the
+ * window, and a row that comes in takes the slot of one that left. Keyed by slot,
+ * the list patches a leaving row's elements into the coming one instead of
+ * unmounting one and mounting the other, which is most of a scroll frame's work.
+ */
+export class RowSlots {
+  private slotOf = new Map<string, number>();
+  /** slots no drawn row holds, lowest last */
+  private free: number[] = [];
+  private next = 0;
+
+  /** the slot of each id, in order; ids must be unique */
+  assign(ids: readonly string[]): number[] {
+    const wanted = new Set(ids);
+    for (const [id, slot] of this.slotOf) if (!wanted.has(id)) this.free.push(slot);
+    // the lowest slots are taken first, so the numbers stay as small as the window
+    this.free.sort((a, b) => b - a);
+    const kept = new Map<string, number>();
+    const slots = ids.map((id) => {
+      let slot = this.slotOf.get(id);
+      if (slot === undefined) slot = this.free.pop() ?? this.next++;
+      kept.set(id, slot);
+      return slot;
+    });
+    this.slotOf = kept;
+    return slots;
+  }
+}
