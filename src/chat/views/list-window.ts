@@ -105,32 +105,77 @@ export function listWindow(input: WindowInput): ListWindow {
   return totals.window(input);
 }
 
+/** rows of one shape kept parked, out of sight, for the next rows of that shape */
+export const PARKED_PER_SHAPE = 6;
+
+export interface Parked {
+  key: string;
+  /** the message it drew last, which it still holds */
+  id: string;
+}
+
+export interface SlotAssignment {
+  /** the slot key of each drawn id, in order */
+  keys: string[];
+  /** slots kept mounted out of sight, oldest first */
+  parked: Parked[];
+}
+
 /**
  * Row slots for recycling: a drawn row keeps its slot while it stays in the
- * window, and a row that comes in takes the slot of one that left. Keyed by slot,
- * the list patches a leaving row's elements into the coming one instead of
- * unmounting one and mounting the other, which is most of a scroll frame's work.
+ * window; a row that leaves is parked (kept mounted, not shown) and the next row
+ * of its shape (side and kind of content) takes its slot. Keyed by slot, the list
+ * patches a parked row's elements into the coming one instead of mounting a new
+ * row and unmounting the old, which is most of a scroll frame's work.
  */
 export class RowSlots {
-  private slotOf = new Map<string, number>();
-  /** slots no drawn row holds, lowest last */
-  private free: number[] = [];
+  /** each drawn id with its shape and slot key */
+  private held = new Map<string, { shape: string; key: string }>();
+  /** per shape: parked slots, oldest first */
+  private parkedBy = new Map<string, Parked[]>();
   private next = 0;
 
-  /** the slot of each id, in order; ids must be unique */
-  assign(ids: readonly string[]): number[] {
-    const wanted = new Set(ids);
-    for (const [id, slot] of this.slotOf) if (!wanted.has(id)) this.free.push(slot);
-    // the lowest slots are taken first, so the numbers stay as small as the window
-    this.free.sort((a, b) => b - a);
-    const kept = new Map<string, number>();
-    const slots = ids.map((id) => {
-      let slot = this.slotOf.get(id);
-      if (slot === undefined) slot = this.free.pop() ?? this.next++;
-      kept.set(id, slot);
-      return slot;
+  constructor(private readonly perShape = PARKED_PER_SHAPE) {}
+
+  private lot(shape: string): Parked[] {
+    let lot = this.parkedBy.get(shape);
+    if (!lot) this.parkedBy.set(shape, (lot = []));
+    return lot;
+  }
+
+  assign(ids: readonly string[], shapes?: readonly string[]): SlotAssignment {
+    const shapeAt = (k: number) => shapes?.[k] ?? '';
+    const wanted = new Map<string, string>();
+    ids.forEach((id, k) => wanted.set(id, shapeAt(k)));
+    // rows that left (or changed shape) are parked, their lots trimmed to the bound
+    for (const [id, h] of this.held) {
+      if (wanted.get(id) === h.shape) continue;
+      const lot = this.lot(h.shape);
+      lot.push({ key: h.key, id });
+      if (lot.length > this.perShape) lot.shift();
+    }
+    const kept = new Map<string, { shape: string; key: string }>();
+    const keys = ids.map((id, k) => {
+      const shape = shapeAt(k);
+      let h = this.held.get(id);
+      if (!h || h.shape !== shape) {
+        const lot = this.lot(shape);
+        // the parked row that still draws this very message, or the newest parked of its shape
+        let at = lot.findIndex((p) => p.id === id);
+        if (at < 0) at = lot.length - 1;
+        const key = at >= 0 ? lot.splice(at, 1)[0].key : 'r' + this.next++;
+        h = { shape, key };
+      }
+      kept.set(id, h);
+      return h.key;
     });
-    this.slotOf = kept;
-    return slots;
+    this.held = kept;
+    // a message drawn again elsewhere is not kept twice
+    const parked: Parked[] = [];
+    for (const lot of this.parkedBy.values()) {
+      for (let i = lot.length - 1; i >= 0; i--) if (kept.has(lot[i].id)) lot.splice(i, 1);
+      parked.push(...lot);
+    }
+    return { keys, parked };
   }
 }
