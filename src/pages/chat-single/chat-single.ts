@@ -102,6 +102,8 @@ export class ChatSingle extends ChatScreen<ChatSingleState> implements PageContr
     this.updateBadge();
     g.currentConversId = state.conversationId;
     g.messageList = [];
+    // without network the last page read is drawn at once; the fresh one replaces it when it comes
+    if (this.offline) this.drawKeptPage();
     this.fetchFirstPage();
   }
 
