@@ -6,7 +6,7 @@ import type { MediaCachePort } from '../ports';
 export const MEDIA_CACHE_NAME = 'media';
 
 export class WebMediaCache implements MediaCachePort {
-  constructor(private readonly storage: Pick<CacheStorage, 'delete'> | undefined = globalThis.caches) {}
+  constructor(private readonly storage: Pick<CacheStorage, 'delete'> | null = globalThis.caches ?? null) {}
 
   async clear(): Promise<void> {
     // no Cache Storage outside a secure page: then nothing was kept either
