@@ -37,6 +37,7 @@ async function readOnline() {
   await flush();
   leave();
   kit.tim.calls.length = 0;
+  kit.feedback.toasts.length = 0;
 }
 
 function goOffline(opts: { imLogin: boolean }) {
@@ -65,6 +66,8 @@ describe('a chat opened without network', () => {
     expect(page.state.kept).toBe(true);
     expect(page.state.title).toBe('Peer');
     expect(historyCalls()).toEqual([]);
+    // the no-network notice says why; no toast over the page
+    expect(kit.feedback.toasts).toEqual([]);
 
     // no paging from a kept page: it has no cursor
     page.onReachOldest();
