@@ -152,7 +152,8 @@ export class KeptPages {
       if (k) messages.push(k);
     }
     const record = this.read();
-    const others = record && record.member === member ? record.chats.filter((c) => c.conversationID !== conversationID) : [];
+    const others =
+      record && record.member === member ? record.chats.filter((c) => c.conversationID !== conversationID) : [];
     const chat: KeptChat = { conversationID, title: text(title), messages };
     const before = record?.member === member ? record.chats[0] : undefined;
     if (before && before.conversationID === conversationID && JSON.stringify(before) === JSON.stringify(chat)) return;
