@@ -224,9 +224,11 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
 
   /** what the member sees now (a message deleted or recalled meanwhile) is what stays kept */
   private keepShown(): void {
-    if (this.state.kept || this.keptSize === 0 || !this.state.conversationId) return;
+    const id = this.state.conversationId;
+    // the shared list is another chat's once that one took it
+    if (this.state.kept || this.keptSize === 0 || !id || this.g.currentConversId !== id) return;
     const shown = (this.g.messageList as ChatMessage[]).slice(0, this.keptSize);
-    if (shown.length) this.tim.keepPage(this.state.conversationId, shown, this.state.title);
+    if (shown.length) this.tim.keepPage(id, shown, this.state.title);
   }
 
   /** covered by another screen: the menu closes, a held talk ends, the extras' waits stop */

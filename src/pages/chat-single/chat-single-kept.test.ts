@@ -209,3 +209,16 @@ describe('what a chat keeps', () => {
     expect(kit.tim.callsOf('keepPage')).toHaveLength(2);
   });
 });
+
+describe('a chat left while another holds the list', () => {
+  it('keeps nothing of the other chat under its own name', async () => {
+    await open();
+    kit.tim.nextPage.resolve(fakePage(1, 3, 'c1'));
+    await flush();
+    // a chat opened above took the shared list
+    g().currentConversId = 'C2Cother';
+    g().messageList = [fakeChatMessage(9, { conversationID: 'C2Cother' })];
+    leave();
+    expect(kit.tim.keptPage('C2Cpeer')!.messages.map((m) => m.ID)).toEqual(['m3', 'm2', 'm1']);
+  });
+});
