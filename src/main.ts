@@ -133,6 +133,7 @@ function start({ platform, onFrontChange }: Runtime): void {
       });
     }),
     stack: { isEmpty: () => nav.isEmpty, topRoute: () => nav.top?.route },
+    mediaCache: platform.mediaCache,
   });
 
   services = { platform, store, api, utils, nav, tim };

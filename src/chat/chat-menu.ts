@@ -80,6 +80,8 @@ export interface MenuDeps {
   messages(): readonly ChatMessage[];
   /** "收藏消息": saving into the member's saved items */
   save(message: ChatMessage): void;
+  /** the list is a page kept from an earlier visit: nothing is recalled, deleted or saved from it */
+  readOnly?(): boolean;
 }
 
 export class ChatMenu {
@@ -115,7 +117,7 @@ export class ChatMenu {
   }
 
   open(message: ChatMessage, x: number, y: number): void {
-    if (message.status === 'fail') return;
+    if (message.status === 'fail' || this.deps.readOnly?.()) return;
     const info = this.deps.system.info();
     const { top, left } = menuPosition({ x, y }, { windowHeight: info.windowHeight, platform: info.platform });
     Object.assign(this.state, { menuMessage: message, menuShown: true, menuTop: top, menuLeft: left });

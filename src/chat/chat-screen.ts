@@ -3,6 +3,7 @@
 // share, with the list's handlers and the hide and unload that release them.
 // Each chat adds its own load, show and links; one level only, the parts stay
 // objects of their own.
+import { watch } from 'vue';
 import type { Services } from '../app-services';
 import type { GlobalData } from '../config/global-store';
 import type { UserProfile } from '../im-client/im-client';
@@ -49,6 +50,7 @@ export function chatScreenState(): ChatScreenState {
     sending: false,
     pickerReturn: false,
     firstPageCount: 0,
+    kept: false,
     menuMessage: null,
     menuShown: false,
     menuTop: 0,
@@ -88,6 +90,9 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
   protected readonly services: Services;
   protected readonly tim: ChatTim;
   protected readonly timers = new TimerBag();
+  /** messages of the last fresh first page: what the chat keeps when it is covered or left */
+  private keptSize = 0;
+  private readonly stopWatching: (() => void)[] = [];
 
   protected constructor(services: Services, state: S, options: ChatScreenOptions) {
     this.services = services;
@@ -104,7 +109,13 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
       timers: this.timers,
       onFailure: (e) => {
         console.warn(options.historyWarning, toImError(e).code);
+        // the service cannot answer now: the last page read stands in, and says so by the notice
+        if (this.state.kept || this.drawKeptPage()) return;
         utils.showToast(HISTORY_FAILED_TOAST);
+      },
+      keep: (newestFirst) => {
+        this.keptSize = newestFirst.length;
+        this.tim.keepPage(this.state.conversationId, newestFirst, this.state.title);
       },
     });
     this.menu = new ChatMenu(state, {
@@ -114,6 +125,7 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
       timers: this.timers,
       messages: () => this.g.messageList as ChatMessage[],
       save: (m) => this.extras.saveMessage(m),
+      readOnly: () => this.state.kept,
     });
     this.composer = new Composer(state, {
       tim: this.tim,
@@ -130,6 +142,22 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
       },
     });
     this.playback = new MediaPlayback(state, { media: platform.media, feedback: platform.feedback });
+
+    // a kept page gives way to a fresh one as soon as the IM service can answer again
+    const onBack = () => {
+      if (this.state.kept) this.onServiceBack();
+    };
+    this.stopWatching.push(
+      platform.network.onChange((online) => {
+        if (online) onBack();
+      }),
+      watch(
+        () => this.g.netStateChange,
+        (now) => {
+          if (now === 1) onBack();
+        },
+      ),
+    );
   }
 
   get ownUserId(): string {
@@ -138,6 +166,12 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
 
   /** the offline notice to the peer or the group after a confirmed send */
   abstract relay(kind: string, content: string): void;
+
+  /** a red-packet card was tapped; a kept page's cards are only looked at */
+  tapRedPacket(m: ChatMessage): void {
+    if (this.state.kept) return;
+    this.extras.tapRedPacket(m);
+  }
 
   refetch(delayMs = 0): void {
     this.paging.refetch(delayMs);
@@ -170,8 +204,36 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
 
   // ---- for the chats' own lifecycle ----
 
+  /** no answer can come now: the device has no network */
+  protected get offline(): boolean {
+    return !this.services.platform.network.isOnline();
+  }
+
+  /** draws the page this chat kept at an earlier visit, when the list is still empty */
+  protected drawKeptPage(): boolean {
+    const page = this.tim.keptPage(this.state.conversationId);
+    if (!page || !this.paging.showKept(page.messages as ChatMessage[])) return false;
+    if (page.title && (this.state.title === LOADING_TITLE || this.state.title === '')) this.state.title = page.title;
+    return true;
+  }
+
+  /** the network or the IM connection came back while a kept page is shown */
+  protected onServiceBack(): void {
+    if (this.g.imLoginStatus) this.paging.refetch(0);
+  }
+
+  /** what the member sees now (a message deleted or recalled meanwhile) is what stays kept */
+  private keepShown(): void {
+    const id = this.state.conversationId;
+    // the shared list is another chat's once that one took it
+    if (this.state.kept || this.keptSize === 0 || !id || this.g.currentConversId !== id) return;
+    const shown = (this.g.messageList as ChatMessage[]).slice(0, this.keptSize);
+    if (shown.length) this.tim.keepPage(id, shown, this.state.title);
+  }
+
   /** covered by another screen: the menu closes, a held talk ends, the extras' waits stop */
   protected pauseParts(): void {
+    this.keepShown();
     this.menu.close();
     this.composer.talkPressEnd();
     this.extras.onHide?.();
@@ -179,6 +241,8 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
 
   /** left for good: the shared list is given back and everything the parts started stops */
   protected releaseParts(): void {
+    this.keepShown();
+    for (const stop of this.stopWatching.splice(0)) stop();
     this.g.currentConversId = '';
     this.g.messageList = [];
     this.paging.dispose();

@@ -17,12 +17,22 @@ export interface HistoryPage {
 export type SentReply = ImReply<{ message: ImMessage }>;
 export type SentCallback = (reply: SentReply) => void;
 
+/** a chat's last page read, kept on the device */
+export interface KeptChatPage {
+  /** newest first */
+  messages: ChatMessage[];
+  title: string;
+}
+
 export interface ChatTim {
   setMessageRead(conversationID: string): Promise<void>;
   getUserProfile(userIDs: (string | number)[]): Promise<UserProfile[]>;
   revokeMessage(message: ImMessage, callback?: (reply: SentReply) => void): Promise<void>;
   deleteMessage(messages: ImMessage[], callback?: (reply: ImReply) => void): Promise<void>;
   getMessageList(conversationID: string, nextReqMessageID: string): Promise<HistoryPage | ImReply<HistoryPage>>;
+  /** keeps a fresh first page (newest first) for opening the chat without network */
+  keepPage(conversationID: string, newestFirst: readonly ChatMessage[], title: string): void;
+  keptPage(conversationID: string): KeptChatPage | null;
   createTextMessage(
     kind: ChatKind,
     to: string | number,

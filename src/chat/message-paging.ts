@@ -1,7 +1,9 @@
 // History paging of a chat: the first page replaces the list, older pages are
 // appended at the far end after the paging delay. The list holds the newest
 // message first. Only the answer of the latest request is taken, so a refetch
-// after a send is never overwritten by a slower, older answer.
+// after a send is never overwritten by a slower, older answer. Without network
+// the page kept from an earlier visit stands in until a fresh first page comes;
+// it has no cursor, so older pages wait for that fresh answer.
 import type { GlobalData } from '../config/global-store';
 import type { ChatMessage } from './views/chat-message';
 import { pageOf, type ChatTim } from './chat-tim';
@@ -16,6 +18,8 @@ export interface PagingState {
   sending: boolean;
   /** counts first pages put in place; the list view scrolls to the newest message on each */
   firstPageCount: number;
+  /** the list shows the page kept from an earlier visit, not an answer of the IM service */
+  kept: boolean;
 }
 
 export interface PagingDeps {
@@ -25,6 +29,8 @@ export interface PagingDeps {
   timers: TimerBag;
   /** a page the IM service refused; the list keeps what it had */
   onFailure(error: unknown): void;
+  /** a fresh first page, newest first, to keep for opening the chat without network */
+  keep?(newestFirst: readonly ChatMessage[]): void;
 }
 
 export class MessagePaging {
@@ -56,10 +62,20 @@ export class MessagePaging {
     else this.deps.timers.after(delayMs, () => void this.fetchPage());
   }
 
+  /** draws a kept page while no answer can come; a list the chat already shows stays */
+  showKept(newestFirst: ChatMessage[]): boolean {
+    const { state: s, deps } = this;
+    if (this.disposed || deps.globalData.messageList.length > 0 || newestFirst.length === 0) return false;
+    deps.globalData.messageList = newestFirst;
+    s.kept = true;
+    s.firstPageCount++;
+    return true;
+  }
+
   /** the far (oldest) end of the list came into view */
   reachOldest(): void {
     const s = this.state;
-    if (s.isCompleted || s.loadingOlder || this.disposed) return;
+    if (s.isCompleted || s.loadingOlder || s.kept || this.disposed) return;
     s.loadingOlder = true;
     this.olderTimer = this.deps.timers.after(OLDER_PAGE_DELAY_MS, () => {
       this.olderTimer = null;
@@ -95,8 +111,11 @@ export class MessagePaging {
     s.isCompleted = page.isCompleted;
     const newestFirst = page.messageList.slice().reverse();
     if (first) {
+      // replaces a kept page whole: the same messages come back as the service's records
       deps.globalData.messageList = newestFirst;
+      s.kept = false;
       s.firstPageCount++;
+      deps.keep?.(newestFirst);
       return;
     }
     appendOlder(deps.globalData.messageList as ChatMessage[], newestFirst);

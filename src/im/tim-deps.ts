@@ -5,7 +5,7 @@ import type { GlobalStore } from '../config/global-store';
 import type { ApiClient } from '../api/api-client';
 import type { Utils } from '../utils/util';
 import type { MarkerEntry } from '../config/app-config';
-import type { MediaPort } from '../platform/ports';
+import type { MediaCachePort, MediaPort } from '../platform/ports';
 import type { Banner } from './banner-item';
 import type { NavStack } from './banner-callback';
 
@@ -50,6 +50,8 @@ export interface TimDeps {
   banner?: Banner;
   /** the page stack the banner's callback opens chats on */
   stack?: NavStack;
+  /** the pictures and media the app keeps on the device; forgotten with the member */
+  mediaCache?: MediaCachePort;
 }
 
 export type ResolvedTimDeps = Required<TimDeps>;
@@ -62,6 +64,7 @@ export const NO_RECORDER: Pick<MediaPort, 'startRecorder'> = {
 };
 export const NO_BANNER: Banner = { create() {} };
 export const NO_STACK: NavStack = { isEmpty: () => true, topRoute: () => undefined };
+export const NO_MEDIA_CACHE: MediaCachePort = { clear: () => Promise.resolve() };
 
 /** What an IM call that hands back "reply or error" yields: the error is resolved, not thrown. */
 export type ImResult<T> = { code: number; data: T } | (ImError & { data?: undefined });

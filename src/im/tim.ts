@@ -14,7 +14,7 @@ import type {
 } from '../im-client/im-client';
 import { AppConfig } from '../config/app-config';
 import type { ImResult, ResolvedTimDeps, TimDeps } from './tim-deps';
-import { NO_BANNER, NO_RECORDER, NO_STACK } from './tim-deps';
+import { IM_SIG_CACHE_KEY, NO_BANNER, NO_MEDIA_CACHE, NO_RECORDER, NO_STACK } from './tim-deps';
 import { wireEvents, type WiredEvents } from './tim-events';
 import { runLogin, type LoginKind } from './tim-login';
 import { fetchConversationList } from './tim-conversation-list';
@@ -35,6 +35,7 @@ import { refreshOpenChat } from './reconnect-refresh';
 import * as media from './media-messages';
 import { MessageDispatcher } from './dispatch';
 import { KeptConversations } from './kept-conversations';
+import { KeptPages, type KeptMessage, type KeptPage } from './kept-pages';
 
 export class TIM {
   readonly deps: ResolvedTimDeps;
@@ -52,6 +53,8 @@ export class TIM {
   readonly shaping: ShapingContext;
   /** the last conversation list, kept on the device for the next start */
   readonly kept: KeptConversations;
+  /** each recently opened chat's last page, kept on the device for opening it without network */
+  readonly keptPages: KeptPages;
 
   constructor(deps: TimDeps) {
     this.deps = {
@@ -60,10 +63,12 @@ export class TIM {
       media: NO_RECORDER,
       banner: NO_BANNER,
       stack: NO_STACK,
+      mediaCache: NO_MEDIA_CACHE,
       ...deps,
     };
     const { config, utils } = this.deps;
     this.kept = new KeptConversations(utils);
+    this.keptPages = new KeptPages(utils, () => this.memberId());
     this.shaping = shapingContext((s) => utils.formatTimestamp(s), {
       IM_PREFIX_MAKR: config.IM_PREFIX_MAKR,
       RED_NUMBER: config.RED_NUMBER,
@@ -130,7 +135,7 @@ export class TIM {
     this.readyWaiters = [];
     // the remarks belong to the member signing out; the next member's are fetched anew
     this.memberNotes = null;
-    this.kept.forget();
+    this.forgetKept();
     if (!client) return;
     const { log } = this.deps;
     try {
@@ -144,6 +149,26 @@ export class TIM {
     } catch (e) {
       log.warn('[im] destroy failed', toImError(e).code);
     }
+  }
+
+  /**
+   * Everything this phone keeps of the member beyond the session: the conversation list, the
+   * chats' last pages and the pictures and media the service worker stored. Every IM logout
+   * (sign-out, kick-out, a refused signature) and every sign-in runs it.
+   */
+  forgetKept(): void {
+    this.kept.forget();
+    this.keptPages.forget();
+    this.deps.mediaCache.clear().catch((e: unknown) => this.deps.log.warn('[im] media cache not cleared', e));
+  }
+
+  /** the signed-in member: known from the IM login record, also one older than its reuse limit */
+  private memberId(): string {
+    const id = this.deps.store.globalData.user?.user_id;
+    if (id !== undefined && id !== null && String(id) !== '') return String(id);
+    const record = this.deps.utils.getCache(IM_SIG_CACHE_KEY) as { user_id?: unknown } | '';
+    const cached = record && typeof record === 'object' ? record.user_id : undefined;
+    return typeof cached === 'string' || typeof cached === 'number' ? String(cached) : '';
   }
 
   /** One pending retry at most: a new schedule replaces the old one. */
@@ -254,6 +279,15 @@ export class TIM {
   /** One page, shaped; a refusal of the IM service reaches the caller. */
   getMessageList(conversationID: string, nextReqMessageID = ''): Promise<HistoryAnswer> {
     return getMessageList({ instance: () => this.instance(), shaping: this.shaping }, conversationID, nextReqMessageID);
+  }
+
+  /** a chat's fresh first page, newest first, kept for opening the chat without network */
+  keepPage(conversationID: string, newestFirst: readonly KeptMessage[], title: string): void {
+    this.keptPages.keep(conversationID, newestFirst, title);
+  }
+
+  keptPage(conversationID: string): KeptPage | null {
+    return this.keptPages.get(conversationID);
   }
 
   // ---- message creation ----

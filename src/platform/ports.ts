@@ -181,6 +181,11 @@ export interface PushPort {
   setInFront(inFront: boolean): void;
 }
 
+/** the pictures, voice and video the app keeps on the device (a shell without a service worker keeps none) */
+export interface MediaCachePort {
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   storage: StoragePort;
   http: HttpPort;
@@ -190,4 +195,5 @@ export interface Platform {
   media: MediaPort;
   overlay: OverlayPort;
   push: PushPort;
+  mediaCache: MediaCachePort;
 }

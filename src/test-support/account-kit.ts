@@ -10,9 +10,12 @@ import { answerByPath, backRecordingNav, kitServices, type PathAnswers } from '.
 export class RecordingTim {
   readonly calls: string[] = [];
   loginResult: Promise<void> = Promise.resolve();
-  /** times the kept conversation list was forgotten */
+  /** times what the phone kept of the last member (conversation list, chat pages, media) was forgotten */
   keptForgotten = 0;
-  readonly kept = { forget: () => void this.keptForgotten++ };
+
+  forgetKept(): void {
+    this.keptForgotten++;
+  }
 
   listen(): void {
     this.calls.push('listen');

@@ -6,7 +6,8 @@ import type { Navigator } from '../navigation/navigator';
 import type { ImReply, UserProfile } from '../im-client/im-client';
 import type { PickedFile, Recorder } from '../platform/ports';
 import type { ChatMessage } from '../chat/views/chat-message';
-import type { ChatKind, ChatTim, HistoryPage, SentCallback, SentReply } from '../chat/chat-tim';
+import type { ChatKind, ChatTim, HistoryPage, KeptChatPage, SentCallback, SentReply } from '../chat/chat-tim';
+import { KeptPages } from '../im/kept-pages';
 import { createCoreServices, type CoreServices } from './core-services';
 import { kitServices } from './kit-services';
 
@@ -82,6 +83,17 @@ export class FakeChatTim implements ChatTim {
   heldTexts: (() => void)[] | null = null;
   /** what getUserProfile yields */
   profiles: UserProfile[] = [{ userID: 'me', nick: 'Me', avatar: 'me.png', gender: '' }];
+  /** the device storage the kept pages live in, shared by the screens a test opens */
+  readonly deviceCache = new Map<string, unknown>();
+  /** the signed-in member the kept pages belong to */
+  member = 'me';
+  readonly kept = new KeptPages(
+    {
+      getCache: (key) => this.deviceCache.get(key) ?? '',
+      setCache: (key, value) => (value ? this.deviceCache.set(key, value) : this.deviceCache.delete(key)),
+    },
+    () => this.member,
+  );
 
   callsOf(method: string): unknown[][] {
     return this.calls.filter((c) => c.method === method).map((c) => c.args);
@@ -119,6 +131,15 @@ export class FakeChatTim implements ChatTim {
   getMessageList(conversationID: string, cursor: string): Promise<HistoryPage> {
     this.calls.push({ method: 'getMessageList', args: [conversationID, cursor] });
     return new Promise((resolve, reject) => this.pages.push({ conversationID, cursor, resolve, reject }));
+  }
+
+  keepPage(conversationID: string, newestFirst: readonly ChatMessage[], title: string): void {
+    this.calls.push({ method: 'keepPage', args: [conversationID, newestFirst.map((m) => m.ID), title] });
+    this.kept.keep(conversationID, newestFirst, title);
+  }
+
+  keptPage(conversationID: string): KeptChatPage | null {
+    return this.kept.get(conversationID) as KeptChatPage | null;
   }
 
   createTextMessage(kind: ChatKind, to: string | number, text: string, callback?: SentCallback, customData = '') {

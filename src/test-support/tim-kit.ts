@@ -124,7 +124,13 @@ export interface TimKit {
   readonly client: FakeImClient;
 }
 
-export function makeTimKit(opts: { setupClient?: (c: FakeImClient) => void; config?: TimDeps['config'] } = {}): TimKit {
+export function makeTimKit(
+  opts: {
+    setupClient?: (c: FakeImClient) => void;
+    config?: TimDeps['config'];
+    mediaCache?: TimDeps['mediaCache'];
+  } = {},
+): TimKit {
   const clients: FakeImClient[] = [];
   const store = { globalData: initialGlobalData() };
   const api = new FakeApi();
@@ -142,6 +148,7 @@ export function makeTimKit(opts: { setupClient?: (c: FakeImClient) => void; conf
     utils,
     log: quiet,
     ...(opts.config ? { config: opts.config } : {}),
+    ...(opts.mediaCache ? { mediaCache: opts.mediaCache } : {}),
   });
   return {
     tim,

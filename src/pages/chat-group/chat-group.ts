@@ -11,6 +11,7 @@ import { NO_EXTRAS, type ChatExtras, type ChatExtrasFactory } from '../../chat/c
 import { featureExtras, featuresOf } from '../../chat/feature-extras';
 import type { ChatFeatures } from '../../chat/packets-and-saved-items';
 import { enterGroup, muteRules, type EntryOutcome, type GroupInfo } from './group-entry';
+import { CODE_NO_ANSWER } from '../../api/envelope';
 
 export const GROUP_DETAILS_ROUTE = '/pages/group-details/group-details';
 export const USER_HOME_ROUTE = '/pages/user-home/user-home';
@@ -50,6 +51,7 @@ export class ChatGroup extends ChatScreen<ChatGroupState> implements PageControl
   outcome: EntryOutcome | undefined;
 
   private left = false;
+  private entryRunning = false;
   private readonly loginWaiters = new Set<(ok: boolean) => void>();
 
   constructor(services: Services, extras: ChatExtrasFactory<ChatGroup> = () => NO_EXTRAS) {
@@ -64,7 +66,7 @@ export class ChatGroup extends ChatScreen<ChatGroupState> implements PageControl
   // ---- lifecycle ----
 
   async onLoad(query: Query): Promise<void> {
-    const { state, g, services } = this;
+    const { state, g } = this;
     const conversationID = query.conversationID ?? '';
     state.remindType = query.remind_type ?? '';
     if (conversationID) void this.tim.setMessageRead(conversationID);
@@ -73,9 +75,28 @@ export class ChatGroup extends ChatScreen<ChatGroupState> implements PageControl
     this.updateBadge();
     state.peerId = query.to ?? '';
     g.currentConversId = conversationID;
+    // without network the last page read is drawn while the group's checks wait for an answer
+    if (this.offline && this.drawKeptPage()) state.entering = false;
+    await this.enter();
+  }
 
+  /** the group's checks and the join; run again when the network comes back to a kept page */
+  private async enter(): Promise<void> {
+    if (this.entryRunning) return;
+    this.entryRunning = true;
+    try {
+      await this.runEntry();
+    } finally {
+      this.entryRunning = false;
+    }
+  }
+
+  private async runEntry(): Promise<void> {
+    const { state, services } = this;
     const answer = await services.api.get<GroupInfo>(USER_INFO_PATH, { type: 1, id: state.peerId });
     if (this.left) return;
+    // no answer says nothing about the group: the kept page stays up, with the no-network notice
+    if (answer.error_code === CODE_NO_ANSWER && state.kept) return;
     if (answer.error_code !== 0) {
       // an unanswered request says nothing about the group: show why and leave
       this.outcome = 'unavailable';
@@ -182,9 +203,17 @@ export class ChatGroup extends ChatScreen<ChatGroupState> implements PageControl
     this.fitList();
     g.currentConversId = state.conversationId;
     state.entered = true;
-    g.messageList = [];
+    // a kept page stays until the fresh first page replaces it whole
+    if (!state.kept) g.messageList = [];
     this.fetchOwnProfile();
     this.paging.refetch(0);
+  }
+
+  /** back online with a kept page: the checks that could not run now run, or the page is fetched */
+  protected override onServiceBack(): void {
+    if (this.left) return;
+    if (this.state.entered) super.onServiceBack();
+    else void this.enter();
   }
 
   private leave(): void {

@@ -10,6 +10,7 @@ import { ChatScreen, chatScreenState, type ChatScreenState } from '../../chat/ch
 import { USER_INFO_PATH, chatTitle } from '../../chat/chat-peer';
 import { featureExtras, type FeatureExtras } from '../../chat/feature-extras';
 import type { ChatFeatures } from '../../chat/packets-and-saved-items';
+import { CODE_NO_ANSWER } from '../../api/envelope';
 
 export const CHAT_SINGLE_ROUTE = '/pages/chat-single/chat-single';
 export const AUTOMATIC_REPLY_PATH = '/appapi-config-automaticreply';
@@ -82,7 +83,8 @@ export class ChatSingle extends ChatScreen<ChatSingleState> implements PageContr
       state.peerInfo = info.data;
       g.user.nickname = String(info.data.current_user_nickname ?? '');
       g.user.head_pic = String(info.data.current_user_head_pic ?? '');
-    } else if (info.error_code !== 0) {
+    } else if (info.error_code !== 0 && !(info.error_code === CODE_NO_ANSWER && state.kept)) {
+      // over a kept page the no-network notice already says why nothing came
       services.utils.showToast(info.info);
     }
 
@@ -102,6 +104,8 @@ export class ChatSingle extends ChatScreen<ChatSingleState> implements PageContr
     this.updateBadge();
     g.currentConversId = state.conversationId;
     g.messageList = [];
+    // without network the last page read is drawn at once; the fresh one replaces it when it comes
+    if (this.offline) this.drawKeptPage();
     this.fetchFirstPage();
   }
 

@@ -9,6 +9,7 @@ import { FakeNetwork } from './fake-network';
 import { FakeMedia } from './fake-media';
 import { FakeOverlay } from './fake-overlay';
 import { FakePush } from './fake-push';
+import { FakeMediaCache } from './fake-media-cache';
 
 export interface FakePlatform {
   platform: Platform;
@@ -20,6 +21,7 @@ export interface FakePlatform {
   media: FakeMedia;
   overlay: FakeOverlay;
   push: FakePush;
+  mediaCache: FakeMediaCache;
 }
 
 export function createFakePlatform(opts: { storage?: Record<string, unknown> } = {}): FakePlatform {
@@ -32,6 +34,7 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown> } =
     media: new FakeMedia(),
     overlay: new FakeOverlay(),
     push: new FakePush(),
+    mediaCache: new FakeMediaCache(),
   };
   return { ...fakes, platform: { ...fakes } };
 }

@@ -105,6 +105,8 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
     // the banner draws in the web view above the pages, as on the web
     overlay: new WebOverlay(),
     push: new NativePush({ push: PushNotifications, local: LocalNotifications, relay: opts.relay }),
+    // the shells carry no service worker, so no picture or media is kept beside the web view's own cache
+    mediaCache: { clear: () => Promise.resolve() },
   };
 }
 

@@ -7,6 +7,7 @@ import { WebNetwork } from './web-network';
 import { LazyWebOverlay } from './lazy-web-overlay';
 import { WebStorage } from './web-storage';
 import { WebSystem } from './web-system';
+import { WebMediaCache } from './web-media-cache';
 
 export interface WebPlatformOptions {
   push: PushPort;
@@ -31,5 +32,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     media: new WebMedia(),
     overlay: new LazyWebOverlay(),
     push: opts.push,
+    mediaCache: new WebMediaCache(),
   };
 }

@@ -44,8 +44,8 @@ export interface FinishOptions {
 export async function finishSignIn(services: Services, tokens: SignInTokens, opts: FinishOptions): Promise<void> {
   const { api, utils, tim } = services;
   api.setToken(String(tokens.access_token), String(tokens.refresh_token ?? ''));
-  // a list kept on this phone belongs to whoever was signed in before
-  tim.kept.forget();
+  // what this phone kept (list, chat pages, media) belongs to whoever was signed in before
+  tim.forgetKept();
   void registerPushClientId(services);
 
   if (opts.checkConsent && opts.isAndroid && !(await hasPrivacyConsent(services))) {
