@@ -82,6 +82,12 @@ export class FakeChatTim implements ChatTim {
   heldTexts: (() => void)[] | null = null;
   /** what getUserProfile yields */
   profiles: UserProfile[] = [{ userID: 'me', nick: 'Me', avatar: 'me.png', gender: '' }];
+  /** the IM login is through (sends made before it wait for it) */
+  ready = true;
+
+  waitForLogin(_timeoutMs: number): Promise<boolean> {
+    return Promise.resolve(this.ready);
+  }
 
   callsOf(method: string): unknown[][] {
     return this.calls.filter((c) => c.method === method).map((c) => c.args);
