@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenHints } from './scripts/vite-plugins/first-screen-hints';
 import { precompress } from './scripts/vite-plugins/precompress';
+import { vantIconFont } from './scripts/vite-plugins/vant-icon-font';
 
 // `npm run dev` points this at the dev stack it starts
 const stack = process.env.DEV_STACK_URL ?? 'http://127.0.0.1:8080';
@@ -13,6 +14,7 @@ const NOT_THE_APP = [/^\/appapi-/, /^\/(im|push)$/, /^\/(uploads|im-media)\//];
 export default defineConfig({
   plugins: [
     vue(),
+    vantIconFont(),
     firstScreenHints({ preloadImages: ['src/pages/login-app/parts/logo.webp'] }),
     VitePWA({
       // the app registers the worker itself (no inline script); a new version waits for the next start

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { openApp, seedSession, signInByAccount } from './support/session';
+import { sendText } from './support/chat-member';
 
 const SHOTS = join(process.cwd(), 'screenshots');
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
@@ -64,9 +65,18 @@ async function enter(name: string, on: Page = phone): Promise<void> {
   await eventually(() => on.locator(`${CHAT} [data-test="chat-group"]`).getAttribute('data-entered')).toBe('1');
 }
 
-async function send(on: Page, text: string): Promise<void> {
-  await on.locator(`${CHAT} .composer__input`).fill(text);
-  await on.locator(CHAT).getByRole('button', { name: '发送', exact: true }).click();
+/**
+ * Where a case starts from the community list: a case before it that failed may have left
+ * a chat or a dialog on screen, which then fails this one too. The app is opened afresh there.
+ */
+async function fromCommunityList(on: Page = phone): Promise<void> {
+  const onList = await on.locator(GROUP_TAB).isVisible();
+  const dialogs = await on.locator('.van-dialog').filter({ visible: true }).count();
+  if (onList && dialogs === 0 && (await on.locator(CHAT).count()) === 0) return;
+  await on.goto('about:blank');
+  await on.goto('/#/pages/group/group');
+  await on.locator(GROUP_TAB).waitFor({ state: 'visible' });
+  await eventually(() => on.locator(`${GROUP_TAB} [data-test="community"]`).count()).toBeGreaterThan(2);
 }
 
 /** the chat's grey lines and contents, oldest first */
@@ -114,10 +124,10 @@ describe('communities', () => {
     const joinTip = async () => (await rowTexts(member)).find((t) => /^“.+”加入了群聊$/.test(t));
     await eventually(joinTip).toBeTruthy();
 
-    await send(member, '欢迎新朋友');
+    await sendText(member, '欢迎新朋友', CHAT);
     await eventually(() => rowTexts()).toContain('欢迎新朋友');
     expect(await senderOf(phone, '欢迎新朋友')).toBe(MEMBER_NICK);
-    await send(phone, '大家好，我是新来的');
+    await sendText(phone, '大家好，我是新来的', CHAT);
     await eventually(() => rowTexts(member)).toContain('大家好，我是新来的');
     expect(await joinTip()).toBe('“' + (await senderOf(member, '大家好，我是新来的')) + '”加入了群聊');
     await shot(phone, 'group-chat');
@@ -128,6 +138,7 @@ describe('communities', () => {
   });
 
   it('a community that needs approval files the application and sends the member back', async () => {
+    await fromCommunityList();
     await community(APPROVAL_GROUP).click();
     const dialog = phone.locator('.van-dialog').filter({ visible: true });
     await dialog.waitFor();
@@ -140,6 +151,7 @@ describe('communities', () => {
   });
 
   it('an all-muted community shows "禁言" in place of the composer', async () => {
+    await fromCommunityList();
     await community(MUTED_GROUP).click();
     const bar = phone.locator(`${CHAT} [data-test="muted-bar"]`);
     await bar.waitFor();
@@ -151,6 +163,7 @@ describe('communities', () => {
   });
 
   it('"找群聊" finds a community by name and opens its chat', async () => {
+    await fromCommunityList();
     await phone.locator(`${GROUP_TAB} [data-test="tab-bar"]`).getByText('消息').click();
     await phone.locator(`${MESSAGE_TAB} [data-test="plus"]`).click();
     await phone.locator('[data-test="plus-menu"]').getByText('找群聊').click();

@@ -34,6 +34,26 @@ describe('the served app', () => {
     expect(cspViolations(context)).toEqual([]);
   });
 
+  it("draws Vant's icons with the font file the app serves itself", async () => {
+    const arrow = page.locator(`${SETTINGS} [data-test="row-close"] .van-icon`);
+    await arrow.waitFor();
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return {
+        loaded: document.fonts.check('16px vant-icon'),
+        files: performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
+      };
+    });
+    const own = new RegExp('^' + new URL(inject('baseUrl')).origin + '/assets/vant-icon-[\\w-]+\\.woff2$');
+    expect(fonts.loaded).toBe(true);
+    expect(fonts.files).toEqual([expect.stringMatching(own)]);
+    expect(await arrow.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('vant-icon');
+    expect(cspViolations(context)).toEqual([]);
+  });
+
   it('cannot be framed by another origin', async () => {
     const attacker = await browser.newContext({ viewport: PHONE });
     try {

@@ -37,16 +37,17 @@ export async function openChat(page: Page, peer: JourneyMember): Promise<void> {
   await expect.poll(() => page.locator(`${CHAT} .composer`).count(), { timeout: 15000, interval: 100 }).toBe(1);
 }
 
-export async function sendText(page: Page, text: string): Promise<void> {
-  const input = page.locator(`${CHAT} .composer__input`);
+/** `chat`: the chat screen's section (a group chat's, say); the one-to-one chat when left out */
+export async function sendText(page: Page, text: string, chat = CHAT): Promise<void> {
+  const input = page.locator(`${chat} .composer__input`);
   await input.fill(text);
   // a send refused while the IM connection still logs in keeps the text in the box
   // (only a confirmed send empties it), so it is sent again; a confirmed one never is
   await expect
     .poll(
       async () => {
-        if ((await page.locator(`${CHAT} .row .bubble`, { hasText: text }).count()) > 0) return true;
-        if ((await input.inputValue()) === text) await page.locator(`${CHAT} .composer__send`).click();
+        if ((await page.locator(`${chat} .row .bubble`, { hasText: text }).count()) > 0) return true;
+        if ((await input.inputValue()) === text) await page.locator(`${chat} .composer__send`).click();
         return false;
       },
       { timeout: 20000, interval: 2000 },

@@ -4,9 +4,6 @@
 // the public media address when one is set.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-/** where Vant's icon font stylesheet points after its inline copy (protocol-relative) */
-const VANT_ICON_FONT = 'http://at.alicdn.com https://at.alicdn.com';
-
 const HOST = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
 
 function originOf(url: string): string {
@@ -31,8 +28,8 @@ export function contentSecurityPolicy(host: string, publicBaseUrl: string): stri
     `img-src ${withMedia(["'self'", 'data:', 'blob:'])}`,
     `media-src ${withMedia(["'self'", 'data:', 'blob:'])}`,
     `connect-src ${withMedia(["'self'", ...sockets])}`,
-    // Vant's icon font falls back to its CDN
-    `font-src 'self' data: ${VANT_ICON_FONT}`,
+    // Vant's icon font is one of the build's own files (its CDN fallback is cut out at build)
+    "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -25,6 +25,10 @@ export interface KeptChatPage {
 }
 
 export interface ChatTim {
+  /** the IM client has reported ready since its login; sends are refused before */
+  readonly ready: boolean;
+  /** true once the login completes, false when it fails or takes longer than `timeoutMs` */
+  waitForLogin(timeoutMs: number): Promise<boolean>;
   setMessageRead(conversationID: string): Promise<void>;
   getUserProfile(userIDs: (string | number)[]): Promise<UserProfile[]>;
   revokeMessage(message: ImMessage, callback?: (reply: SentReply) => void): Promise<void>;

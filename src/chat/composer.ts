@@ -16,6 +16,8 @@ export const MEDIA_REFETCH_MS = 3000;
 export const TALK_HOLD_MS = 300;
 export const MAX_RECORD_S = 60;
 export const VIDEO_TOO_LONG_TOAST = '视频时长不能超过60秒';
+/** how long a send made while the IM connection still logs in waits for it */
+export const LOGIN_WAIT_MS = 10000;
 
 export type RelayKind = 'text' | 'image' | 'video' | 'audio';
 
@@ -48,7 +50,10 @@ export interface ComposerHost {
 }
 
 export interface ComposerDeps {
-  tim: Pick<ChatTim, 'createTextMessage' | 'createImageMessage' | 'createVideoMessage' | 'createAudioMessage'>;
+  tim: Pick<
+    ChatTim,
+    'ready' | 'waitForLogin' | 'createTextMessage' | 'createImageMessage' | 'createVideoMessage' | 'createAudioMessage'
+  >;
   media: Pick<MediaPort, 'pickImages' | 'pickVideo'>;
   utils: Pick<Utils, 'filterInput' | 'showToast'>;
   timers: TimerBag;
@@ -67,6 +72,8 @@ export class Composer {
   private released = true;
   /** the recorder of `state.recorder` as handed over (the state holds a reactive copy) */
   private recording: Recorder | null = null;
+  /** the screen is gone: a send still waiting for the login is dropped */
+  private gone = false;
 
   constructor(
     readonly state: ComposerState,
@@ -106,14 +113,22 @@ export class Composer {
       return;
     }
     this.textInFlight = true;
+    const waiting = !deps.tim.ready;
+    let confirmed = false;
     try {
+      if (waiting) {
+        state.sending = true;
+        if (!(await this.holdForLogin())) return;
+      }
       await deps.tim.createTextMessage(deps.host.kind, deps.host.target(), text, () => {
+        confirmed = true;
         deps.host.relay('text', text);
         // a member who typed on while this one travelled keeps the next text
         if (state.inputText === typed) state.inputText = '';
         deps.host.refetch(0);
       });
     } finally {
+      if (waiting && !confirmed) state.sending = false;
       this.textInFlight = false;
     }
   }
@@ -180,6 +195,7 @@ export class Composer {
   }
 
   dispose(): void {
+    this.gone = true;
     // a recorder still starting is stopped the moment it is handed over
     this.released = true;
     this.state.talkHeld = false;
@@ -242,6 +258,17 @@ export class Composer {
     });
   }
 
+  /**
+   * Right after a start the chat can be open before the IM login is through: the
+   * send waits for it (bounded) instead of being refused. False only when the
+   * screen went meanwhile; a login that failed or took too long still goes on to
+   * the send, which TIM then refuses the way it refuses any send before the login.
+   */
+  private async holdForLogin(): Promise<boolean> {
+    await this.deps.tim.waitForLogin(LOGIN_WAIT_MS);
+    return !this.gone;
+  }
+
   private resetPress(): void {
     this.state.talkHeld = false;
     this.released = true;
@@ -271,6 +298,7 @@ export class Composer {
     state.sending = true;
     let confirmed = 0;
     try {
+      if (!deps.tim.ready && !(await this.holdForLogin())) return;
       await create(picked, () => {
         confirmed++;
         deps.host.relay(kind, '');

@@ -30,7 +30,8 @@ export interface LoginFollowUp {
   callback?: (reply: ImReply<{ message: ImMessage }>) => void;
 }
 
-export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<void> {
+/** true once the IM service took the login; false when it was refused, retried later or ended the sign-in */
+export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<boolean> {
   const { utils, api, store, log } = tim.deps;
   let record: ImLoginRecord;
   const cached = utils.getCache(IM_SIG_CACHE_KEY, IM_SIG_MAX_AGE_S);
@@ -42,7 +43,7 @@ export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<void>
       api.unsetToken();
       await tim.logout().catch(() => {});
       utils.goPage(LOGIN_ROUTE, 2);
-      return;
+      return false;
     }
     record = cached;
   } else {
@@ -57,7 +58,7 @@ export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<void>
       } else {
         utils.goPage(LOGIN_ROUTE, 2);
       }
-      return;
+      return false;
     }
     record = res.data as ImLoginRecord;
     utils.setCache(IM_SIG_CACHE_KEY, record);
@@ -81,11 +82,13 @@ export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<void>
     // the client reports ready only after its login resolves; sending earlier would be refused
     tim.whenReady(() => void tim.createTextMessage(kind, target, text, callback));
   }
+  return true;
 }
 
-function retryLater(tim: TIM, why: string): void {
+function retryLater(tim: TIM, why: string): false {
   tim.deps.log.warn('[im] ' + why + ', retrying in 30 s');
   tim.scheduleLoginRetry(LOGIN_RETRY_MS);
+  return false;
 }
 
 /**

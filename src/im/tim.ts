@@ -48,6 +48,10 @@ export class TIM {
   private wired: WiredEvents | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readyWaiters: (() => void)[] = [];
+  /** sends waiting for the login to complete; each settles once, by ready, failure, logout or its bound */
+  private loginWaits = new Set<(loggedIn: boolean) => void>();
+  /** logins started and not yet answered */
+  private loginsRunning = 0;
   private dispatcher: MessageDispatcher | null = null;
   /** the marker table and separators every shaping step reads */
   readonly shaping: ShapingContext;
@@ -101,7 +105,44 @@ export class TIM {
     text?: string,
     callback?: (reply: ImReply<{ message: ImMessage }>) => void,
   ): Promise<void> {
-    return runLogin(this, { kind, target, text, callback });
+    this.loginsRunning++;
+    return runLogin(this, { kind, target, text, callback })
+      .then(
+        (ok) => {
+          if (!ok) this.settleLoginWaits(false);
+        },
+        (e: unknown) => {
+          this.settleLoginWaits(false);
+          throw e;
+        },
+      )
+      .finally(() => {
+        this.loginsRunning--;
+      });
+  }
+
+  /**
+   * Settles true once the client reports ready (at once when it has), false when the
+   * login fails (or failed and waits for its retry), on logout, or once `timeoutMs` passes.
+   * A screen opened right after a start can so hold a send until the login is through.
+   */
+  waitForLogin(timeoutMs: number): Promise<boolean> {
+    if (this.clientReady) return Promise.resolve(true);
+    // a failed login waits 30 s for its retry: the send is refused now rather than in a while
+    if (this.loginsRunning === 0 && this.hasPendingLoginRetry) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const done = (loggedIn: boolean) => {
+        clearTimeout(timer);
+        this.loginWaits.delete(done);
+        resolve(loggedIn);
+      };
+      const timer = setTimeout(() => done(false), timeoutMs);
+      this.loginWaits.add(done);
+    });
+  }
+
+  private settleLoginWaits(loggedIn: boolean): void {
+    for (const done of [...this.loginWaits]) done(loggedIn);
   }
 
   /** at start, before the IM login: the kept list stands in until the fresh one comes */
@@ -119,6 +160,7 @@ export class TIM {
         const waiters = this.readyWaiters;
         this.readyWaiters = [];
         for (const run of waiters) run();
+        this.settleLoginWaits(true);
       },
     });
     this.isListening = true;
@@ -133,6 +175,8 @@ export class TIM {
     this.client = null;
     this.clientReady = false;
     this.readyWaiters = [];
+    // a send held for the login must never go out under the next one
+    this.settleLoginWaits(false);
     // the remarks belong to the member signing out; the next member's are fetched anew
     this.memberNotes = null;
     this.forgetKept();

@@ -95,6 +95,13 @@ export class FakeChatTim implements ChatTim {
     () => this.member,
   );
 
+  /** the IM login is through (sends made before it wait for it) */
+  ready = true;
+
+  waitForLogin(_timeoutMs: number): Promise<boolean> {
+    return Promise.resolve(this.ready);
+  }
+
   callsOf(method: string): unknown[][] {
     return this.calls.filter((c) => c.method === method).map((c) => c.args);
   }
