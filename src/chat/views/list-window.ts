@@ -106,7 +106,7 @@ export function listWindow(input: WindowInput): ListWindow {
 }
 
 /** rows of one shape kept parked, out of sight, for the next rows of that shape */
-export const PARKED_PER_SHAPE = 6;
+export const PARKED_PER_SHAPE = 2;
 
 export interface Parked {
   key: string;
