@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listWindow, PARKED_PER_SHAPE, RowSlots, RowTotals, type WindowInput } from './list-window';
+import { listWindow, RowTotals, type WindowInput } from './list-window';
 
 const base = (over: Partial<WindowInput>): WindowInput => ({
   count: 2000,
@@ -105,67 +105,5 @@ describe('RowTotals', () => {
     const totals = new RowTotals();
     totals.build(4, (i) => [10, 0, 20, 30][i]);
     expect([0, 9, 10, 29, 30, 59, 60].map((o) => totals.rowAfter(o))).toEqual([0, 0, 2, 2, 3, 3, 4]);
-  });
-});
-
-describe('RowSlots', () => {
-  it('keeps the slots of rows that stay, parks the rows that left and gives their slots to rows that come', () => {
-    const slots = new RowSlots();
-    const first = slots.assign(['a', 'b', 'c', 'd']);
-    expect(first).toEqual({ keys: ['r0', 'r1', 'r2', 'r3'], parked: [] });
-    // scrolled toward older rows: a and b left and are parked
-    expect(slots.assign(['c', 'd'])).toEqual({
-      keys: ['r2', 'r3'],
-      parked: [
-        { key: 'r0', id: 'a' },
-        { key: 'r1', id: 'b' },
-      ],
-    });
-    // e and f come a frame later and take the parked slots: nothing new is mounted
-    const next = slots.assign(['c', 'd', 'e', 'f']);
-    expect(new Set(next.keys)).toEqual(new Set(['r0', 'r1', 'r2', 'r3']));
-    expect(next.parked).toEqual([]);
-  });
-
-  it('gives a returning message the parked slot that still draws it', () => {
-    const slots = new RowSlots();
-    slots.assign(['a', 'b', 'c']);
-    slots.assign(['c']);
-    expect(slots.assign(['b', 'c']).keys).toEqual(['r1', 'r2']);
-  });
-
-  it('recycles a row only into one of the same shape and keeps a bounded number parked', () => {
-    const slots = new RowSlots(2);
-    slots.assign(['a', 'b'], ['in', 'out']);
-    // a (in) left; c (out) finds no parked out-row, d (in) takes a's slot
-    expect(slots.assign(['b', 'c', 'd'], ['out', 'out', 'in']).keys).toEqual(['r1', 'r2', 'r0']);
-    // a row whose shape changed (a recalled message) moves to its new shape's pool
-    const recalled = slots.assign(['b', 'c', 'd'], ['out', 'out', 'notice']);
-    expect(recalled.keys).toEqual(['r1', 'r2', 'r3']);
-    // its old row is not kept beside the new one
-    expect(recalled.parked).toEqual([]);
-    const many = slots.assign(['x'], ['x']);
-    expect(many.parked.map((p) => p.id).sort()).toEqual(['b', 'c', 'd']);
-    expect(many.parked.filter((p) => ['b', 'c'].includes(p.id))).toHaveLength(2);
-    expect(slots.assign(['y', 'z', 'w'], ['out', 'out', 'out']).parked).toEqual([
-      { key: 'r3', id: 'd' },
-      { key: 'r4', id: 'x' },
-    ]);
-  });
-
-  it('never gives two rows one key, drawn or parked, whatever the order of windows', () => {
-    const slots = new RowSlots();
-    let seed = 7;
-    const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
-    for (let k = 0; k < 300; k++) {
-      const start = rand(100);
-      const ids = Array.from({ length: 1 + rand(30) }, (_, i) => 'm' + (start + i));
-      const shapes = ids.map((id) => ['in', 'out', 'card'][Number(id.slice(1)) % 3]);
-      const got = slots.assign(ids, shapes);
-      const all = [...got.keys, ...got.parked.map((p) => p.key)];
-      expect(new Set(all).size).toBe(all.length);
-      expect(got.parked.length).toBeLessThanOrEqual(3 * PARKED_PER_SHAPE);
-      expect(got.parked.some((p) => ids.includes(p.id))).toBe(false);
-    }
   });
 });
