@@ -4,6 +4,9 @@ import type { ImMessage, ImReply, UserProfile } from '../im-client/im-client';
 import type { PickedFile, Recorder } from '../platform/ports';
 import type { ChatMessage } from './views/chat-message';
 
+/** how long a send made while the IM connection still logs in waits for it */
+export const LOGIN_WAIT_MS = 10000;
+
 /** 0 one-to-one, 1 group */
 export type ChatKind = 0 | 1;
 

@@ -16,8 +16,9 @@ export const MEDIA_REFETCH_MS = 3000;
 export const TALK_HOLD_MS = 300;
 export const MAX_RECORD_S = 60;
 export const VIDEO_TOO_LONG_TOAST = '视频时长不能超过60秒';
-/** how long a send made while the IM connection still logs in waits for it */
-export const LOGIN_WAIT_MS = 10000;
+import { LOGIN_WAIT_MS } from './chat-tim';
+
+export { LOGIN_WAIT_MS };
 
 export type RelayKind = 'text' | 'image' | 'video' | 'audio';
 

@@ -10,6 +10,7 @@ import type { ChatMessage } from '../chat/views/chat-message';
 import { checkRedPacketForm, type FormContext } from './send-form';
 import { receivedPacketText, redPacketText } from './packet-text';
 import { messageCustom, shapingContext } from '../im/message-shaping';
+import { NOT_READY_TOAST } from '../im/tim-messages';
 import { createChatFeatures, type ChatFeatures } from '../chat/packets-and-saved-items';
 import {
   BUSY_CODE,
@@ -221,6 +222,30 @@ describe('sending a red packet one-to-one', () => {
     expect(kit.feedback.lastToast?.text).toBe('余额不足');
     expect(rp().state).toMatchObject({ redFormShown: true, formAmount: '3', formBusy: false });
     expect(textsSent()).toEqual([]);
+  });
+
+  it('waits for an IM login still under way before paying, and pays nothing when it does not come', async () => {
+    answers[SEND_PATH] = () => ok({ id: 91 });
+    let loggedIn: (ok: boolean) => void = () => {};
+    kit.tim.waitForLogin = () => new Promise<boolean>((resolve) => (loggedIn = resolve));
+    rp().openForm();
+    rp().state.formAmount = '2';
+    void rp().send();
+    await flush();
+    expect(calls(SEND_PATH)).toHaveLength(0);
+    loggedIn(true);
+    await flush();
+    expect(calls(SEND_PATH)).toHaveLength(1);
+    expect(textsSent()).toEqual([M.fa_hong_bao.rule + '金币到了' + RN + '2' + RN + '91']);
+
+    rp().state.formAmount = '2';
+    void rp().send();
+    await flush();
+    loggedIn(false);
+    await flush();
+    expect(calls(SEND_PATH)).toHaveLength(1);
+    expect(kit.feedback.lastToast?.text).toBe(NOT_READY_TOAST);
+    expect(rp().state.formBusy).toBe(false);
   });
 
   it('a second press while the request is on its way sends one packet', async () => {

@@ -7,7 +7,8 @@ import type { ApiClient } from '../api/api-client';
 import type { Envelope } from '../api/envelope';
 import type { Utils } from '../utils/util';
 import { packetId, packetNumber, type ChatMessage } from '../chat/views/chat-message';
-import type { ChatKind, ChatTim } from '../chat/chat-tim';
+import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from '../chat/chat-tim';
+import { NOT_READY_TOAST } from '../im/tim-messages';
 import { TimerBag, type TimerHandle } from '../chat/timer-bag';
 import { checkRedPacketForm, defaultTitle } from './send-form';
 import { receivedPacketText, redPacketText } from './packet-text';
@@ -97,7 +98,7 @@ export interface RedPacketHost {
 export interface RedPacketDeps {
   api: Pick<ApiClient, 'get' | 'post'>;
   utils: Pick<Utils, 'showToast' | 'filterInput' | 'goPage'>;
-  tim: Pick<ChatTim, 'createTextMessage'>;
+  tim: Pick<ChatTim, 'createTextMessage' | 'waitForLogin'>;
   host: RedPacketHost;
 }
 
@@ -216,6 +217,12 @@ export class RedPacketFeature {
     const { fields } = checked;
     s.formBusy = true;
     try {
+      // the packet is paid before its message goes: nothing is paid that the IM login could not carry
+      if (!(await deps.tim.waitForLogin(LOGIN_WAIT_MS))) {
+        if (!this.disposed) deps.utils.showToast(NOT_READY_TOAST);
+        return;
+      }
+      if (this.disposed) return;
       deps.host.clearSending();
       const answer = await deps.api.post<{ id?: unknown }>(SEND_PATH, undefined, fields);
       if (answer.error_code !== 0) {
