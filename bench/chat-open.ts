@@ -17,8 +17,9 @@ import { buildServer } from '../server/app';
 import { AppConfig } from '../src/config/app-config';
 import { createLocalImClient } from '../src/im-client/local/local-im-client';
 import type { ImMessage } from '../src/im-client/im-client';
-import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support/browser';
 import { median, verdict } from './support/stats';
+import { signIn, signedInPhone, type Tokens } from './support/phone';
 
 export const TARGET_MS = 300;
 const MESSAGES = 2000;
@@ -71,7 +72,7 @@ async function seed(stack: Awaited<ReturnType<typeof buildServer>>): Promise<voi
 
 /** the whole conversation as member ME's client would hold it, oldest first */
 async function wholeConversation(stack: Awaited<ReturnType<typeof buildServer>>): Promise<ImMessage[]> {
-  const sig = await signatureFor(stack.url, await signIn(stack.url));
+  const sig = await signatureFor(stack.url, await signIn(stack.url, ME.phone));
   const wsUrl = stack.url.replace(/^http/, 'ws') + '/im';
   const im = createLocalImClient({
     url: wsUrl,
@@ -91,22 +92,6 @@ async function wholeConversation(stack: Awaited<ReturnType<typeof buildServer>>)
   return pages.flat();
 }
 
-interface Tokens {
-  access_token: string;
-  refresh_token: string;
-}
-
-async function signIn(base: string): Promise<Tokens> {
-  const res = await fetch(base + '/appapi-auth-applogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_mobile: ME.phone, password: 'demo1234', is_agree: 1 }),
-  });
-  const env = (await res.json()) as { error_code: number; info: string; data: Tokens };
-  if (env.error_code !== 0) throw new Error('sign-in refused: ' + env.info);
-  return env.data;
-}
-
 async function signatureFor(base: string, tokens: Tokens): Promise<string> {
   const res = await fetch(base + '/appapi-config-getusersig', { headers: { token: tokens.access_token } });
   const env = (await res.json()) as { error_code: number; info: string; data: { userSig?: string } };
@@ -122,18 +107,7 @@ async function phone(
   whole: ImMessage[] | null,
   cpu: number,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const tokens = await signIn(base);
-  const context = await newPhoneContext(browser, base);
-  await context.addInitScript(
-    ([access, refresh]) => {
-      if (sessionStorage.getItem('bench-seeded')) return;
-      sessionStorage.setItem('bench-seeded', '1');
-      localStorage.setItem('token', JSON.stringify(access));
-      localStorage.setItem('refresh_token', JSON.stringify(refresh));
-      localStorage.setItem('privacy_consent', '"agreed"');
-    },
-    [tokens.access_token, tokens.refresh_token],
-  );
+  const context = await signedInPhone(browser, base, await signIn(base, ME.phone));
   const page = await context.newPage();
   if (cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
   if (whole) {

@@ -21,6 +21,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { median, verdict } from './support/stats';
+import { signIn } from './support/phone';
 
 const LOADS = 5;
 export const PROFILE = { cpu: 4, latencyMs: 150, downKbit: 1600, upKbit: 750 } as const;
@@ -113,21 +114,6 @@ async function measure(context: BrowserContext, url: string, ready: string): Pro
   const f = (await page.evaluate(COLLECT)) as Figures;
   await page.close();
   return f;
-}
-
-async function signIn(base: string): Promise<{ access_token: string; refresh_token: string }> {
-  const res = await fetch(base + '/appapi-auth-applogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_mobile: ME.phone, password: 'demo1234', is_agree: 1 }),
-  });
-  const env = (await res.json()) as {
-    error_code: number;
-    info: string;
-    data: { access_token: string; refresh_token: string };
-  };
-  if (env.error_code !== 0) throw new Error('sign-in refused: ' + env.info);
-  return env.data;
 }
 
 async function phone(browser: Browser, base: string, tokens: { access_token: string; refresh_token: string } | null) {
@@ -276,7 +262,7 @@ async function main(): Promise<void> {
       rows[1].runs.push(await measure(ctx, stack.url + '/', LOGIN));
       await ctx.close();
 
-      const tokens = await signIn(stack.url);
+      const tokens = await signIn(stack.url, ME.phone);
       ctx = await phone(browser, stack.url, tokens);
       rows[2].runs.push(await measure(ctx, stack.url + '/', ROW));
       // the same profile again: what the first visit left behind is there now

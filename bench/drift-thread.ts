@@ -7,9 +7,10 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildServer, type DevStack } from '../server/app';
-import { launchBrowser, newPhoneContext, screenshot } from '../e2e/support/browser';
+import { launchBrowser, screenshot } from '../e2e/support/browser';
+import { signIn, signedInPhone, tap } from './support/phone';
 import { median, verdict } from './support/stats';
 
 export const TARGET_MS = 300;
@@ -21,22 +22,6 @@ const READER_PHONE = '13800000002';
 const TEXT = '千条评论的瓶子';
 const LIST = 'section.page[data-route="/pages/drift/hig-seas2"]';
 const DESC = 'section.page[data-route="/pages/drift/hig-seas2-desc"]';
-
-interface Tokens {
-  access_token: string;
-  refresh_token: string;
-}
-
-async function signIn(base: string, phone: string): Promise<Tokens> {
-  const res = await fetch(base + '/appapi-auth-applogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_mobile: phone, password: 'demo1234', is_agree: 1 }),
-  });
-  const env = (await res.json()) as { error_code: number; info: string; data: Tokens };
-  if (env.error_code !== 0) throw new Error(`sign-in refused: ${env.info}`);
-  return env.data;
-}
 
 /** the bottle and its thread straight into the tables, commenters taken from the demo members */
 function seed(stack: DevStack): void {
@@ -68,26 +53,6 @@ function seed(stack: DevStack): void {
   })();
 }
 
-const TAP_SCRIPT = `({ target, done }) => new Promise((resolve, reject) => {
-  const el = document.querySelector(target);
-  if (!el) return reject(new Error('nothing to tap: ' + target));
-  const timer = setTimeout(() => reject(new Error('not drawn: ' + done)), 20000);
-  const t0 = performance.now();
-  const check = () => {
-    if (!document.querySelector(done) || document.querySelector('.loading-cover')) return requestAnimationFrame(check);
-    requestAnimationFrame(() => {
-      clearTimeout(timer);
-      resolve(performance.now() - t0);
-    });
-  };
-  el.click();
-  requestAnimationFrame(check);
-})`;
-
-function tap(page: Page, target: string, done: string): Promise<number> {
-  return page.evaluate(`(${TAP_SCRIPT})(${JSON.stringify({ target, done })})`);
-}
-
 const BOTTLE = `${LIST} [data-test="sea-bottle"]:first-child [data-test="sea-bottle-content"]`;
 const DRAWN = `${DESC} [data-test="desc-comment"] [data-test="replies-unfold"]`;
 
@@ -100,17 +65,7 @@ async function main(): Promise<void> {
     seed(stack);
     const tokens = await signIn(stack.url, READER_PHONE);
     browser = await launchBrowser();
-    const context = await newPhoneContext(browser, stack.url);
-    await context.addInitScript(
-      ([access, refresh]) => {
-        if (sessionStorage.getItem('bench-seeded')) return;
-        sessionStorage.setItem('bench-seeded', '1');
-        localStorage.setItem('token', JSON.stringify(access));
-        localStorage.setItem('refresh_token', JSON.stringify(refresh));
-        localStorage.setItem('privacy_consent', '"agreed"');
-      },
-      [tokens.access_token, tokens.refresh_token],
-    );
+    const context = await signedInPhone(browser, stack.url, tokens);
     const page = await context.newPage();
     await page.goto('/#/pages/drift/hig-seas2');
     await page.locator(BOTTLE, { hasText: TEXT }).waitFor({ timeout: 30000 });

@@ -9,10 +9,11 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildServer, type DevStack } from '../server/app';
 import { MemberStore } from '../server/members/member-store';
-import { launchBrowser, newPhoneContext, screenshot } from '../e2e/support/browser';
+import { launchBrowser, screenshot } from '../e2e/support/browser';
+import { signIn, signedInPhone, tap, type Tokens } from './support/phone';
 import { median, verdict } from './support/stats';
 
 export const TARGET_MS = 300;
@@ -22,11 +23,6 @@ const OWNER = { id: 10001, phone: '13800000001' };
 const GROUP_NAME = '五百人商会';
 const MY_GROUPS = 'section.page[data-route="/pages/user-my-group/user-my-group"]';
 const DETAILS = 'section.page[data-route="/pages/group-details/group-details"]';
-
-interface Tokens {
-  access_token: string;
-  refresh_token: string;
-}
 
 async function call(base: string, token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
   const res = await fetch(base + path, {
@@ -53,11 +49,7 @@ async function seed(stack: DevStack): Promise<Tokens> {
       ids.push(m.id);
     }
   })();
-  const tokens = (await call(stack.url, '', 'POST', '/appapi-auth-applogin', {
-    user_mobile: OWNER.phone,
-    password: 'demo1234',
-    is_agree: 1,
-  })) as Tokens;
+  const tokens = await signIn(stack.url, OWNER.phone);
   const classify = await call(stack.url, tokens.access_token, 'GET', '/appapi-group-getclassify?page_size=1000');
   const category = classify.list.find((c: { is_special: number }) => c.is_special !== 1);
   await call(stack.url, tokens.access_token, 'POST', '/appapi-group-save', {
@@ -69,27 +61,6 @@ async function seed(stack: DevStack): Promise<Tokens> {
     member_ids: ids.join(','),
   });
   return tokens;
-}
-
-// In-page scripts go to the browser as source text (see chat-open.ts for why).
-const TAP_SCRIPT = `({ target, done }) => new Promise((resolve, reject) => {
-  const el = document.querySelector(target);
-  if (!el) return reject(new Error('nothing to tap: ' + target));
-  const timer = setTimeout(() => reject(new Error('not drawn: ' + done)), 20000);
-  const t0 = performance.now();
-  const check = () => {
-    if (!document.querySelector(done) || document.querySelector('.loading-cover')) return requestAnimationFrame(check);
-    requestAnimationFrame(() => {
-      clearTimeout(timer);
-      resolve(performance.now() - t0);
-    });
-  };
-  el.click();
-  requestAnimationFrame(check);
-})`;
-
-function tap(page: Page, target: string, done: string): Promise<number> {
-  return page.evaluate(`(${TAP_SCRIPT})(${JSON.stringify({ target, done })})`);
 }
 
 const GROUP_ROW = `${MY_GROUPS} [data-test="my-group"][data-group]`;
@@ -104,17 +75,7 @@ async function main(): Promise<void> {
   try {
     const tokens = await seed(stack);
     browser = await launchBrowser();
-    const context = await newPhoneContext(browser, stack.url);
-    await context.addInitScript(
-      ([access, refresh]) => {
-        if (sessionStorage.getItem('bench-seeded')) return;
-        sessionStorage.setItem('bench-seeded', '1');
-        localStorage.setItem('token', JSON.stringify(access));
-        localStorage.setItem('refresh_token', JSON.stringify(refresh));
-        localStorage.setItem('privacy_consent', '"agreed"');
-      },
-      [tokens.access_token, tokens.refresh_token],
-    );
+    const context = await signedInPhone(browser, stack.url, tokens);
     const page = await context.newPage();
     await page.goto('/#/pages/user-my-group/user-my-group');
     const row = page.locator(`${MY_GROUPS} [data-test="my-group"]`, { hasText: GROUP_NAME });

@@ -3,7 +3,7 @@
 // relay and the refetch that follow each confirmed send. Shared by both chats.
 import type { MediaPort, PickedFile, Recorder } from '../platform/ports';
 import type { Utils } from '../utils/util';
-import type { ChatKind, ChatTim } from './chat-tim';
+import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from './chat-tim';
 import type { TimerBag, TimerHandle } from './timer-bag';
 
 /** shown on the held talk button and in the recording overlay alike: lifting the finger sends */
@@ -16,9 +16,6 @@ export const MEDIA_REFETCH_MS = 3000;
 export const TALK_HOLD_MS = 300;
 export const MAX_RECORD_S = 60;
 export const VIDEO_TOO_LONG_TOAST = '视频时长不能超过60秒';
-import { LOGIN_WAIT_MS } from './chat-tim';
-
-export { LOGIN_WAIT_MS };
 
 export type RelayKind = 'text' | 'image' | 'video' | 'audio';
 

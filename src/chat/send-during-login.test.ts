@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeTimKit, type TimKit } from '../test-support/tim-kit';
 import { FakeMedia, fakePickedFile } from '../platform/fake/fake-media';
 import type { Held } from '../test-support/fake-im-client';
-import { Composer, composerState, LOGIN_WAIT_MS, type ComposerState, type RelayKind } from './composer';
+import { Composer, composerState, type ComposerState, type RelayKind } from './composer';
+import { LOGIN_WAIT_MS } from './chat-tim';
 import { TimerBag } from './timer-bag';
 import { noAnswerEnvelope } from '../api/envelope';
 
