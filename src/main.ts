@@ -170,8 +170,9 @@ function start({ platform, onFrontChange }: Runtime): void {
   );
   // a shell carries the app's files itself; in a browser the worker keeps them for starts without network
   if (!shellName) registerServiceWorker(warn);
-  // a signed-in member's likely next screen: its code is ready before the first tap on a row
-  if (opening === ENTRY_ROUTE) prefetchWhenIdle(() => pages.prefetch(CHAT_SINGLE_PATH));
+  // a member's likely next screen after the conversation list: its code (and the
+  // table of later screens) is ready before the first tap on a row
+  prefetchWhenIdle(() => pages.prefetch(CHAT_SINGLE_PATH));
 }
 
 void loadRuntime()

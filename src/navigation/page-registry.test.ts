@@ -6,11 +6,17 @@ import { createPageRegistry } from './page-registry';
 
 const services = {} as Services;
 
+async function unbuiltRoutes(registry: ReturnType<typeof createPageRegistry>) {
+  const built = await Promise.all(ROUTES.map((r) => registry.isBuilt(r.path)));
+  return ROUTES.filter((_, i) => !built[i]);
+}
+
 describe('page registry', () => {
   it('resolves every route; a screen not built yet is a plain page with its title and the notice', async () => {
     const registry = createPageRegistry(vi.fn());
-    const unbuilt = ROUTES.filter((r) => !registry.isBuilt(r.path));
-    expect(registry.isBuilt('/pages/message/message')).toBe(true);
+    const unbuilt = await unbuiltRoutes(registry);
+    expect(await registry.isBuilt('/pages/message/message')).toBe(true);
+    expect(await registry.isBuilt('/pages/chat-single/chat-single')).toBe(true);
     expect(unbuilt.length).toBeLessThan(ROUTES.length);
 
     for (const route of ROUTES) {
@@ -32,11 +38,11 @@ describe('page registry', () => {
 
   it('an unbuilt screen draws the placeholder view, shared by all of them', async () => {
     const registry = createPageRegistry(vi.fn());
-    const unbuilt = ROUTES.filter((r) => !registry.isBuilt(r.path));
+    const unbuilt = await unbuiltRoutes(registry);
     if (unbuilt.length < 2) return;
     const [a, b] = unbuilt.map((r) => registry.resolve(r));
-    expect(a.view).toBe(b.view);
     const view = (await a.view()) as { default?: unknown };
+    expect(await b.view()).toBe(view);
     expect(view.default).toBeTruthy();
   });
 });

@@ -1,13 +1,23 @@
 // Maps a route "/pages/x/y" to its screen: the view src/pages/x/y.vue and the
 // controller src/pages/x/y.ts (exporting `create`), both loaded on first use.
 // A route whose view is not built yet gets the generic placeholder screen.
+// The screens a start can open are known here; the others come from a table
+// loaded on the first opening of one of them, or ahead of it by `prefetch`.
 import type { PageFactory } from './page';
 import type { NavRoute, PageModule, PageSource } from './page-source';
 
 type Loader = () => Promise<unknown>;
 
-const views: Partial<Record<string, Loader>> = import.meta.glob('../pages/*/*.vue');
-const controllers: Partial<Record<string, Loader>> = import.meta.glob(['../pages/*/*.ts', '!../pages/*/*.test.ts']);
+interface PageTable {
+  views: Partial<Record<string, Loader>>;
+  controllers: Partial<Record<string, Loader>>;
+}
+
+// the same folders the build puts in the first-screens chunk
+const first: PageTable = {
+  views: import.meta.glob('../pages/{message,login-app}/*.vue'),
+  controllers: import.meta.glob(['../pages/{message,login-app}/*.ts', '!../pages/*/*.test.ts']),
+};
 
 const placeholderView: Loader = () => import('../pages/placeholder-page.vue');
 
@@ -16,38 +26,57 @@ function fileBase(route: string): string {
 }
 
 export interface PageRegistry extends PageSource {
-  isBuilt(route: string): boolean;
+  isBuilt(route: string): Promise<boolean>;
   /** loads (and runs) a screen's code ahead of its first opening; failures wait for the real opening */
   prefetch(route: string): void;
 }
 
 export function createPageRegistry(warn: (...args: unknown[]) => void = console.warn): PageRegistry {
   const noController: PageFactory = () => ({});
+  let rest: Promise<PageTable> | null = null;
 
-  function controllerOf(route: string): () => Promise<PageFactory> {
-    const load = controllers[`${fileBase(route)}.ts`];
-    if (!load) return async () => noController;
-    return async () => {
-      const mod = (await load()) as { create?: PageFactory };
-      if (typeof mod.create === 'function') return mod.create;
-      warn('[pages] no create() exported by the controller of', route);
-      return noController;
-    };
+  function restTable(): Promise<PageTable> {
+    // a failed load (a dropped network) is tried again on the next opening
+    rest ??= import('./page-table').catch((err: unknown) => {
+      rest = null;
+      throw err;
+    });
+    return rest;
+  }
+
+  const isFirst = (route: string) => `${fileBase(route)}.vue` in first.views;
+  const tableOf = async (route: string) => (isFirst(route) ? first : restTable());
+
+  async function loadController(table: PageTable, route: string): Promise<PageFactory> {
+    const load = table.controllers[`${fileBase(route)}.ts`];
+    if (!load) return noController;
+    const mod = (await load()) as { create?: PageFactory };
+    if (typeof mod.create === 'function') return mod.create;
+    warn('[pages] no create() exported by the controller of', route);
+    return noController;
   }
 
   return {
-    isBuilt: (route) => `${fileBase(route)}.vue` in views,
+    isBuilt: async (route) => `${fileBase(route)}.vue` in (await tableOf(route)).views,
     prefetch(route) {
-      for (const load of [views[`${fileBase(route)}.vue`], controllers[`${fileBase(route)}.ts`]]) {
-        void load?.().catch(() => {});
-      }
+      void tableOf(route)
+        .then((table) =>
+          Promise.all(
+            [table.views[`${fileBase(route)}.vue`], table.controllers[`${fileBase(route)}.ts`]].map((load) => load?.()),
+          ),
+        )
+        .catch(() => {});
     },
     resolve(info: NavRoute): PageModule {
-      const view = views[`${fileBase(info.path)}.vue`];
-      if (view) return { view, controller: controllerOf(info.path) };
+      const route = info.path;
       return {
-        view: placeholderView,
+        view: async () => {
+          const view = (await tableOf(route)).views[`${fileBase(route)}.vue`];
+          return (view ?? placeholderView)();
+        },
         controller: async () => {
+          const table = await tableOf(route);
+          if (table.views[`${fileBase(route)}.vue`]) return loadController(table, route);
           const mod = await import('../pages/placeholder-page');
           return mod.placeholderFactory(info);
         },

@@ -1,0 +1,14 @@
+// Every screen but the two a start can open, loaded on first use: the table of
+// loaders (and the preload lists Vite gives each) is larger than most screens.
+type Loader = () => Promise<unknown>;
+
+export const views: Partial<Record<string, Loader>> = import.meta.glob([
+  '../pages/*/*.vue',
+  '!../pages/{message,login-app}/*',
+]);
+
+export const controllers: Partial<Record<string, Loader>> = import.meta.glob([
+  '../pages/*/*.ts',
+  '!../pages/*/*.test.ts',
+  '!../pages/{message,login-app}/*',
+]);
