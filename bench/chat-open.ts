@@ -3,7 +3,8 @@
 // IM service. Measured in the page, from the tap on the conversation row on the
 // message tab to the frame after the newest message was drawn:
 //   - with 2,000 messages in memory: the history answer holds the whole
-//     conversation (the IM socket is routed so the first page carries all of it);
+//     conversation (the stack is started with a first page that large, so it
+//     comes over the real socket);
 //   - as the app pages by default (the service's first page).
 // Then the list is scrolled from the newest to the oldest row, a step per frame,
 // and the frame intervals are reported.
@@ -62,7 +63,7 @@ function seedText(i: number): string {
   }
 }
 
-async function seed(stack: Awaited<ReturnType<typeof buildServer>>): Promise<void> {
+async function seed(stack: Stack): Promise<void> {
   for (let i = 1; i < MESSAGES; i++) {
     const [from, to] = i % 2 ? [PEER.id, ME.id] : [ME.id, PEER.id];
     stack.im.sendText(from, to, seedText(i));
@@ -70,26 +71,18 @@ async function seed(stack: Awaited<ReturnType<typeof buildServer>>): Promise<voi
   stack.im.sendText(PEER.id, ME.id, NEWEST_TEXT);
 }
 
-/** the whole conversation as member ME's client would hold it, oldest first */
-async function wholeConversation(stack: Awaited<ReturnType<typeof buildServer>>): Promise<ImMessage[]> {
-  const sig = await signatureFor(stack.url, await signIn(stack.url, ME.phone));
-  const wsUrl = stack.url.replace(/^http/, 'ws') + '/im';
+/** the first history page member ME's client gets when it asks without a count, as the app does */
+async function firstHistoryPage(base: string): Promise<ImMessage[]> {
+  const sig = await signatureFor(base, await signIn(base, ME.phone));
   const im = createLocalImClient({
-    url: wsUrl,
-    mediaUploadUrl: stack.url + '/im-media',
+    url: base.replace(/^http/, 'ws') + '/im',
+    mediaUploadUrl: base + '/im-media',
     WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
   });
   await im.login({ userID: ME.id, userSig: sig });
-  const pages: ImMessage[][] = [];
-  let cursor: string | undefined;
-  for (;;) {
-    const r = await im.getMessageList({ conversationID: CONVERSATION, nextReqMessageID: cursor, count: 100 });
-    pages.unshift(r.data.messageList);
-    if (r.data.isCompleted || !r.data.nextReqMessageID) break;
-    cursor = r.data.nextReqMessageID;
-  }
+  const r = await im.getMessageList({ conversationID: CONVERSATION });
   await im.destroy();
-  return pages.flat();
+  return r.data.messageList;
 }
 
 async function signatureFor(base: string, tokens: Tokens): Promise<string> {
@@ -100,40 +93,11 @@ async function signatureFor(base: string, tokens: Tokens): Promise<string> {
   return sig;
 }
 
-/** a signed-in phone on the message tab; `whole` routes the IM socket so the first history page is the whole conversation */
-async function phone(
-  browser: Browser,
-  base: string,
-  whole: ImMessage[] | null,
-  cpu: number,
-): Promise<{ context: BrowserContext; page: Page }> {
+/** a signed-in phone on the message tab */
+async function phone(browser: Browser, base: string, cpu: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await signedInPhone(browser, base, await signIn(base, ME.phone));
   const page = await context.newPage();
   if (cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  if (whole) {
-    await page.routeWebSocket(/\/im$/, (ws) => {
-      const server = ws.connectToServer();
-      ws.onMessage((raw) => {
-        const frame =
-          typeof raw === 'string'
-            ? (JSON.parse(raw) as { id?: number; op?: string; params?: Record<string, unknown> })
-            : null;
-        const p = frame?.params;
-        if (frame?.op === 'getMessageList' && p?.conversationID === CONVERSATION && !p.nextReqMessageID) {
-          ws.send(
-            JSON.stringify({
-              id: frame.id,
-              ok: true,
-              data: { messageList: whole, nextReqMessageID: '', isCompleted: true },
-            }),
-          );
-          return;
-        }
-        server.send(raw);
-      });
-      server.onMessage((raw) => ws.send(raw));
-    });
-  }
   await page.goto('/');
   await page.locator(`${MESSAGE_TAB} [data-test="conversation-row"]`).first().waitFor({ timeout: 30000 });
   return { context, page };
@@ -247,19 +211,48 @@ async function measureOpens(page: Page): Promise<{ cold: number; warm: number[] 
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
-/** the opens and the scroll with the page's CPU slowed `cpu` times */
-async function measureAt(browser: Browser, base: string, whole: ImMessage[], cpu: number): Promise<void> {
-  const inMemory = await phone(browser, base, whole, cpu);
-  const full = await measureOpens(inMemory.page);
-  const drawnRows = await rowsDrawn(inMemory.page);
-  mkdirSync('screenshots', { recursive: true });
-  await inMemory.page.screenshot({ path: join('screenshots', 'bench-chat-open.png') });
-  const scroll = await scrollThrough(inMemory.page, SCROLL_STEP_PX);
-  await inMemory.context.close();
+type Stack = Awaited<ReturnType<typeof buildServer>>;
 
-  const paged = await phone(browser, base, null, cpu);
-  const firstPage = await measureOpens(paged.page);
-  await paged.context.close();
+/** the stack on the seeded data folder; `historyPage` is the first page's size */
+function startStack(dataDir: string, historyPage?: number): Promise<Stack> {
+  return buildServer({ port: 0, host: '127.0.0.1', dataDir, log: () => {}, historyPage });
+}
+
+/** runs `fn` against a stack started for it, and stops the stack after */
+async function withStack<T>(
+  dataDir: string,
+  historyPage: number | undefined,
+  fn: (s: Stack) => Promise<T>,
+): Promise<T> {
+  const stack = await startStack(dataDir, historyPage);
+  try {
+    return await fn(stack);
+  } finally {
+    await stack.close();
+  }
+}
+
+/** the opens and the scroll with the page's CPU slowed `cpu` times */
+async function measureAt(browser: Browser, dataDir: string, cpu: number): Promise<void> {
+  const { full, drawnRows, scroll } = await withStack(dataDir, MESSAGES, async (stack) => {
+    const whole = await firstHistoryPage(stack.url);
+    if (whole.length !== MESSAGES) throw new Error(`the first page holds ${whole.length} messages, not ${MESSAGES}`);
+    const inMemory = await phone(browser, stack.url, cpu);
+    const opens = await measureOpens(inMemory.page);
+    const rows = await rowsDrawn(inMemory.page);
+    mkdirSync('screenshots', { recursive: true });
+    await inMemory.page.screenshot({ path: join('screenshots', 'bench-chat-open.png') });
+    const figures = await scrollThrough(inMemory.page, SCROLL_STEP_PX);
+    await inMemory.context.close();
+    return { full: opens, drawnRows: rows, scroll: figures };
+  });
+
+  const firstPage = await withStack(dataDir, undefined, async (stack) => {
+    const paged = await phone(browser, stack.url, cpu);
+    const opens = await measureOpens(paged.page);
+    await paged.context.close();
+    return opens;
+  });
 
   const m = median(full.warm);
   console.log(
@@ -291,12 +284,9 @@ async function measureAt(browser: Browser, base: string, whole: ImMessage[], cpu
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('no built app in dist/: run npm run build first');
   const dataDir = mkdtempSync(join(tmpdir(), 'juvira-bench-chat-'));
-  const stack = await buildServer({ port: 0, host: '127.0.0.1', dataDir, log: () => {} });
   let browser: Browser | null = null;
   try {
-    await seed(stack);
-    const whole = await wholeConversation(stack);
-    if (whole.length !== MESSAGES) throw new Error(`seeded ${whole.length} messages, not ${MESSAGES}`);
+    await withStack(dataDir, undefined, seed);
     browser = await launchBrowser();
     console.log(
       `machine: ${cpus().length} cores; Chromium headless at 375 x 812; conversation of ${MESSAGES} messages`,
@@ -304,11 +294,10 @@ async function main(): Promise<void> {
 
     for (const cpu of CPU_RATES) {
       console.log(cpu > 1 ? `\n-- CPU slowed ${cpu}x` : '\n-- CPU as it is');
-      await measureAt(browser, stack.url, whole, cpu);
+      await measureAt(browser, dataDir, cpu);
     }
   } finally {
     await browser?.close();
-    await stack.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

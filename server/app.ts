@@ -87,6 +87,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
     db,
     userSigSecret: settings.userSigSecret,
     recallLimitS: settings.recallLimitS,
+    historyPage: settings.historyPage,
     dataDir: settings.dataDir,
     publicBaseUrl: settings.publicBaseUrl,
     now: settings.now,

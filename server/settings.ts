@@ -24,6 +24,8 @@ export interface Settings {
   /** tab routes the backend hides */
   hideMenu: string[];
   recallLimitS: number;
+  /** benches: messages in a history page asked for without a count; the service's own 15 when unset */
+  historyPage?: number;
   /** prefix of picture addresses in answers; empty gives root-relative paths */
   publicBaseUrl: string;
   enableTestAdmin: boolean;

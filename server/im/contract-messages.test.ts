@@ -323,6 +323,23 @@ describe('history', () => {
     expect([p1.messageList.length, p1.isCompleted]).toEqual([15, true]);
   });
 
+  it('a stack started with a larger first page hands it over without a count; a count still bounds it', async () => {
+    const big = await startImTestServer({ users: ['u1', 'u2'], historyPage: 30 });
+    try {
+      const [x, y] = [await big.member('u1'), await big.member('u2')];
+      for (let i = 1; i <= 40; i++) await sendText(x, 'u2', 'm' + i);
+      const whole = (await y.im.getMessageList({ conversationID: 'C2Cu1' })).data;
+      const five = (await y.im.getMessageList({ conversationID: 'C2Cu1', count: 5 })).data;
+      expect([whole.messageList.length, whole.messageList[0].payload.text, five.messageList.length]).toEqual([
+        30,
+        'm11',
+        5,
+      ]);
+    } finally {
+      await big.close();
+    }
+  });
+
   it('refuses a cursor from another conversation', async () => {
     const c = await srv.member('u3');
     const other = await sendText(c, 'u1', 'x');

@@ -24,6 +24,8 @@ export interface CoreDeps {
   db: Database;
   userSigSecret: string;
   recallLimitS: number;
+  /** messages in a history page asked for without a count; benches raise it to hand over a long chat at once */
+  historyPage?: number;
   getProfile: ProfileSource;
   /** Unix milliseconds */
   now: () => number;

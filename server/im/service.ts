@@ -27,6 +27,8 @@ export interface ImServiceDeps {
   db: Database;
   userSigSecret: string;
   recallLimitS: number;
+  /** messages in a history page asked for without a count (15 when not given) */
+  historyPage?: number;
   dataDir: string;
   /** prefix of media addresses in messages, e.g. "http://127.0.0.1:8080"; empty gives same-origin paths */
   publicBaseUrl?: string;
@@ -94,6 +96,7 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
     db: deps.db,
     userSigSecret: deps.userSigSecret,
     recallLimitS: deps.recallLimitS,
+    historyPage: deps.historyPage,
     getProfile: (u) => deps.getProfile(u),
     now: deps.now ?? Date.now,
     sigGeneration: deps.sigGeneration,

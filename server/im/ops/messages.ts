@@ -90,7 +90,8 @@ export function messageOps(publicBaseUrl: string): Record<string, OpHandler> {
         refuse(ImCode.noPermission, '您不是该群成员');
       }
       const ref = refFor(caller, parsed);
-      const count = int(p, 'count', 1, MAX_PAGE, DEFAULT_PAGE);
+      const fallback = core.deps.historyPage ?? DEFAULT_PAGE;
+      const count = int(p, 'count', 1, Math.max(MAX_PAGE, fallback), fallback);
       const cursorId = optStr(p, 'nextReqMessageID', 64);
       let before: number | null = null;
       if (cursorId) {

@@ -42,6 +42,8 @@ export interface ImTestServer {
 }
 
 export interface ImTestOptions {
+  /** messages in a history page asked for without a count */
+  historyPage?: number;
   now?: () => number;
   recallLimitS?: number;
   sessionCheckMs?: number;
@@ -119,6 +121,7 @@ export async function startImTestServer(opts: ImTestOptions = {}): Promise<ImTes
       db,
       userSigSecret: secret,
       recallLimitS: opts.recallLimitS ?? 120,
+      historyPage: opts.historyPage,
       dataDir,
       publicBaseUrl: base,
       getProfile: (u) => profiles.get(u) ?? null,
