@@ -7,7 +7,9 @@
 //     comes over the real socket);
 //   - as the app pages by default (the service's first page).
 // Then the list is scrolled from the newest to the oldest row, a step per frame,
-// and the frame intervals are reported.
+// and the frame intervals and the main thread's time a frame are reported, beside
+// the same scroll of a reference list in the same browser (bench/reference-list:
+// the same row shapes in plain DOM), the least this machine can do.
 // Run after a build: node --import tsx bench/chat-open.ts
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -18,7 +20,9 @@ import { buildServer } from '../server/app';
 import { AppConfig } from '../src/config/app-config';
 import { createLocalImClient } from '../src/im-client/local/local-im-client';
 import type { ImMessage } from '../src/im-client/im-client';
-import { launchBrowser } from '../e2e/support/browser';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { median, verdict } from './support/stats';
 import { signIn, signedInPhone, type Tokens } from './support/phone';
 
@@ -160,11 +164,13 @@ interface ScrollFigures {
   overBudget: number;
   distance: number;
   reachedOldest: boolean;
+  /** the main thread's busy time over the scroll, a frame */
+  busyPerFrame: number;
 }
 
 // the scroller is column-reverse: older rows lie at negative scrollTop
-const SCROLL_SCRIPT = `({ chat, step }) => new Promise((resolve) => {
-  const el = document.querySelector(chat + ' [data-test="message-list"]');
+const SCROLL_SCRIPT = `({ list, step }) => new Promise((resolve) => {
+  const el = document.querySelector(list);
   const intervals = [];
   let last = 0;
   let stuck = 0;
@@ -193,9 +199,37 @@ const SCROLL_SCRIPT = `({ chat, step }) => new Promise((resolve) => {
   });
 })`;
 
-/** scrolls the open chat from the newest to the oldest row, one step per frame */
-function scrollThrough(page: Page, step: number): Promise<ScrollFigures> {
-  return page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify({ chat: CHAT, step })})`);
+/** scrolls `list` from the newest to the oldest row, one step per frame, with the main thread's busy time a frame */
+async function scrollThrough(context: BrowserContext, page: Page, list: string, step: number): Promise<ScrollFigures> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busy = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  const before = await busy();
+  const figures: ScrollFigures = await page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify({ list, step })})`);
+  figures.busyPerFrame = (((await busy()) - before) * 1000) / figures.frames;
+  await cdp.detach();
+  return figures;
+}
+
+/** the reference list's scroll in a fresh phone context, CPU slowed `cpu` times */
+async function referenceScroll(browser: Browser, cpu: number): Promise<ScrollFigures> {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, { root: join(process.cwd(), 'bench', 'reference-list') });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const a = app.server.address();
+  const base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+  const context = await newPhoneContext(browser, base);
+  try {
+    const page = await context.newPage();
+    if (cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.goto('/');
+    await page.waitForTimeout(500);
+    return await scrollThrough(context, page, '[data-test="message-list"]', SCROLL_STEP_PX);
+  } finally {
+    await context.close();
+    await app.close();
+  }
 }
 
 async function measureOpens(page: Page): Promise<{ cold: number; warm: number[] }> {
@@ -242,7 +276,12 @@ async function measureAt(browser: Browser, dataDir: string, cpu: number): Promis
     const rows = await rowsDrawn(inMemory.page);
     mkdirSync('screenshots', { recursive: true });
     await inMemory.page.screenshot({ path: join('screenshots', 'bench-chat-open.png') });
-    const figures = await scrollThrough(inMemory.page, SCROLL_STEP_PX);
+    const figures = await scrollThrough(
+      inMemory.context,
+      inMemory.page,
+      `${CHAT} [data-test="message-list"]`,
+      SCROLL_STEP_PX,
+    );
     await inMemory.context.close();
     return { full: opens, drawnRows: rows, scroll: figures };
   });
@@ -253,6 +292,8 @@ async function measureAt(browser: Browser, dataDir: string, cpu: number): Promis
     await paged.context.close();
     return opens;
   });
+
+  const reference = await referenceScroll(browser, cpu);
 
   const m = median(full.warm);
   console.log(
@@ -266,14 +307,21 @@ async function measureAt(browser: Browser, dataDir: string, cpu: number): Promis
   console.log(
     `scroll through ${MESSAGES} rows, ${SCROLL_STEP_PX} px a frame: ${scroll.frames} frames over ${Math.round(scroll.distance).toLocaleString('en-US')} px` +
       `${scroll.reachedOldest ? ' to the oldest row' : ''}; frame interval p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
-      `max ${scroll.max.toFixed(1)} ms; ${scroll.overBudget} frames over 20.7 ms (${((scroll.overBudget / scroll.frames) * 100).toFixed(1)}%)`,
+      `max ${scroll.max.toFixed(1)} ms; ${scroll.overBudget} frames over 20.7 ms (${((scroll.overBudget / scroll.frames) * 100).toFixed(1)}%); ` +
+      `main thread ${scroll.busyPerFrame.toFixed(1)} ms a frame`,
+  );
+  console.log(
+    `reference list (the same rows in plain DOM), ${reference.frames} frames: frame interval p50 ${reference.p50.toFixed(1)} ms, ` +
+      `p95 ${reference.p95.toFixed(1)} ms; main thread ${reference.busyPerFrame.toFixed(1)} ms a frame; ` +
+      `the chat list costs ${(scroll.busyPerFrame / reference.busyPerFrame).toFixed(2)}x its main-thread time`,
   );
   console.log(
     `target: open a chat of ${MESSAGES} messages in <= ${TARGET_MS} ms: ${ms(m)} - ${verdict(m <= TARGET_MS)}`,
   );
   if (cpu > 1) {
     console.log(
-      `target: scroll p95 <= ${SCROLL_P95_TARGET_MS} ms a frame: ${scroll.p95.toFixed(1)} ms - ${verdict(scroll.p95 <= SCROLL_P95_TARGET_MS)}`,
+      `target: scroll p95 <= ${SCROLL_P95_TARGET_MS} ms a frame: ${scroll.p95.toFixed(1)} ms - ${verdict(scroll.p95 <= SCROLL_P95_TARGET_MS)}` +
+        ` (the reference list: ${reference.p95.toFixed(1)} ms)`,
     );
     console.log(
       `target: first tap on a row shows its first message in <= ${TARGET_MS} ms: ${ms(firstPage.cold)} - ${verdict(firstPage.cold <= TARGET_MS)}`,
