@@ -34,4 +34,22 @@ describe('an IM client loaded on first use', () => {
     await expect(im.logout()).resolves.toBeDefined();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('once loaded, a request reaches the client at once, before queued work runs; a throw is a refusal', async () => {
+    const real = new FakeImClient();
+    const im = lazyImClient(async () => real);
+    await im.getConversationList();
+    const asked = vi.spyOn(real, 'getMessageList');
+    const order: string[] = [];
+    queueMicrotask(() => order.push('queued work'));
+    const answer = im.getMessageList({ conversationID: 'C2Cu2' });
+    if (asked.mock.calls.length) order.push('request');
+    await answer;
+    expect(order).toEqual(['request', 'queued work']);
+
+    vi.spyOn(real, 'logout').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    await expect(im.logout()).rejects.toThrow('broken');
+  });
 });

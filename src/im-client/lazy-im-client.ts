@@ -44,9 +44,19 @@ export function lazyImClient(load: () => Promise<ImClient>): ImClient {
         };
       }
       if (name === 'then') return undefined; // not a promise
-      return async (...args: unknown[]) => {
-        const c = await get();
-        return (c[name as keyof ImClient] as (...a: unknown[]) => unknown).apply(c, args);
+      const call = (c: ImClient, args: unknown[]) =>
+        (c[name as keyof ImClient] as (...a: unknown[]) => unknown).apply(c, args);
+      return (...args: unknown[]) => {
+        // once loaded, the request goes out now, not after whatever rendering the
+        // current task has queued (a chat's first page before its screen is drawn)
+        if (client) {
+          try {
+            return Promise.resolve(call(client, args));
+          } catch (err) {
+            return Promise.reject(err);
+          }
+        }
+        return get().then((c) => call(c, args));
       };
     },
   });
