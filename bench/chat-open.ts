@@ -29,6 +29,7 @@ import { signIn, signedInPhone, type Tokens } from './support/phone';
 export const TARGET_MS = 300;
 const MESSAGES = 2000;
 const RUNS = 7;
+const FIRST_TAPS = 5;
 const SCROLL_STEP_PX = 240;
 const SCROLL_P95_TARGET_MS = 20;
 // as it is, and as a mid-range phone (DevTools CPU throttling); CHAT_BENCH_CPU=4 runs one
@@ -286,12 +287,20 @@ async function measureAt(browser: Browser, dataDir: string, cpu: number): Promis
     return { full: opens, drawnRows: rows, scroll: figures };
   });
 
-  const firstPage = await withStack(dataDir, undefined, async (stack) => {
+  const { firstPage, firstTaps } = await withStack(dataDir, undefined, async (stack) => {
     const paged = await phone(browser, stack.url, cpu);
     const opens = await measureOpens(paged.page);
     await paged.context.close();
-    return opens;
+    // one first tap is one sample: a few more phones, each tapping once after its start
+    const taps = [opens.cold];
+    for (let i = 1; i < FIRST_TAPS; i++) {
+      const fresh = await phone(browser, stack.url, cpu);
+      taps.push(await openChat(fresh.page));
+      await fresh.context.close();
+    }
+    return { firstPage: opens, firstTaps: taps };
   });
+  const firstTap = median(firstTaps);
 
   const reference = await referenceScroll(browser, cpu);
 
@@ -302,7 +311,8 @@ async function measureAt(browser: Browser, dataDir: string, cpu: number): Promis
   );
   console.log(
     `open chat, the service's first page: median ${ms(median(firstPage.warm))} (min ${ms(Math.min(...firstPage.warm))}, ` +
-      `max ${ms(Math.max(...firstPage.warm))}; first tap after start ${ms(firstPage.cold)})`,
+      `max ${ms(Math.max(...firstPage.warm))}); first tap after start: median ${ms(firstTap)} of ${FIRST_TAPS} phones ` +
+      `(${firstTaps.map((t) => t.toFixed(0)).join(', ')} ms)`,
   );
   console.log(
     `scroll through ${MESSAGES} rows, ${SCROLL_STEP_PX} px a frame: ${scroll.frames} frames over ${Math.round(scroll.distance).toLocaleString('en-US')} px` +
@@ -324,7 +334,7 @@ async function measureAt(browser: Browser, dataDir: string, cpu: number): Promis
         ` (the reference list: ${reference.p95.toFixed(1)} ms)`,
     );
     console.log(
-      `target: first tap on a row shows its first message in <= ${TARGET_MS} ms: ${ms(firstPage.cold)} - ${verdict(firstPage.cold <= TARGET_MS)}`,
+      `target: first tap on a row shows its first message in <= ${TARGET_MS} ms: ${ms(firstTap)} - ${verdict(firstTap <= TARGET_MS)}`,
     );
   }
 }

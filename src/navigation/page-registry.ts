@@ -1,8 +1,9 @@
 // Maps a route "/pages/x/y" to its screen: the view src/pages/x/y.vue and the
 // controller src/pages/x/y.ts (exporting `create`), both loaded on first use.
 // A route whose view is not built yet gets the generic placeholder screen.
-// The screens a start can open are known here; the others come from a table
-// loaded on the first opening of one of them, or ahead of it by `prefetch`.
+// The screens a start can open, and the chat their conversation rows open, are
+// known here; the others come from a table loaded on the first opening of one
+// of them, or ahead of it by `prefetch`.
 import type { PageFactory } from './page';
 import type { NavRoute, PageModule, PageSource } from './page-source';
 
@@ -13,10 +14,12 @@ interface PageTable {
   controllers: Partial<Record<string, Loader>>;
 }
 
-// the same folders the build puts in the first-screens chunk
+// the first screens' folders (the build puts them in the first-screens chunk) and
+// the one-to-one chat, whose code a first tap on a row then fetches without a wait
+// for the table
 const first: PageTable = {
-  views: import.meta.glob('../pages/{message,login-app}/*.vue'),
-  controllers: import.meta.glob(['../pages/{message,login-app}/*.ts', '!../pages/*/*.test.ts']),
+  views: import.meta.glob('../pages/{message,login-app,chat-single}/*.vue'),
+  controllers: import.meta.glob(['../pages/{message,login-app,chat-single}/*.ts', '!../pages/*/*.test.ts']),
 };
 
 const placeholderView: Loader = () => import('../pages/placeholder-page.vue');
