@@ -4,6 +4,7 @@
 // belong to one member; sign-out, kick-out and the next sign-in forget them.
 import type { ImMessage } from '../im-client/im-client';
 import type { KeptStore } from './kept-conversations';
+import { cardOf } from './opportunity-card';
 
 export const KEPT_PAGES_KEY = 'kept_chat_pages';
 /** chats kept; the one opened longest ago goes first */
@@ -77,21 +78,6 @@ function keptPayload(p: ImMessage['payload'] | undefined): ImMessage['payload'] 
   return out;
 }
 
-function keptCard(c: unknown): unknown {
-  if (!c || typeof c !== 'object' || Array.isArray(c)) return undefined;
-  const r = c as Record<string, unknown>;
-  const id = textOrNum(r.id);
-  if (id === undefined || id === '') return undefined;
-  return {
-    type: text(r.type),
-    id,
-    title: text(r.title),
-    cate_name: text(r.cate_name),
-    author: text(r.author),
-    author_img: text(r.author_img),
-  };
-}
-
 /** one row's worth of a message; null for one the chat does not draw */
 export function keptMessage(m: KeptMessage): KeptMessage | null {
   if (!m || typeof m !== 'object' || typeof m.ID !== 'string' || m.isDeleted) return null;
@@ -115,7 +101,7 @@ export function keptMessage(m: KeptMessage): KeptMessage | null {
     cloudCustomData: !revoked && DRAWN_TAGS.has(text(m.cloudCustomData)) ? text(m.cloudCustomData) : '',
     payload: revoked ? {} : keptPayload(m.payload),
   } as KeptMessage;
-  const card = keptCard(m.customCard);
+  const card = cardOf(m.customCard);
   if (card) kept.customCard = card;
   if (!revoked && m.launchText !== undefined) kept.launchText = text(m.launchText);
   if (!revoked && m.launchId !== undefined) kept.launchId = text(m.launchId);

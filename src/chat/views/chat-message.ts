@@ -1,16 +1,9 @@
 // A message as the chat screens hold it: the IM record with the fields that
 // shaping adds, and small readers that never trust the record's shape.
 import type { ImMessage } from '../../im-client/im-client';
+import { cardOf, type OpportunityCard } from '../../im/opportunity-card';
 
-/** the opportunity card a greeting about an opportunity carries in its custom data */
-export interface OpportunityCard {
-  type?: string;
-  id: number | string;
-  title: string;
-  cate_name: string;
-  author: string;
-  author_img: string;
-}
+export type { OpportunityCard };
 
 export interface ChatMessage extends ImMessage {
   /** the send time as the chat lists render it */
@@ -88,17 +81,5 @@ export function soundSeconds(m: ChatMessage): number {
 
 /** the card when it is a usable record; senders outside this client may put anything there */
 export function opportunityCard(m: ChatMessage): OpportunityCard | null {
-  const c = m.customCard;
-  if (!c || typeof c !== 'object' || Array.isArray(c)) return null;
-  const r = c as Record<string, unknown>;
-  const id = typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '';
-  if (id === '') return null;
-  return {
-    type: text(r.type),
-    id,
-    title: text(r.title),
-    cate_name: text(r.cate_name),
-    author: text(r.author),
-    author_img: text(r.author_img),
-  };
+  return cardOf(m.customCard);
 }
