@@ -83,7 +83,7 @@ export function createChatFeatures(
     onHide: () => redPacket.onHide(),
     dispose: () => {
       redPacket.dispose();
-      saved.close();
+      saved.dispose();
     },
   };
 }

@@ -9,6 +9,8 @@ import { Composer, composerState, type ComposerState, type RelayKind } from './c
 import { LOGIN_WAIT_MS } from './chat-tim';
 import { TimerBag } from './timer-bag';
 import { noAnswerEnvelope } from '../api/envelope';
+import { SavedItemsFeature } from '../saved-items/saved-items';
+import { toSavedItem } from '../saved-items/saved-item';
 
 const NOT_READY = '[-100000]服器内部错误';
 
@@ -179,5 +181,53 @@ describe('a send made while the IM login runs', () => {
     await sending;
     expect(sent()).toEqual([]);
     expect(kit.utils.toasts).toEqual([]);
+  });
+});
+
+describe('a saved item sent while the IM login runs', () => {
+  function savedFeature(afterSends: number[]): SavedItemsFeature {
+    return new SavedItemsFeature({
+      api: kit.api,
+      utils: kit.utils,
+      tim: kit.tim,
+      host: {
+        kind: 0,
+        target: () => 'u2',
+        relay: (kind, content) => relays.push([kind as RelayKind, content]),
+        afterSend: (ms) => afterSends.push(ms),
+        closeMore: () => {},
+        previewImage: () => {},
+        playVideo: () => {},
+      },
+    });
+  }
+  const item = toSavedItem({ id: 5, type: 0, content: '收藏的报价' })!;
+
+  it('waits for the login and goes out once', async () => {
+    const afterSends: number[] = [];
+    const saved = savedFeature(afterSends);
+    const held = await loginUnderWay();
+    const sending = saved.send(item);
+    await flush();
+    expect(sent()).toEqual([]);
+
+    held.resolve({});
+    await flush();
+    kit.client.emit('ready', undefined);
+    await sending;
+    await flush();
+    expect(kit.client.callsOf('sendMessage').map(([m]) => m.payload.text)).toEqual(['收藏的报价']);
+    expect([relays, afterSends.length, kit.utils.toasts]).toEqual([[['text', '收藏的报价']], 1, []]);
+  });
+
+  it('is dropped without a word when the chat is left while it waits', async () => {
+    const saved = savedFeature([]);
+    await loginUnderWay();
+    const sending = saved.send(item);
+    await flush();
+    saved.dispose();
+    kit.client.emit('ready', undefined);
+    await sending;
+    expect([sent(), kit.utils.toasts]).toEqual([[], []]);
   });
 });

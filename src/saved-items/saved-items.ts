@@ -8,7 +8,7 @@ import type { Utils } from '../utils/util';
 import { AppConfig } from '../config/app-config';
 import type { ChatMessage } from '../chat/views/chat-message';
 import { nextPageOf, type PageQuery } from '../components/paging';
-import type { ChatKind, ChatTim } from '../chat/chat-tim';
+import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from '../chat/chat-tim';
 import { savedContentOf, sendingTextOf, toSavedItem, type SavedItem, type SavedRelayKind } from './saved-item';
 
 export const WRITE_PATH = '/appapi-chatcollection-write';
@@ -48,7 +48,7 @@ export interface SavedItemsHost {
 export interface SavedItemsDeps {
   api: Pick<ApiClient, 'get' | 'post'>;
   utils: Pick<Utils, 'showToast' | 'showModal' | 'filterInput'>;
-  tim: Pick<ChatTim, 'createTextMessage'>;
+  tim: Pick<ChatTim, 'createTextMessage' | 'waitForLogin'>;
   host: SavedItemsHost;
 }
 
@@ -63,6 +63,7 @@ export class SavedItemsFeature {
   private generation = 0;
   private readonly deleting = new Set<SavedItem['id']>();
   private saving = false;
+  private disposed = false;
 
   constructor(private readonly deps: SavedItemsDeps) {
     this.state = reactive({
@@ -122,6 +123,12 @@ export class SavedItemsFeature {
     Object.assign(this.state, { savedShown: false, savedLoading: false, savedMoreLoading: false });
   }
 
+  /** the chat screen went: an item still waiting for the IM login is dropped */
+  dispose(): void {
+    this.disposed = true;
+    this.close();
+  }
+
   /** " 加载更多 " */
   async loadMore(): Promise<void> {
     const s = this.state;
@@ -161,6 +168,10 @@ export class SavedItemsFeature {
     const { text, kind } = sendingTextOf({ type: item.type, content });
     this.close();
     deps.host.closeMore();
+    // right after a start the IM login may still be under way: the item waits for it
+    // (bounded) like a typed text; a login that does not come is refused by the send
+    await deps.tim.waitForLogin(LOGIN_WAIT_MS);
+    if (this.disposed) return;
     await deps.tim.createTextMessage(deps.host.kind, deps.host.target(), text, () => {
       deps.host.relay(kind, deps.host.kind === 0 ? text : '');
       deps.host.afterSend(SAVED_REFETCH_MS);
