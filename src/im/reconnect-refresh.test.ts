@@ -41,12 +41,14 @@ describe('mergeNewest', () => {
     expect(ids(merged)).toEqual(want);
   });
 
-  it('keeps the records already drawn, updated to what the service says now', () => {
+  it('a record already drawn becomes a new one with what the service says now, keeping what it had', () => {
     const [m1, m2] = history(2);
-    const shown = [m2, m1];
-    const merged = mergeNewest(shown, [{ ...m2, isRevoked: true }]);
-    expect(merged[0]).toBe(m2);
-    expect(m2.isRevoked).toBe(true);
+    const drawn = { ...m2, timeString: '10:00' };
+    const merged = mergeNewest([drawn, m1], [{ ...m2, isRevoked: true }]);
+    expect(merged[0]).not.toBe(drawn);
+    expect(merged[0]).toMatchObject({ ID: 'm2', isRevoked: true, timeString: '10:00' });
+    expect(drawn.isRevoked).toBe(false);
+    expect(merged[1]).toBe(m1);
   });
 });
 

@@ -15,14 +15,16 @@ export interface RefreshDeps {
 }
 
 /**
- * `list` and `newest` newest first. Messages already shown keep their records
- * (updated, e.g. recalled meanwhile); new ones take their place by time.
+ * `list` and `newest` newest first. A message already shown becomes a new record
+ * of what it had and what the service says now (recalled meanwhile, say): the
+ * chat's rows draw a record they already drew only when it is a new one. New
+ * messages take their place by time.
  */
 export function mergeNewest(list: readonly ImMessage[], newest: readonly ImMessage[]): ImMessage[] {
   const shown = new Map(list.map((m) => [m.ID, m]));
   const fromPage = newest.map((m) => {
     const had = shown.get(m.ID);
-    return had ? Object.assign(had, m) : m;
+    return had ? { ...had, ...m } : m;
   });
   const inPage = new Set(newest.map((m) => m.ID));
   const merged = [...fromPage, ...list.filter((m) => !inPage.has(m.ID))];
