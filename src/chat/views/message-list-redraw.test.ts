@@ -63,4 +63,18 @@ describe('the rows over the global message list', () => {
     expect(texts().join('|')).not.toContain('说错了');
     expect(texts().join('|')).toContain('对方撤回了一条消息');
   });
+
+  it('draw an older page added to the list in place', async () => {
+    const store = new GlobalStore();
+    const g = store.globalData;
+    g.messageList = [fakeChatMessage(3, { payload: { text: '三' } }), fakeChatMessage(2, { payload: { text: '二' } })];
+    const texts = drawChat(store);
+    await nextTick();
+    expect(texts()).toHaveLength(2);
+
+    (g.messageList as ChatMessage[]).push(fakeChatMessage(1, { payload: { text: '一' } }));
+    await nextTick();
+    await nextTick();
+    expect(texts().map((t) => t.slice(-1))).toEqual(['三', '二', '一']);
+  });
 });
