@@ -20,11 +20,10 @@ import { buildServer } from '../server/app';
 import { AppConfig } from '../src/config/app-config';
 import { createLocalImClient } from '../src/im-client/local/local-im-client';
 import type { ImMessage } from '../src/im-client/im-client';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { median, verdict } from './support/stats';
 import { signIn, signedInPhone, type Tokens } from './support/phone';
+import { serveStatic } from './support/static-site';
 
 export const TARGET_MS = 300;
 const MESSAGES = 2000;
@@ -215,12 +214,8 @@ async function scrollThrough(context: BrowserContext, page: Page, list: string, 
 
 /** the reference list's scroll in a fresh phone context, CPU slowed `cpu` times */
 async function referenceScroll(browser: Browser, cpu: number): Promise<ScrollFigures> {
-  const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root: join(process.cwd(), 'bench', 'reference-list') });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const a = app.server.address();
-  const base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
-  const context = await newPhoneContext(browser, base);
+  const site = await serveStatic(join(process.cwd(), 'bench', 'reference-list'));
+  const context = await newPhoneContext(browser, site.url);
   try {
     const page = await context.newPage();
     if (cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -229,7 +224,7 @@ async function referenceScroll(browser: Browser, cpu: number): Promise<ScrollFig
     return await scrollThrough(context, page, '[data-test="message-list"]', SCROLL_STEP_PX);
   } finally {
     await context.close();
-    await app.close();
+    await site.close();
   }
 }
 
@@ -248,18 +243,13 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 type Stack = Awaited<ReturnType<typeof buildServer>>;
 
-/** the stack on the seeded data folder; `historyPage` is the first page's size */
-function startStack(dataDir: string, historyPage?: number): Promise<Stack> {
-  return buildServer({ port: 0, host: '127.0.0.1', dataDir, log: () => {}, historyPage });
-}
-
-/** runs `fn` against a stack started for it, and stops the stack after */
+/** runs `fn` against a stack on the seeded data folder whose first history page is `historyPage` long, then stops it */
 async function withStack<T>(
   dataDir: string,
   historyPage: number | undefined,
   fn: (s: Stack) => Promise<T>,
 ): Promise<T> {
-  const stack = await startStack(dataDir, historyPage);
+  const stack = await buildServer({ port: 0, host: '127.0.0.1', dataDir, log: () => {}, historyPage });
   try {
     return await fn(stack);
   } finally {

@@ -15,13 +15,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { median, verdict } from './support/stats';
 import { signIn } from './support/phone';
+import { serveStatic } from './support/static-site';
 
 const LOADS = 5;
 export const PROFILE = { cpu: 4, latencyMs: 150, downKbit: 1600, upKbit: 750 } as const;
@@ -176,14 +175,6 @@ function walk(dir: string): string[] {
   });
 }
 
-async function serveBarePage(root: string) {
-  const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root, preCompressed: true, maxAge: '365d', immutable: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const a = app.server.address();
-  return { url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`, close: () => app.close() };
-}
-
 interface Row {
   name: string;
   runs: Figures[];
@@ -233,7 +224,7 @@ async function main(): Promise<void> {
   const dataDir = join(work, 'data');
   buildApp(appDir);
   buildBarePage(bareDir);
-  const bare = await serveBarePage(bareDir);
+  const bare = await serveStatic(bareDir);
   const stack = await buildServer({ port: 0, host: '127.0.0.1', dataDir, distDir: appDir, log: () => {} });
   let browser: Browser | null = null;
   try {
