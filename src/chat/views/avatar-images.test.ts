@@ -61,9 +61,7 @@ describe('avatar images', () => {
     const style = rules()[0].style;
     expect(style.getPropertyValue('position')).toBe('');
     expect(style.getPropertyValue('z-index')).toBe('');
-    expect([...Array(style.length).keys()].map((i) => style.item(i))).toEqual(
-      style.length ? ['background-image'] : [],
-    );
+    expect([...Array(style.length).keys()].map((i) => style.item(i))).toEqual(style.length ? ['background-image'] : []);
   });
 
   it.each([
