@@ -153,7 +153,7 @@ async function backToTab(page: Page): Promise<void> {
 
 /** rows in the document: the list draws only a window of them */
 function rowsDrawn(page: Page): Promise<number> {
-  return page.evaluate(`document.querySelectorAll(${JSON.stringify(CHAT + ' .mlist__row')}).length`);
+  return page.evaluate(`document.querySelectorAll(${JSON.stringify(CHAT + ' .mlist__row:not(.is-spare)')}).length`);
 }
 
 interface ScrollFigures {

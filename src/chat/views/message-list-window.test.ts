@@ -13,13 +13,18 @@ import MessageList from './message-list.vue';
 class RecordingObserver {
   static all: RecordingObserver[] = [];
   observed: Element[] = [];
+  /** what it watches now */
+  watching = new Set<Element>();
   constructor(readonly report: ResizeObserverCallback) {
     RecordingObserver.all.push(this);
   }
   observe(el: Element) {
     this.observed.push(el);
+    this.watching.add(el);
   }
-  unobserve() {}
+  unobserve(el: Element) {
+    this.watching.delete(el);
+  }
   disconnect() {}
 }
 
@@ -51,7 +56,8 @@ function drawList(count: number) {
   const wrapper = mount(List, { attachTo: document.body });
   unmount = () => wrapper.unmount();
   const scroller = wrapper.find('[data-test="message-list"]').element as HTMLElement;
-  const rows = () => [...scroller.querySelectorAll<HTMLElement>('.mlist__row')];
+  // the rows on show: a few spare ones are kept hidden
+  const rows = () => [...scroller.querySelectorAll<HTMLElement>('.mlist__row:not(.is-spare)')];
   return { scroller, rows };
 }
 
@@ -102,5 +108,43 @@ describe('the drawn window of a long chat', () => {
     await nextTick();
     expect(rows().length).toBeLessThan(drawn);
     expect(rows().map((r) => r.dataset.id)).toContain(id);
+  });
+
+  it('keeps a few rows that left hidden and unmeasured, and shows them again for their own messages', async () => {
+    const { scroller, rows } = drawList(400);
+    await nextTick();
+    const rowObserver = RecordingObserver.all.find((o) => o.observed.includes(rows()[0]))!;
+    const drawn = rows().length;
+    const third = rows()[2];
+    const measured = async (h: number) => {
+      rowObserver.report(
+        [{ target: third, borderBoxSize: [{ blockSize: h, inlineSize: 375 }] } as unknown as ResizeObserverEntry],
+        rowObserver as unknown as ResizeObserver,
+      );
+      await frame();
+      await nextTick();
+    };
+
+    // one message turns out 2,000 px tall: the window holds fewer rows, the rest wait hidden
+    await measured(2000);
+    expect(rows().length).toBeLessThan(drawn);
+    const spares = [...scroller.querySelectorAll<HTMLElement>('.mlist__row.is-spare')];
+    expect(spares.length).toBeGreaterThan(0);
+    for (const r of spares) expect(rowObserver.watching.has(r)).toBe(false);
+
+    // and short again: the same rows show the same messages, observed again
+    const spareIds = new Map(spares.map((r) => [r, r.dataset.id]));
+    await measured(90);
+    const shown = rows();
+    for (const [r, id] of spareIds) {
+      if (!shown.some((x) => x.dataset.id === id)) continue;
+      expect(shown).toContain(r);
+      expect(r.dataset.id).toBe(id);
+      expect(rowObserver.watching.has(r)).toBe(true);
+    }
+    expect(shown.filter((r) => spareIds.has(r)).length).toBeGreaterThan(0);
+    const numbers = shown.map((r) => Number(r.dataset.id!.slice(1)));
+    expect(numbers[0]).toBe(400);
+    numbers.slice(1).forEach((n, k) => expect(n).toBe(numbers[k] - 1));
   });
 });
