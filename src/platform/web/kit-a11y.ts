@@ -15,6 +15,9 @@ const NAMES: readonly (readonly [selector: string, attribute: string, value: str
 /** pop-ups that take the focus; a toast never does, it would close the keyboard under a typing finger */
 const DIALOGS = '.van-popup:not(.van-toast), [role="dialog"]';
 
+/** anything the watcher has to look at: most added nodes (a chat's rows as it scrolls) hold none */
+const ANY = [...NAMES.map(([selector]) => selector), DIALOGS].join(', ');
+
 function each(node: Element, selector: string, fn: (el: Element) => void): void {
   if (node.matches(selector)) fn(node);
   node.querySelectorAll(selector).forEach(fn);
@@ -72,7 +75,7 @@ export function watchKitA11y(root: Element): () => void {
         continue;
       }
       for (const n of r.addedNodes) {
-        if (!(n instanceof Element)) continue;
+        if (!(n instanceof Element) || !(n.matches(ANY) || n.querySelector(ANY))) continue;
         nameWithin(n);
         each(n, DIALOGS, check);
       }
