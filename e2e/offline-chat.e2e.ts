@@ -136,8 +136,9 @@ describe('a chat read online', () => {
     } finally {
       await setOffline(cdp, false);
     }
-    // back online the fresh page replaces the kept one whole: the new message comes, each message once
-    await page.locator(`${CHAT} .bubble`, { hasText: WHILE_OFFLINE }).waitFor({ timeout: 40000 });
+    // back online the fresh page replaces the kept one whole: the new message comes, each message once;
+    // the IM login that failed offline runs as the network returns, not after its 30 s retry
+    await page.locator(`${CHAT} .bubble`, { hasText: WHILE_OFFLINE }).waitFor({ timeout: 10000 });
     await page.locator(CHAT).getByText(NO_NETWORK).waitFor({ state: 'detached' });
     const texts = await page.locator(`${CHAT} .bubble`).allInnerTexts();
     // the list is drawn from its newest end

@@ -19,6 +19,7 @@ function setup(opts: { android?: boolean; storage?: Record<string, unknown> } = 
     listen: vi.fn(() => steps.push('listen')),
     login: vi.fn(() => void steps.push('login')),
     restoreConversations: vi.fn(() => true),
+    retryLoginNow: vi.fn(),
   };
   const pushHandler = { install: vi.fn(() => steps.push('push')) };
   const getMemus = vi.spyOn(s.utils, 'getMemus');
@@ -138,6 +139,25 @@ describe('launch, other builds', () => {
     await vi.advanceTimersByTimeAsync(3000);
     // the second launch replaced the first poll rather than adding one
     expect(t.network.typeCalls).toBe(1);
+  });
+});
+
+describe('the network coming back', () => {
+  it.each([
+    ['Android', true],
+    ['other builds', false],
+  ])('runs a waiting IM login at once on %s; going offline and a disposed app do not', async (_, android) => {
+    const t = setup({ android, storage: { token: 'a0' } });
+    t.getMemus.mockResolvedValue(true);
+    await t.app.onLaunch();
+    t.network.goOffline();
+    expect(t.im.retryLoginNow).not.toHaveBeenCalled();
+    t.network.goOnline();
+    expect(t.im.retryLoginNow).toHaveBeenCalledTimes(1);
+    t.app.dispose();
+    t.network.goOffline();
+    t.network.goOnline();
+    expect(t.im.retryLoginNow).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -12,7 +12,13 @@ export interface AppDeps {
   utils: Pick<Utils, 'getMemus' | 'goPage'>;
   platform: Pick<Platform, 'storage' | 'system' | 'network' | 'feedback' | 'push'>;
   config: { IS_ANDROID: boolean };
-  im: { listen(): void; login(): void | Promise<unknown>; restoreConversations?(): boolean };
+  im: {
+    listen(): void;
+    login(): void | Promise<unknown>;
+    restoreConversations?(): boolean;
+    /** runs a login that waits for its retry at once */
+    retryLoginNow?(): void;
+  };
   push: { install(): void };
   log?: { warn(...args: unknown[]): void };
 }
@@ -47,6 +53,7 @@ export class App {
   inFront = true;
   private pushInstalled = false;
   private networkPoll: ReturnType<typeof setInterval> | null = null;
+  private stopNetworkWatch: (() => void) | null = null;
   private readonly deps: AppDeps;
   private readonly log: { warn(...args: unknown[]): void };
 
@@ -72,6 +79,7 @@ export class App {
       if (signedIn) this.restoreConversations();
       this.startNetworkPoll();
     }
+    this.watchNetwork();
     // with no token the IM signature would only be refused: the sign-in screen is already open
     if (signedIn) this.startIm();
     else this.deps.im.listen();
@@ -117,9 +125,21 @@ export class App {
       .catch(() => {});
   }
 
-  /** Stops the network poll; the composition root calls it when the app is torn down. */
+  /** Stops the network poll and watch; the composition root calls it when the app is torn down. */
   dispose(): void {
     this.stopNetworkPoll();
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = null;
+  }
+
+  // an IM login that failed for want of a network waits 30 s for its retry: when
+  // the network comes back it runs at once (a started app without one, a sign-in
+  // on a train)
+  private watchNetwork(): void {
+    if (this.stopNetworkWatch) return;
+    this.stopNetworkWatch = this.deps.platform.network.onChange((online) => {
+      if (online) this.guard(() => this.deps.im.retryLoginNow?.());
+    });
   }
 
   private updateBadgeSafely(): void {

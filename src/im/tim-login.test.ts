@@ -135,6 +135,23 @@ describe('login', () => {
     expect(kit.client.callsOf('login')).toEqual([[{ userID: '7', userSig: 'fresh-sig' }]]);
   });
 
+  it('runs a login waiting for its retry at once when asked (the network came back), and nothing when none waits', async () => {
+    kit.api.answer('/appapi-config-getusersig', noAnswerEnvelope());
+    await kit.tim.login();
+    expect(kit.tim.hasPendingLoginRetry).toBe(true);
+
+    kit.api.answer('/appapi-config-getusersig', { data: freshRecord });
+    kit.tim.retryLoginNow();
+    await flush();
+    expect(kit.client.callsOf('login')).toEqual([[{ userID: '7', userSig: 'fresh-sig' }]]);
+    expect(kit.tim.hasPendingLoginRetry).toBe(false);
+
+    // logged in: a later change of network starts no second login
+    kit.tim.retryLoginNow();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(kit.client.callsOf('login')).toHaveLength(1);
+  });
+
   it.each([
     { readyBeforeLogin: true, kind: 0, type: 'C2C' },
     { readyBeforeLogin: false, kind: 1, type: 'GROUP' },

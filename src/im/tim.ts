@@ -246,6 +246,13 @@ export class TIM {
     }
   }
 
+  /** The network is back: a login waiting for its retry runs now instead of at the end of its wait. */
+  retryLoginNow(): void {
+    if (this.retryTimer === null) return;
+    this.cancelLoginRetry();
+    this.login().catch((e: unknown) => this.deps.log.warn('[im] login retry failed', toImError(e).message));
+  }
+
   get hasPendingLoginRetry(): boolean {
     return this.retryTimer !== null;
   }
