@@ -30,6 +30,8 @@ const MESSAGES = 2000;
 const RUNS = 7;
 const FIRST_TAPS = 5;
 const SCROLL_STEP_PX = 240;
+/** long enough for the service's answer budget to take another 1 MB history */
+const ANSWER_BUDGET_PAUSE_MS = 1500;
 const SCROLL_P95_TARGET_MS = 20;
 // as it is, and as a mid-range phone (DevTools CPU throttling); CHAT_BENCH_CPU=4 runs one
 const CPU_RATES = (process.env.CHAT_BENCH_CPU ?? '1,4')
@@ -228,13 +230,23 @@ async function referenceScroll(browser: Browser, cpu: number): Promise<ScrollFig
   }
 }
 
-async function measureOpens(page: Page): Promise<{ cold: number; warm: number[] }> {
+/**
+ * Opens the chat RUNS + 1 times, back to the tab in between, waiting `pauseMs`
+ * there: the 2,000-message answer is about 1 MB, and the service lets one
+ * connection's answers cost 1 MB a second (2 MB at once), so without a pause
+ * the third and later opens would measure that budget, not the app.
+ */
+async function measureOpens(page: Page, pauseMs = 0): Promise<{ cold: number; warm: number[] }> {
+  const back = async () => {
+    await backToTab(page);
+    if (pauseMs) await page.waitForTimeout(pauseMs);
+  };
   const cold = await openChat(page);
-  await backToTab(page);
+  await back();
   const warm: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     warm.push(await openChat(page));
-    if (i < RUNS - 1) await backToTab(page);
+    if (i < RUNS - 1) await back();
   }
   return { cold, warm };
 }
@@ -263,7 +275,7 @@ async function measureAt(browser: Browser, dataDir: string, cpu: number): Promis
     const whole = await firstHistoryPage(stack.url);
     if (whole.length !== MESSAGES) throw new Error(`the first page holds ${whole.length} messages, not ${MESSAGES}`);
     const inMemory = await phone(browser, stack.url, cpu);
-    const opens = await measureOpens(inMemory.page);
+    const opens = await measureOpens(inMemory.page, ANSWER_BUDGET_PAUSE_MS);
     const rows = await rowsDrawn(inMemory.page);
     mkdirSync('screenshots', { recursive: true });
     await inMemory.page.screenshot({ path: join('screenshots', 'bench-chat-open.png') });
