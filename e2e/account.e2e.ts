@@ -148,7 +148,10 @@ describe('a new member by phone code', () => {
   it('is registered and signed in, landing on "我的" with no coins', async () => {
     await page.locator(`${LOGIN} input[name="user_mobile"]`).fill(phone);
     await page.locator(`${LOGIN} [data-test="code-button"]`).click();
-    await expect.poll(() => page.locator(`${LOGIN} [data-test="code-button"]`).innerText()).toMatch(/^\d{2}S$/);
+    // the countdown's first step shows after a whole second: longer than a poll's default wait
+    await expect
+      .poll(() => page.locator(`${LOGIN} [data-test="code-button"]`).innerText(), { timeout: 5000 })
+      .toMatch(/^\d{2}S$/);
     await page.locator(`${LOGIN} input[name="code"]`).fill(DEV_SMS_CODE);
     await page.locator(`${LOGIN} [data-test="agree"]`).click();
     await page.locator(`${LOGIN} [data-test="phone-form"] [data-test="submit"]`).click();
