@@ -220,7 +220,7 @@ export class TIM {
     this.cancelLoginRetry();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      this.login().catch((e: unknown) => this.deps.log.warn('[im] login retry failed', toImError(e).message));
+      this.retryLogin();
     }, delayMs);
   }
 
@@ -250,6 +250,10 @@ export class TIM {
   retryLoginNow(): void {
     if (this.retryTimer === null) return;
     this.cancelLoginRetry();
+    this.retryLogin();
+  }
+
+  private retryLogin(): void {
     this.login().catch((e: unknown) => this.deps.log.warn('[im] login retry failed', toImError(e).message));
   }
 
