@@ -1,14 +1,15 @@
-// A chat read online opens again without network: after a reload with the whole
-// context offline, the member taps the kept conversation and finds its last
+// A chat read online opens again without network: after a reload with the link
+// to the stack cut, the member taps the kept conversation and finds its last
 // messages (the picture from the service worker's media store) under the
 // no-network notice. Signing out then forgets the chat pages and the media store.
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createLocalImClient } from '../src/im-client/local/local-im-client';
 import { AppConfig } from '../src/config/app-config';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { openCuttableLink, type CuttableLink } from './support/cuttable-link';
 import { api, seedSession, type Tokens } from './support/session';
 import { CHAT, register, type JourneyMember } from './support/chat-member';
 
@@ -29,6 +30,7 @@ let ctx: BrowserContext;
 let page: Page;
 let picture = '';
 let peerTokens: Tokens;
+let link: CuttableLink;
 
 /** the peer uploads a picture through the backend, as the app does */
 async function uploadPicture(base: string, tokens: Tokens): Promise<string> {
@@ -58,17 +60,6 @@ async function peerWrites(base: string, tokens: Tokens, texts: string[]): Promis
   await im.destroy();
 }
 
-/** the context and the page's own emulation both lose the network, as a phone without network reports */
-async function setOffline(cdp: CDPSession, on: boolean): Promise<void> {
-  await ctx.setOffline(on);
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: on,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-}
-
 const cacheNames = () => page.evaluate(() => caches.keys());
 const kept = () => page.evaluate(() => localStorage.getItem('kept_chat_pages') ?? '');
 
@@ -80,13 +71,16 @@ beforeAll(async () => {
   picture = await uploadPicture(base, theirs);
   await peerWrites(base, theirs, [AppConfig.IM_PREFIX_MAKR.fa_tu_pian.rule + picture, EARLIER, LATEST]);
   browser = await launchBrowser();
-  ctx = await newPhoneContext(browser, base);
+  // the app reaches the stack through a link this journey can cut
+  link = await openCuttableLink(base);
+  ctx = await newPhoneContext(browser, link.url);
   await seedSession(ctx, mine);
 });
 
 afterAll(async () => {
   await ctx?.close();
   await browser?.close();
+  await link?.close();
 });
 
 describe('a chat read online', () => {
@@ -111,9 +105,8 @@ describe('a chat read online', () => {
   });
 
   it('opens without network: its last messages and picture under the no-network notice', async () => {
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await setOffline(cdp, true);
+    // nothing answers, while the browser may well go on saying it is online
+    link.cut();
     try {
       await page.goto('about:blank');
       await page.goto('/');
@@ -121,7 +114,6 @@ describe('a chat read online', () => {
       await page.locator(`${CHAT} .bubble`, { hasText: LATEST }).waitFor();
       await page.locator(`${CHAT} .bubble`, { hasText: EARLIER }).waitFor();
       await page.locator(CHAT).getByText(NO_NETWORK).waitFor();
-      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
       // the picture comes from the worker's media store: the network is gone
       const img = page.locator(`${CHAT} img[src$="${picture}"]`);
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
@@ -134,7 +126,7 @@ describe('a chat read online', () => {
       // meanwhile the peer writes again
       await peerWrites(inject('baseUrl'), peerTokens, [WHILE_OFFLINE]);
     } finally {
-      await setOffline(cdp, false);
+      link.restore();
     }
     // back online the fresh page replaces the kept one whole: the new message comes, each message once;
     // the IM login that failed offline runs as the network returns, not after its 30 s retry

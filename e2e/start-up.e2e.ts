@@ -1,23 +1,27 @@
 // Starting the app: a new visitor gets the sign-in screen at once; a member's
 // second visit takes every hashed file from what the first one left (service
 // worker, HTTP cache) and draws the kept conversation list; with the network
-// gone, the app still opens with that list and the no-network notice.
+// gone, the app still opens with that list, the no-network notice and its tab bar.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { createLocalImClient } from '../src/im-client/local/local-im-client';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { openCuttableLink, type CuttableLink } from './support/cuttable-link';
 import { api, seedSession, type Tokens } from './support/session';
 
 const DEV_SMS_CODE = '246810';
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
 const LOGIN = 'section.page[data-route="/pages/login-app/login-app"]';
+const MY_TAB = 'section.page[data-route="/pages/user/user"]';
 const ROW = `${MESSAGE_TAB} [data-test="conversation-row"]`;
+const TAB_BAR = '[data-test="tab-bar"]';
 const NO_NETWORK = '哎呀，网络信号丢失';
 // phone numbers of members this file creates; no seeded member is signed in here
 const ME_PHONE = '13900001701';
 const PEER_PHONE = '13900001702';
 const GREETING = '明天的展会见';
+const WHILE_AWAY = '我在展馆东门等你';
 
 let browser: Browser;
 
@@ -110,18 +114,24 @@ describe('a new visitor', () => {
 describe('a returning member', () => {
   let ctx: BrowserContext;
   let page: Page;
+  let link: CuttableLink;
+  let me: Tokens & { id: string };
+  let peer: Tokens & { id: string };
 
   beforeAll(async () => {
     const base = inject('baseUrl');
-    const me = await memberByPhone(base, ME_PHONE);
-    const peer = await memberByPhone(base, PEER_PHONE);
+    me = await memberByPhone(base, ME_PHONE);
+    peer = await memberByPhone(base, PEER_PHONE);
     await peerSays(base, peer, me.id, GREETING);
-    ctx = await newPhoneContext(browser, base);
+    // the app reaches the stack through a link this journey can cut
+    link = await openCuttableLink(base);
+    ctx = await newPhoneContext(browser, link.url);
     await seedSession(ctx, me);
   });
 
   afterAll(async () => {
     await ctx?.close();
+    await link?.close();
   });
 
   it('keeps the list on the first visit, and the second visit loads no hashed file again', async () => {
@@ -131,6 +141,7 @@ describe('a returning member', () => {
     // the service worker has kept the app shell once it is active
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect.poll(() => page.evaluate(() => localStorage.getItem('kept_conversations') ?? '')).toContain(GREETING);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kept_hidemenu'))).not.toBeNull();
     const first = (await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))).filter(
       hashed,
     );
@@ -148,27 +159,15 @@ describe('a returning member', () => {
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   });
 
-  it('opens without a network: the kept list and the no-network notice', async () => {
-    // the whole context (the service worker too) loses the network; the page's own
-    // emulation also makes navigator.onLine false, as a phone without network reports
-    await ctx.setOffline(true);
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Network.enable');
-    const offline = (on: boolean) =>
-      cdp.send('Network.emulateNetworkConditions', {
-        offline: on,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-    await offline(true);
+  it('opens without a network: the kept list, the notice and a tab bar that works; back online it all refreshes', async () => {
+    // nothing answers, while the browser may well go on saying it is online
+    link.cut();
     try {
       await page.reload();
       const row = page.locator(ROW, { hasText: GREETING });
       await row.waitFor();
       expect(await row.textContent()).toContain('用户1702');
-      await page.getByText(NO_NETWORK).first().waitFor();
-      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+      await page.locator(MESSAGE_TAB).getByText(NO_NETWORK).waitFor();
       // the notice is a strip under the list, not a cover over it: the row is what a tap there meets
       const box = (await row.boundingBox())!;
       const hit = await page.evaluate(
@@ -177,9 +176,22 @@ describe('a returning member', () => {
       );
       expect(hit).toContain(GREETING);
       await screenshot(page, 'start-up-offline');
+
+      // the tab bar comes from the kept menu answer, and it switches tabs
+      await page.locator(`${MESSAGE_TAB} ${TAB_BAR} button`, { hasText: '我的' }).click();
+      await page.locator(`${MY_TAB} ${TAB_BAR}`).waitFor();
+      await screenshot(page, 'start-up-offline-my-tab');
+      await page.locator(`${MY_TAB} ${TAB_BAR} button`, { hasText: '消息' }).click();
+      await page.locator(`${MESSAGE_TAB} ${TAB_BAR}`).waitFor();
+      await row.waitFor();
+      // meanwhile the peer writes again
+      await peerSays(inject('baseUrl'), peer, me.id, WHILE_AWAY);
     } finally {
-      await offline(false);
-      await ctx.setOffline(false);
+      link.restore();
     }
+    const back = Date.now();
+    await page.locator(ROW, { hasText: WHILE_AWAY }).waitFor({ timeout: 2000 });
+    await page.locator(MESSAGE_TAB).getByText(NO_NETWORK).waitFor({ state: 'detached', timeout: 2000 });
+    expect(Date.now() - back).toBeLessThan(2000);
   });
 });

@@ -161,6 +161,35 @@ describe('the network coming back', () => {
   });
 });
 
+describe('the tab bar without network', () => {
+  it.each([true, false])(
+    'Android %s: drawn from the kept menu answer at launch; a menu request that got no answer runs again when the network returns',
+    async (android) => {
+      const t = setup({
+        android,
+        storage: { token: 'a0', privacy_consent: 'agreed', kept_hidemenu: { time: 1, data: ['/pages/group/group'] } },
+      });
+      t.network.setType('none');
+      t.http.respond(() => new Error('offline'));
+      await t.app.onLaunch();
+      expect(t.store.globalData.runHidemenu).toBe(true);
+      expect(t.store.globalData.tabBar.list.map((i) => i.text)).toEqual(['消息', '商机', '发布', '推荐', '我的']);
+
+      t.http.respond(() => ok(['/pages/rec-user/rec-user']));
+      t.network.goOnline();
+      await flush();
+      expect(t.store.globalData.tabBar.list.map((i) => i.text)).toEqual(['消息', '社群', '商机', '发布', '我的']);
+      // once fresh, a later return of the network asks nothing more
+      const asked = t.http.calls.length;
+      t.network.goOffline();
+      t.network.goOnline();
+      await flush();
+      expect(t.http.calls.length).toBe(asked);
+      t.app.dispose();
+    },
+  );
+});
+
 describe('badge', () => {
   it.each([
     ['VIVO', [3], [-1]],

@@ -9,7 +9,7 @@ import { BASE_SERVICE_ROUTE, LOGIN_ROUTE } from './config/routes';
 
 export interface AppDeps {
   store: Pick<GlobalStore, 'globalData'>;
-  utils: Pick<Utils, 'getMemus' | 'goPage'>;
+  utils: Pick<Utils, 'getMemus' | 'goPage' | 'showKeptMenus'>;
   platform: Pick<Platform, 'storage' | 'system' | 'network' | 'feedback' | 'push'>;
   config: { IS_ANDROID: boolean };
   im: {
@@ -71,12 +71,14 @@ export class App {
         utils.goPage(signedIn ? BASE_SERVICE_ROUTE : LOGIN_ROUTE, 2);
         return;
       }
-      // the last list is drawn while the menus and the IM connection are still on their way
+      // the last list and tab bar are drawn while the menus and the IM connection are still on their way
       if (signedIn) this.restoreConversations();
+      utils.showKeptMenus();
       // A failed menu request must not keep the member from their messages: launch goes on.
       await this.runGetMemus();
     } else {
       if (signedIn) this.restoreConversations();
+      utils.showKeptMenus();
       this.startNetworkPoll();
     }
     this.watchNetwork();
@@ -134,11 +136,13 @@ export class App {
 
   // an IM login that failed for want of a network waits 30 s for its retry: when
   // the network comes back it runs at once (a started app without one, a sign-in
-  // on a train)
+  // on a train); so does a menu request that got no answer
   private watchNetwork(): void {
     if (this.stopNetworkWatch) return;
     this.stopNetworkWatch = this.deps.platform.network.onChange((online) => {
-      if (online) this.guard(() => this.deps.im.retryLoginNow?.());
+      if (!online) return;
+      this.guard(() => this.deps.im.retryLoginNow?.());
+      void this.runGetMemus();
     });
   }
 

@@ -18,6 +18,9 @@ import { httpUrl, socketUrl } from './platform/web/web-location';
 import { createWebPlatform } from './platform/web/web-platform';
 import { shellPlatform } from './platform/native/shell';
 import type { Platform } from './platform/ports';
+import { ReachableNetwork, reportingHttp } from './platform/reachability';
+import { probeAnswers } from './platform/web/web-http';
+import type { NetworkWatch } from './im-client/im-client';
 import { lazyPush } from './platform/web/lazy-push';
 import { lazyBanner } from './native-msg/lazy-banner';
 import { watchViewport } from './platform/web/web-viewport';
@@ -70,7 +73,22 @@ function loadRuntime(): Promise<Runtime> {
     });
 }
 
-function start({ platform, onFrontChange }: Runtime): void {
+// a probe waits no longer than this for the backend: "no answer" is what it looks for
+const PROBE_TIMEOUT_MS = 5000;
+
+function start(runtime: Runtime): void {
+  const { onFrontChange } = runtime;
+  // the system's online flag is a hint: what the backend and the IM service answer decides
+  const network = new ReachableNetwork(runtime.platform.network, {
+    probe: () => probeAnswers(httpUrl(AppConfig.HTTP_REQUEST_URL, '/'), PROBE_TIMEOUT_MS),
+  });
+  const platform: Platform = { ...runtime.platform, network, http: reportingHttp(runtime.platform.http, network) };
+  const imNetwork: NetworkWatch = {
+    isOnline: () => network.isOnline(),
+    onOnline: (cb) => network.onChange((online) => online && cb()),
+    reached: () => network.reached(),
+    unreachable: () => network.unreachable(),
+  };
   const store = new GlobalStore();
 
   // controllers are created after the record below is complete
@@ -109,7 +127,9 @@ function start({ platform, onFrontChange }: Runtime): void {
   const tim = new TIM({
     createClient: (settings) =>
       AppConfig.IM_SERVICE === 'cloud'
-        ? lazyImClient(() => import('./im-client/cloud/load-cloud-client').then((m) => m.loadCloudImClient(settings)))
+        ? lazyImClient(() =>
+            import('./im-client/cloud/load-cloud-client').then((m) => m.loadCloudImClient(settings, imNetwork)),
+          )
         : // the sign-in screen needs no IM client, and the kept list is drawn without it
           lazyImClient(() =>
             import('./im-client/local/local-im-client').then((m) =>
@@ -117,6 +137,7 @@ function start({ platform, onFrontChange }: Runtime): void {
                 ...settings,
                 url: socketUrl(AppConfig.HTTP_REQUEST_URL, '/im'),
                 mediaUploadUrl: httpUrl(AppConfig.HTTP_REQUEST_URL, '/im-media'),
+                network: imNetwork,
               }),
             ),
           ),

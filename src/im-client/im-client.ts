@@ -156,6 +156,20 @@ export interface CreateMessageBase {
   cloudCustomData?: string;
 }
 
+/** hears whether the IM service answered, for the app's network state */
+export interface ServiceReach {
+  /** the service is there */
+  reached?(): void;
+  /** nothing answered: no connection could be made, or it stopped answering */
+  unreachable?(): void;
+}
+
+/** tells a client whether the device is online and when it comes back, and hears whether the service answered */
+export interface NetworkWatch extends ServiceReach {
+  isOnline(): boolean;
+  onOnline(cb: () => void): () => void;
+}
+
 /** What a client is created with: the deployment's IM application id and the SDK's log level. */
 export interface ImClientSettings {
   /** 0 when the deployment sets none */

@@ -40,6 +40,8 @@ export interface MenuRow {
   value?: string;
   /** red round badge; absent when there is nothing pending */
   badge?: number | string;
+  /** what a screen reader calls the row while its text has not come (no network) */
+  spokenName?: string;
 }
 
 /** the rows both screens have, by key; each screen lists its own in its own order */
@@ -65,6 +67,7 @@ export function coinRow(card: MemberCardState): MenuRow {
   return {
     key: 'coin',
     text: card.coinName,
+    spokenName: '金币',
     route: '/pages/user-gold-coin/user-gold-coin',
     icon: 'gold-coin-o',
     value: String(card.me.coin_number ?? ''),

@@ -65,3 +65,62 @@ describe('getMemus', () => {
     expect(texts(s)).toHaveLength(5);
   });
 });
+
+describe('the menu answer kept on the device', () => {
+  /** a later run of the app on the same device */
+  const nextRun = (s: ReturnType<typeof createCoreServices>) => createCoreServices({ storage: s.storage.dump() });
+
+  it('a first start without network draws the full menu; nothing is kept from a failed request', async () => {
+    const s = createCoreServices();
+    s.utils.showKeptMenus();
+    expect(s.store.globalData.runHidemenu).toBe(true);
+    expect(texts(s)).toHaveLength(6);
+    s.http.queue(new Error('offline'));
+    expect(await s.utils.getMemus()).toBe(false);
+    expect(texts(s)).toHaveLength(6);
+    expect(s.storage.has('kept_hidemenu')).toBe(false);
+  });
+
+  it('the next start draws the last answer before asking, and a fresh answer replaces it, counts kept', async () => {
+    const first = createCoreServices();
+    first.http.queue(ok(['/pages/group/group', '/pages/business-create/business-create', 7]));
+    await first.utils.getMemus();
+
+    const s = nextRun(first);
+    s.utils.showKeptMenus();
+    expect(texts(s)).toEqual(['消息', '商机', '推荐', '我的']);
+    expect(s.store.globalData.midButton).toBe(false);
+    expect(s.http.calls).toHaveLength(0);
+    const list = s.store.globalData.tabBar.list;
+    list[0].count = 3;
+    list[list.length - 1].count = 2;
+
+    // the kept answer does not stand for this run's: the request still goes out
+    s.http.queue(ok(['/pages/rec-user/rec-user']));
+    expect(await s.utils.getMemus()).toBe(true);
+    expect(texts(s)).toEqual(['消息', '社群', '商机', '发布', '我的']);
+    expect(s.store.globalData.midButton).toBe(true);
+    expect(s.store.globalData.tabBar.list.map((i) => i.count ?? 0)).toEqual([3, 0, 0, 0, 2]);
+    const third = nextRun(s);
+    third.utils.showKeptMenus();
+    expect(texts(third)).toEqual(['消息', '社群', '商机', '发布', '我的']);
+  });
+
+  it('an answer that shows every tab is kept too', async () => {
+    const first = createCoreServices({ storage: { kept_hidemenu: { time: 1, data: ['/pages/group/group'] } } });
+    first.http.queue(ok([]));
+    await first.utils.getMemus();
+    const s = nextRun(first);
+    s.utils.showKeptMenus();
+    expect(texts(s)).toHaveLength(6);
+  });
+
+  it.each([['not a list'], [{ data: 'x' }], [null]])(
+    'a kept entry that is not a list (%j) draws the full menu',
+    (kept) => {
+      const s = createCoreServices({ storage: { kept_hidemenu: kept } });
+      s.utils.showKeptMenus();
+      expect(texts(s)).toHaveLength(6);
+    },
+  );
+});

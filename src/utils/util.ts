@@ -6,7 +6,7 @@ import type { ApiClient } from '../api/api-client';
 import { LOGIN_ROUTE } from '../config/routes';
 import * as text from './text';
 import { formatSeconds, formatTimestamp } from './time-format';
-import { applyHiddenMenus, HIDE_MENU_PATH, isSignInRequired } from './menus';
+import { applyHiddenMenus, HIDE_MENU_PATH, isSignInRequired, keepableMenus, KEPT_MENU_KEY } from './menus';
 
 /** The navigation the utilities drive; the app's navigator provides it. */
 export interface NavTarget {
@@ -59,6 +59,8 @@ function isCacheRecord(v: unknown): v is CacheRecord {
 export class Utils {
   private readonly deps: UtilsDeps;
   private readonly now: () => number;
+  /** a fresh menu answer was applied in this run */
+  private menusFresh = false;
 
   constructor(deps: UtilsDeps) {
     this.deps = deps;
@@ -179,12 +181,25 @@ export class Utils {
   // ---- menus ----
 
   /**
+   * Draws the tab bar from the menu answer kept on the device (the full menu when
+   * none is), until `getMemus` brings a fresh one: without network the member can
+   * still change tabs.
+   */
+  showKeptMenus(): void {
+    const g = this.deps.store.globalData;
+    if (g.runHidemenu) return;
+    const kept = this.getCache(KEPT_MENU_KEY);
+    applyHiddenMenus(g, Array.isArray(kept) ? keepableMenus(kept) : []);
+  }
+
+  /**
    * Applies the backend's menu switches to the tab bar once per run. Resolves true
-   * when they are in place; a failed request changes nothing (the "我的" tab asks again).
+   * when a fresh answer is in place; a failed request changes nothing (the "我的" tab
+   * and the network's return ask again).
    */
   async getMemus(): Promise<boolean> {
     const g = this.deps.store.globalData;
-    if (g.runHidemenu) return true;
+    if (this.menusFresh) return true;
     const res = await this.deps.api().get(HIDE_MENU_PATH);
     if (isSignInRequired(res.data)) {
       this.goPage(LOGIN_ROUTE, 2);
@@ -192,6 +207,8 @@ export class Utils {
     }
     if (res.error_code !== 0 || !Array.isArray(res.data)) return false;
     applyHiddenMenus(g, res.data);
+    this.menusFresh = true;
+    this.setCache(KEPT_MENU_KEY, keepableMenus(res.data));
     return true;
   }
 

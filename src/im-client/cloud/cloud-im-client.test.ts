@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImEvents } from '../im-client';
 import { CloudImClient } from './cloud-im-client';
-import { StandInService } from './testing/stand-in-sdk';
+import { StandInChat, StandInService } from './testing/stand-in-sdk';
 
 const users = ['u1', 'u2'];
 
@@ -51,5 +51,23 @@ describe('the cloud adapter around one SDK instance', () => {
     await expect(a.sendMessage(stranger)).rejects.toMatchObject({ code: 2004 });
     await expect(a.revokeMessage(stranger)).rejects.toMatchObject({ code: 2004 });
     await expect(a.deleteMessage([stranger])).rejects.toMatchObject({ code: 2004 });
+  });
+});
+
+describe('the network state the SDK finds', () => {
+  it('connected is an answer, disconnected is none, connecting tells nothing', async () => {
+    const service = new StandInService(users, () => 1_700_000_000_000);
+    const sdk = service.sdk();
+    const told: string[] = [];
+    const im = new CloudImClient(sdk, {
+      reached: () => told.push('reached'),
+      unreachable: () => told.push('unreachable'),
+    });
+    const states: number[] = [];
+    im.on('netStateChange', (e) => states.push(e.state));
+    await im.login({ userID: 'u1', userSig: service.sig('u1') });
+    (sdk.chat as StandInChat).fire(sdk.EVENT.NET_STATE_CHANGE, { state: sdk.TYPES.NET_STATE_DISCONNECTED });
+    expect(states).toEqual([0, 1, 2]);
+    expect(told).toEqual(['reached', 'unreachable']);
   });
 });

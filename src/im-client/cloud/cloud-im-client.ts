@@ -10,6 +10,7 @@ import type {
   ImReply,
   RemindType,
   SendOptions,
+  ServiceReach,
 } from '../im-client';
 import type { PickedFile } from '../../platform/ports';
 import { Mapping, toImError } from './cloud-mapping';
@@ -35,14 +36,21 @@ export class CloudImClient implements ImClient {
   private readonly progress = new Map<string, (fraction: number) => void>();
   private readonly applications = new Map<string, SdkApplication>();
 
-  constructor(private readonly sdk: CloudSdk) {
+  constructor(
+    private readonly sdk: CloudSdk,
+    reach: ServiceReach = {},
+  ) {
     this.map = new Mapping(sdk.TYPES);
     const { EVENT } = sdk;
     this.listen(EVENT.SDK_READY, () => this.emit('ready', undefined));
     this.listen(EVENT.SDK_NOT_READY, () => this.emit('notReady', undefined));
-    this.listen<{ state: string }>(EVENT.NET_STATE_CHANGE, (d) =>
-      this.emit('netStateChange', { state: this.map.netState(d.state) }),
-    );
+    this.listen<{ state: string }>(EVENT.NET_STATE_CHANGE, (d) => {
+      const state = this.map.netState(d.state);
+      // the SDK reconnects by itself; the app's network state follows what it found
+      if (state === 1) reach.reached?.();
+      else if (state === 2) reach.unreachable?.();
+      this.emit('netStateChange', { state });
+    });
     this.listen<SdkMessage[]>(EVENT.MESSAGE_RECEIVED, (d) =>
       this.emit('messageReceived', { data: (d ?? []).map((m) => this.copy(m)) }),
     );

@@ -2,7 +2,7 @@
 // application. Imported lazily: only a deployment on the cloud service downloads it.
 import TencentCloudChat from '@tencentcloud/chat';
 import TIMUploadPlugin from 'tim-upload-plugin';
-import type { ImClient } from '../im-client';
+import type { ImClient, ServiceReach } from '../im-client';
 import { CloudImClient } from './cloud-im-client';
 import type { ChatSdk, SdkEventNames, SdkTypes } from './sdk-surface';
 
@@ -25,12 +25,12 @@ function sdkFor(settings: CloudSettings) {
   return created.chat;
 }
 
-export function loadCloudImClient(settings: CloudSettings): ImClient {
+export function loadCloudImClient(settings: CloudSettings, reach?: ServiceReach): ImClient {
   if (!settings.SDKAppID) throw { code: 2000, message: '未配置 IM 应用 ID' };
   const chat = sdkFor(settings);
   // the SDK's parameter types are its own enums and classes; the values the adapter passes are the SDK's
   const surface = chat as unknown as ChatSdk;
   const EVENT: SdkEventNames = TencentCloudChat.EVENT;
   const TYPES: SdkTypes = TencentCloudChat.TYPES;
-  return new CloudImClient({ chat: surface, EVENT, TYPES });
+  return new CloudImClient({ chat: surface, EVENT, TYPES }, reach);
 }

@@ -33,6 +33,8 @@ class ScriptedSocket {
   }
 
   open(): void {
+    // a socket closed while connecting never opens
+    if (this.readyState === 3) return;
     this.readyState = 1;
     this.fire('open', {});
   }
@@ -317,3 +319,72 @@ describe('catching up after a drop', () => {
     expect(log.slice(-2)).toEqual(['ready', 'push:messageReceived']);
   });
 });
+
+describe('telling the network what the service answered', () => {
+  /** a watch that goes offline when told nothing answered, as the app's network does */
+  function reporting() {
+    const told: string[] = [];
+    network.reached = () => {
+      told.push('reached');
+      network.online = true;
+    };
+    network.unreachable = () => {
+      told.push('unreachable');
+      network.online = false;
+    };
+    return told;
+  }
+
+  it('an opened socket is an answer; one that closes before it opens is none', async () => {
+    const told = reporting();
+    const { events } = recorder();
+    const c = connection(events);
+    ScriptedSocket.refuseConnections = true;
+    await expect(c.login(creds)).rejects.toMatchObject({ code: 2800 });
+    expect(told).toEqual(['unreachable']);
+    ScriptedSocket.refuseConnections = false;
+    await c.login(creds);
+    expect(told).toEqual(['unreachable', 'reached']);
+  });
+
+  it('after a drop, a reconnection that finds nothing waits for the network instead of its back-off', async () => {
+    const told = reporting();
+    const { log, events } = recorder();
+    const c = connection(events);
+    await c.login(creds);
+    ScriptedSocket.refuseConnections = true;
+    latest().drop(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(told).toEqual(['reached', 'unreachable']);
+    expect(log.at(-1)).toBe('net:2');
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(ScriptedSocket.all).toHaveLength(2);
+    // the network's probe found the service again
+    ScriptedSocket.refuseConnections = false;
+    network.reached?.();
+    network.fire();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.isReady()).toBe(true);
+  });
+
+  it('pings that get no answer are reported; a socket we close ourselves is not', async () => {
+    const told = reporting();
+    ScriptedSocket.answer = (op) => (op === 'login' || op === 'logout' ? { ok: true, data: {} } : undefined);
+    const c = connection(events());
+    await c.login(creds);
+    await vi.advanceTimersByTimeAsync(25000 + 10000);
+    expect(told).toEqual(['reached', 'unreachable']);
+    told.length = 0;
+    const again = connection(events());
+    ScriptedSocket.answer = ScriptedSocket.standardAnswer;
+    network.online = true;
+    const pending = again.login(creds);
+    again.logout();
+    await pending.catch(() => undefined);
+    expect(told).toEqual([]);
+  });
+});
+
+function events(): ConnectionEvents {
+  return recorder().events;
+}

@@ -1,6 +1,6 @@
 // The WebSocket to the IM service: request/reply matching with time-outs,
 // login, keep-alive, and reconnection with back-off after an unexpected drop.
-import type { ImError } from '../im-client';
+import type { ImError, NetworkWatch } from '../im-client';
 import {
   KICK_CLOSE_CODES,
   LocalCode,
@@ -24,11 +24,7 @@ export interface ConnectionEvents {
   kicked(type: string): void;
 }
 
-/** tells whether the device is online and when it comes back */
-export interface NetworkWatch {
-  isOnline(): boolean;
-  onOnline(cb: () => void): () => void;
-}
+export type { NetworkWatch };
 
 export interface ConnectionOptions {
   url: string;
@@ -212,9 +208,16 @@ export class ImConnection {
         return;
       }
       this.socket = ws;
-      ws.addEventListener('open', () => resolve(ws));
+      let opened = false;
+      ws.addEventListener('open', () => {
+        opened = true;
+        this.opts.network?.reached?.();
+        resolve(ws);
+      });
       ws.addEventListener('message', (e: MessageEvent) => this.onFrame(ws, e.data));
       ws.addEventListener('close', (e: CloseEvent) => {
+        // closed before it opened, and not by us: nothing answered
+        if (!opened && ws === this.socket) this.opts.network?.unreachable?.();
         reject(imError(LocalCode.network, '网络连接失败'));
         this.onClose(ws, e.code);
       });
@@ -324,8 +327,9 @@ export class ImConnection {
   private startHeartbeat(ws: WebSocket): void {
     this.stopHeartbeat();
     this.heartbeat = setInterval(() => {
-      this.send(ws, 'ping', {}, Math.min(this.timeoutMs, 10000)).catch(() => {
+      this.send(ws, 'ping', {}, Math.min(this.timeoutMs, 10000)).catch((e: unknown) => {
         if (ws === this.socket) {
+          if (asImError(e).code === LocalCode.timeout) this.opts.network?.unreachable?.();
           this.lost(ws);
           ws.close(1000);
         }

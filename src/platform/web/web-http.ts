@@ -1,14 +1,23 @@
 // HTTP through fetch: JSON bodies, multipart uploads, a time-out per request.
+// A request that gets no answer at all fails with NoAnswerError, so the network
+// port can tell a dead link from a server that answered badly.
 import type { HttpPort, HttpRequest, HttpUpload } from '../ports';
+import { NoAnswerError } from '../reachability';
 
-export class HttpTimeoutError extends Error {
+export class HttpTimeoutError extends NoAnswerError {
   constructor(url: string, ms: number) {
     super(`request to ${url} timed out after ${ms} ms`);
     this.name = 'HttpTimeoutError';
   }
 }
 
-async function withTimeout(url: string, ms: number, init: RequestInit, fetchFn: typeof fetch): Promise<unknown> {
+/** fetch, with a time-out and no-answer failures told apart */
+async function fetchAnswer(
+  url: string,
+  ms: number,
+  init: RequestInit,
+  fetchFn: typeof fetch,
+): Promise<{ status: number; text: string }> {
   const ctrl = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -17,17 +26,39 @@ async function withTimeout(url: string, ms: number, init: RequestInit, fetchFn: 
   }, ms);
   try {
     const res = await fetchFn(url, { ...init, signal: ctrl.signal });
-    const text = await res.text();
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw new Error(`answer of ${url} is not JSON (HTTP ${res.status})`);
-    }
+    // the body is part of the answer: a link that dies while it comes gave none
+    return { status: res.status, text: await res.text() };
   } catch (err) {
     if (timedOut) throw new HttpTimeoutError(url, ms);
-    throw err;
+    throw new NoAnswerError(`no answer from ${url}`, { cause: err });
   } finally {
     clearTimeout(timer);
+  }
+}
+
+async function withTimeout(url: string, ms: number, init: RequestInit, fetchFn: typeof fetch): Promise<unknown> {
+  const res = await fetchAnswer(url, ms, init, fetchFn);
+  try {
+    return JSON.parse(res.text);
+  } catch {
+    throw new Error(`answer of ${url} is not JSON (HTTP ${res.status})`);
+  }
+}
+
+/**
+ * Whether anything answers at `url`: any HTTP status counts, only a request that
+ * got no answer does not. HEAD keeps it small, and the worker answers only GETs.
+ */
+export async function probeAnswers(
+  url: string,
+  ms: number,
+  fetchFn: typeof fetch = (...a) => fetch(...a),
+): Promise<boolean> {
+  try {
+    await fetchAnswer(url, ms, { method: 'HEAD', cache: 'no-store' }, fetchFn);
+    return true;
+  } catch {
+    return false;
   }
 }
 
