@@ -39,7 +39,7 @@ beforeAll(async () => {
   context = await newPhoneContext(browser, inject('baseUrl'));
   await seedSession(context, await memberByCode(inject('baseUrl'), ENTRY_PHONE), { consent: false });
   page = await context.newPage();
-  // the backend's menu answer never comes, so the tab bar stays hidden
+  // the backend's menu answer never comes: a first start draws the full tab bar meanwhile
   await page.route('**/appapi-config-hidemenu*', () => {
     menuRequests++;
   });
@@ -117,12 +117,14 @@ describe('foundation', () => {
     expect(await entryPageState(page)).toEqual({ mark: 'kept', scrollTop: 400, screens: 1 });
   });
 
-  it('agreeing closes the dialog, remembers it, and leaves the tab bar hidden while no menu answer came', async () => {
+  it('agreeing closes the dialog, remembers it, and draws the full tab bar while no menu answer came', async () => {
     await page.locator(`${DIALOG} .van-dialog__confirm`).click();
     await expect.poll(() => page.locator(DIALOG).isVisible()).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('privacy_consent'))).toBe('"agreed"');
     await expect.poll(() => menuRequests).toBeGreaterThan(0);
-    expect(await page.locator('[data-test="tab-bar"]').count()).toBe(0);
+    await expect
+      .poll(() => page.locator(`${ENTRY} [data-test="tab-bar"] button`).allInnerTexts())
+      .toEqual(['消息', '社群', '商机', '发布', '推荐', '我的']);
     expect(await page.locator(ENTRY).isVisible()).toBe(true);
     await page.evaluate((sel) => {
       document.querySelector<HTMLElement>(`${sel} .page__body`)!.scrollTop = 0;
