@@ -1,5 +1,6 @@
 // The composition root: builds every service once, mounts the host, opens the
 // entry screen and runs the shell's launch. Nothing else creates these services.
+import './theme/tokens.css';
 import { App, firstRoute } from './App';
 import type { Services } from './app-services';
 import { ApiClient } from './api/api-client';

@@ -2,8 +2,8 @@
 import type { TabBarItem } from '../config/global-store';
 import { PUBLISH_ROUTE } from '../config/global-store';
 
-export const ACTIVE_COLOR = '#2979ff';
-export const INACTIVE_COLOR = '#606266';
+export const ACTIVE_COLOR = 'var(--jv-tab-active)';
+export const INACTIVE_COLOR = 'var(--jv-tab-inactive)';
 /** raised middle entry, design units */
 export const MID_BUTTON_SIZE = 82;
 /** the control's own size of the raised entry, kept by the "社群" tab */

@@ -49,11 +49,12 @@ describe('tab-bar', () => {
     ]);
   });
 
-  it('draws the active entry in #2979ff and the others in grey', () => {
+  // the tokens' own test holds --jv-tab-active at #2979ff
+  it('draws the active entry in the tab-active colour and the others in grey', () => {
     const { items } = setup();
     const colours = items().map((i) => (i.element as HTMLElement).style.color.replace(/\s/g, ''));
-    expect(colours[0]).toMatch(/#2979ff|rgb\(41,121,255\)/i);
-    expect(colours.slice(1).every((c) => !/2979ff|41,121,255/i.test(c))).toBe(true);
+    expect(colours[0]).toBe('var(--jv-tab-active)');
+    expect(colours.slice(1)).toEqual(Array(colours.length - 1).fill('var(--jv-tab-inactive)'));
   });
 
   it.each([

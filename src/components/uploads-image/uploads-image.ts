@@ -4,7 +4,7 @@
 import type { FeedbackPort, MediaPort, PickedFile } from '../../platform/ports';
 
 export const DEFAULT_NUMBER = 1;
-export const DEFAULT_BG_COLOR = '#f4f5f7';
+export const DEFAULT_BG_COLOR = 'var(--jv-fill-upload)';
 export const PICK_SOURCES = ['拍照', '从相册选择'] as const;
 
 export interface UploadsImageProps {
