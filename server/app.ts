@@ -29,7 +29,7 @@ import { registerModules } from './modules';
 import { seedOnce } from './seed';
 import { type Settings, resolveSettings } from './settings';
 import { registerTestAdmin } from './test-admin';
-import { CoinLedger } from './redpackets/coin-ledger';
+import { CoinLedger } from './common/coin-ledger';
 import { registerUploadRoutes } from './uploads/upload-route';
 
 export interface DevStack {

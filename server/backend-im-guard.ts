@@ -3,7 +3,7 @@
 // of this sender in this chat with its real amount (or the share this member
 // really received).
 import type { Database, Statement } from 'better-sqlite3';
-import { isPlainDigits } from './http/fields';
+import { isPlainDigits } from './common/fields';
 import type { OutgoingMessage, SendCheck } from './im/core';
 import { MARKER, RESERVED_TEXT, markersIn, packetFields, type ImGuard } from './im/guards';
 

@@ -7,7 +7,7 @@ import { failure, ok } from './http/envelope';
 import type { ImService } from './im/service';
 import type { KickReason } from './im/sessions';
 import type { MemberStore } from './members/member-store';
-import type { CoinLedger } from './redpackets/coin-ledger';
+import type { CoinLedger } from './common/coin-ledger';
 import type { Settings } from './settings';
 
 const REASONS: readonly KickReason[] = ['multipleDevice', 'userSigExpired', 'REST_API_Kick'];

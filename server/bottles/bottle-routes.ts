@@ -4,13 +4,13 @@
 // thread and one like per member per item.
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { digitsOf } from '../opportunities/digits';
+import { digitsOf } from '../common/digits';
 import { ApiError, Code, ok } from '../http/envelope';
-import type { Fields } from '../http/fields';
-import { publicUrl } from '../http/public-url';
-import { pageAnswer, pageOf } from '../groups/paging';
+import type { Fields } from '../common/fields';
+import { publicUrl } from '../common/public-url';
+import { pageAnswer, pageOf } from '../common/paging';
 import type { ModuleDeps, StackModule } from '../module-types';
-import { timeText } from '../redpackets/time-text';
+import { timeText } from '../common/time-text';
 import { migrateBottles } from './bottle-schema';
 import { seedBottles } from './bottle-seed';
 import { BottleStore, type BottleRow, type LikeKind } from './bottle-store';

@@ -2,9 +2,9 @@
 // items and their removal, each only ever on the caller's own items.
 import type { Statement } from 'better-sqlite3';
 import { ApiError, Code, ok } from '../http/envelope';
-import { pageAnswer, pageOf } from '../groups/paging';
+import { pageAnswer, pageOf } from '../common/paging';
 import type { ModuleDeps, StackModule } from '../module-types';
-import { timeText } from '../redpackets/time-text';
+import { timeText } from '../common/time-text';
 import { migrateCollections } from './collection-schema';
 
 export const ITEM_TYPES = [0, 1, 2] as const;

@@ -5,12 +5,12 @@
 // moves itself. The platform's moves come from the test admin call or, when
 // set, from the automatic confirmation after a delay.
 import { ApiError, Code, failure, ok } from '../http/envelope';
-import type { Fields } from '../http/fields';
-import { publicUrl } from '../http/public-url';
-import { pageAnswer, pageOf } from '../groups/paging';
+import type { Fields } from '../common/fields';
+import { publicUrl } from '../common/public-url';
+import { pageAnswer, pageOf } from '../common/paging';
 import { isOpen, type MemberRow } from '../members/member-store';
 import type { ModuleDeps, StackModule } from '../module-types';
-import { timeText } from '../redpackets/time-text';
+import { timeText } from '../common/time-text';
 import { centsOf, feeOf, MAX_AMOUNT_CENTS, yuanText } from './money';
 import { checkTradeMessage } from './trade-message';
 import { GuaranteeStore, STATUS_COMPLETED, STATUS_UNPAID, type GuaranteeRow } from './guarantee-store';

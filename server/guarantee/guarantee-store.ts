@@ -3,7 +3,7 @@
 // withdrawal is one transaction guarded by a unique row per trade.
 import { randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
-import { compactTime } from '../redpackets/time-text';
+import { compactTime } from '../common/time-text';
 import { migrateGuarantees } from './guarantee-schema';
 
 export const STATUS_UNPAID = 0;

@@ -1,7 +1,7 @@
 // The member's own record ("my page") and account closure.
 import type { TokenStore } from '../auth/token-store';
 import { ok } from '../http/envelope';
-import { publicUrl } from '../http/public-url';
+import { publicUrl } from '../common/public-url';
 import type { Routes } from '../http/routes';
 import { profileTexts, type MemberRow, type MemberStore } from './member-store';
 import { registerProfileRoutes } from './profile-routes';

@@ -3,8 +3,8 @@
 // do-not-disturb switch of a one-to-one chat, and the remarks a member keeps.
 import type { Database } from 'better-sqlite3';
 import { ApiError, Code, ok, type Envelope } from '../http/envelope';
-import type { Fields } from '../http/fields';
-import { publicUrl } from '../http/public-url';
+import type { Fields } from '../common/fields';
+import { publicUrl } from '../common/public-url';
 import type { MemberContext, Routes } from '../http/routes';
 import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import type { SiteConfig } from '../members/site-config';

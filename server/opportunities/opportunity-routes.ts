@@ -1,15 +1,15 @@
 // "/appapi-opportunity-*": the feed with its banners and categories, details
 // (viewers recorded, views counted), the paid daily chat right booked in the
 // coin ledger, contacts, collecting, the publishing form and pinning packages.
-import { digitsOf } from './digits';
+import { digitsOf } from '../common/digits';
 import { ApiError, Code, ok } from '../http/envelope';
-import type { Fields } from '../http/fields';
-import { publicUrl } from '../http/public-url';
-import { pageAnswer, pageOf } from '../groups/paging';
+import type { Fields } from '../common/fields';
+import { publicUrl } from '../common/public-url';
+import { pageAnswer, pageOf } from '../common/paging';
 import { MessagingStore } from '../messaging/messaging-store';
 import type { ModuleDeps, StackModule } from '../module-types';
-import { CoinLedger, NotEnoughCoins } from '../redpackets/coin-ledger';
-import { timeText } from '../redpackets/time-text';
+import { CoinLedger, NotEnoughCoins } from '../common/coin-ledger';
+import { timeText } from '../common/time-text';
 import { memberListRoutes } from './member-list-routes';
 import { parseForm } from './opportunity-form';
 import { seedOpportunities } from './opportunity-seed';

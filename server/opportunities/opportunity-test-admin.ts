@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { failure, ok } from '../http/envelope';
 import type { SiteConfig } from '../members/site-config';
-import type { CoinLedger } from '../redpackets/coin-ledger';
+import type { CoinLedger } from '../common/coin-ledger';
 import type { OpportunityStore } from './opportunity-store';
 
 const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];

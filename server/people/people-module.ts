@@ -1,7 +1,7 @@
 // The people feature of the dev stack: recommendations, home pages, the names
 // of blocked members, reports, the daily sign-in and the coin ledger list.
 import type { ModuleDeps, StackModule } from '../module-types';
-import { CoinLedger } from '../redpackets/coin-ledger';
+import { CoinLedger } from '../common/coin-ledger';
 import { migratePeople } from './people-schema';
 import { registerPeopleRoutes } from './people-routes';
 import { registerSignIn } from './sign-in-routes';

@@ -3,10 +3,10 @@
 import type { Database } from 'better-sqlite3';
 import { ApiError, ok } from '../http/envelope';
 import type { Routes } from '../http/routes';
-import { pageAnswer, pageOf } from '../groups/paging';
+import { pageAnswer, pageOf } from '../common/paging';
 import type { SiteConfig } from '../members/site-config';
-import { CoinLedger } from '../redpackets/coin-ledger';
-import { timeText } from '../redpackets/time-text';
+import { CoinLedger } from '../common/coin-ledger';
+import { timeText } from '../common/time-text';
 import { dayOf } from './people-schema';
 
 export const LEDGER_PAGE_SIZE = 10;

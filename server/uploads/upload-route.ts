@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Auth } from '../auth/caller';
 import { ApiError, Code, ok } from '../http/envelope';
-import { publicUrl } from '../http/public-url';
+import { publicUrl } from '../common/public-url';
 import { Routes } from '../http/routes';
 import { sniffMedia } from '../im/sniff';
 
