@@ -11,7 +11,6 @@ import { publicUrl } from '../common/public-url';
 import { pageAnswer, pageOf } from '../common/paging';
 import type { ModuleDeps, StackModule } from '../module-types';
 import { timeText } from '../common/time-text';
-import { migrateBottles } from './bottle-schema';
 import { seedBottles } from './bottle-seed';
 import { BottleStore, type BottleRow, type LikeKind } from './bottle-store';
 import { registerBottleTestAdmin } from './bottle-test-admin';
@@ -54,7 +53,6 @@ function textOf(fields: Fields, name: string, label: string, max: number): strin
 
 export function bottleModule(deps: ModuleDeps): StackModule {
   const { routes, members, site, settings, db, uploadsDir } = deps;
-  migrateBottles(db);
   const store = new BottleStore(db);
   const base = settings.publicBaseUrl;
   const url = (path: string) => publicUrl(base, path);

@@ -1,7 +1,6 @@
 // Statements of the opportunity marketplace. Every value travels as a bound
 // parameter; search words are matched with instr(), never spliced into LIKE.
 import type { Database, Statement } from 'better-sqlite3';
-import { migrateOpportunities } from './opportunity-schema';
 
 export const STATUS_PENDING = 0;
 export const STATUS_APPROVED = 1;
@@ -87,7 +86,6 @@ export class OpportunityStore {
   private readonly s: Record<string, Statement>;
 
   constructor(readonly db: Database) {
-    migrateOpportunities(db);
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       types: p('SELECT id, name, icon_pic, bewrite FROM opportunity_types ORDER BY sort, id LIMIT ?'),

@@ -2,12 +2,10 @@
 // of blocked members, reports, the daily sign-in and the coin ledger list.
 import type { ModuleDeps, StackModule } from '../module-types';
 import { CoinLedger } from '../common/coin-ledger';
-import { migratePeople } from './people-schema';
 import { registerPeopleRoutes } from './people-routes';
 import { registerSignIn } from './sign-in-routes';
 
 export function peopleModule(deps: ModuleDeps): StackModule {
-  migratePeople(deps.db);
   const ledger = new CoinLedger(deps.db);
   registerPeopleRoutes({
     db: deps.db,

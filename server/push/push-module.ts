@@ -42,7 +42,7 @@ function groupNames(db: Database): (groupID: string) => string {
   };
 }
 
-export function createPushModule(deps: ModuleDeps): StackModule {
+export function pushModule(deps: ModuleDeps): StackModule {
   const { routes, members, im, nowS } = deps;
   const store = new PushStore(deps.db);
   const channel = new PushChannel({ tokens: deps.tokens, members });
