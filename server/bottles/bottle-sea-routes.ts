@@ -3,6 +3,7 @@
 // and the chat its fisher may start with its writer.
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { dayStart } from '../common/day';
 import { ApiError, Code, ok } from '../http/envelope';
 import { idOf, MARKER, textOf, type BottleDesk } from './bottle-context';
 
@@ -15,12 +16,6 @@ export const FISH_LIMIT_INFO = '今天捞瓶子的次数用完了，明天再来
 export const EMPTY_SEA_INFO = '大海里暂时没有瓶子，稍后再来捞吧';
 
 const IMAGE_PATH = /^\/uploads\/[A-Za-z0-9_-]{1,80}\.(png|jpe?g|gif|webp)$/;
-const DAY_OFFSET_S = 8 * 3600;
-
-/** the start of the members' day (UTC+8) holding `nowS` */
-export function dayStart(nowS: number): number {
-  return Math.floor((nowS + DAY_OFFSET_S) / 86400) * 86400 - DAY_OFFSET_S;
-}
 
 export function seaRoutes({ deps, store, base, url, who, bottle }: BottleDesk): void {
   const { routes, site, uploadsDir } = deps;

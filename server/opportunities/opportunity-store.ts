@@ -1,6 +1,7 @@
 // Statements of the opportunity marketplace. Every value travels as a bound
 // parameter; search words are matched with instr(), never spliced into LIKE.
 import type { Database, Statement } from 'better-sqlite3';
+import { dayOf } from '../common/day';
 
 export const STATUS_PENDING = 0;
 export const STATUS_APPROVED = 1;
@@ -74,11 +75,6 @@ export type SavedFields = Pick<
   | 'tag_ids'
   | 'status'
 >;
-
-/** the day of the members' clock (UTC+8) a chat right is bought for */
-export function dayOf(unixS: number): number {
-  return Math.floor((unixS + 8 * 3600) / 86400);
-}
 
 const PINNED = '(o.coin_orders > 0 OR o.orders > 0)';
 

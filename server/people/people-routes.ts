@@ -7,7 +7,7 @@ import { publicUrl } from '../common/public-url';
 import type { Routes } from '../http/routes';
 import type { ImService } from '../im/service';
 import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
-import { dayOf } from './people-schema';
+import { dayOf } from '../common/day';
 
 export const REC_LIST_SIZE = 20;
 /** distinct recommended people whose home page a member may open in one day */

@@ -37,8 +37,3 @@ const steps: readonly string[] = [
 ];
 
 export const peopleSchema: Schema = { name: 'people', steps };
-
-/** the members' calendar day (UTC+8, the clock the backend's times are shown on) */
-export function dayOf(unixS: number): number {
-  return Math.floor((unixS + 8 * 3600) / 86400);
-}

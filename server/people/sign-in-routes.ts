@@ -7,7 +7,7 @@ import { pageAnswer, pageOf } from '../common/paging';
 import type { SiteConfig } from '../members/site-config';
 import { CoinLedger } from '../common/coin-ledger';
 import { timeText } from '../common/time-text';
-import { dayOf } from './people-schema';
+import { dayOf } from '../common/day';
 
 export const LEDGER_PAGE_SIZE = 10;
 export const SIGN_IN_DESC = '每日签到奖励';
