@@ -2,6 +2,7 @@
 // IM session for a reason, run out a member's access tokens, make red-packet
 // receives answer busy, give a fresh member coins (booked in the ledger).
 import { CoinLedger } from './common/coin-ledger';
+import { testAdminScope } from './common/test-admin-scope';
 import { failure, ok } from './http/envelope';
 import type { KickReason } from './im/sessions';
 import type { ModuleDeps, StackModule } from './module-types';
@@ -11,13 +12,7 @@ const REASONS: readonly KickReason[] = ['multipleDevice', 'userSigExpired', 'RES
 export function testAdminModule(deps: ModuleDeps): StackModule {
   if (!deps.settings.enableTestAdmin) return {};
   const ledger = new CoinLedger(deps.db);
-  // loopback only, even when a test binds elsewhere
-  deps.app.register(async (scope) => {
-    scope.addHook('onRequest', async (req, reply) => {
-      const ip = req.socket.remoteAddress ?? '';
-      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(ip))
-        return reply.code(403).send(failure(403, 'forbidden'));
-    });
+  testAdminScope(deps.app, (scope) => {
     scope.post('/test-admin/kick', async (req) => {
       const { userID, reason } = (req.body ?? {}) as { userID?: string; reason?: KickReason };
       if (!userID || !reason || !REASONS.includes(reason)) return failure(400, 'userID and reason required');

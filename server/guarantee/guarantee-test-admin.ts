@@ -1,18 +1,12 @@
 // A call only tests may make (the stack runs with enableTestAdmin): the
 // platform's own moves of a trade, as an operator would make them.
 import type { FastifyInstance } from 'fastify';
+import { testAdminScope } from '../common/test-admin-scope';
 import { failure, ok } from '../http/envelope';
 import type { TradeDesk } from './guarantee-context';
 
 export function registerGuaranteeTestAdmin(app: FastifyInstance, { store, platform }: TradeDesk): void {
-  app.register(async (scope) => {
-    // loopback only, like every test admin call
-    scope.addHook('onRequest', async (req, reply) => {
-      const ip = req.socket.remoteAddress ?? '';
-      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(ip)) {
-        return reply.code(403).send(failure(403, 'forbidden'));
-      }
-    });
+  testAdminScope(app, (scope) => {
     // the platform's own moves: a payment found, a job done, a trade failed
     scope.post('/test-admin/guarantee', async (req) => {
       const { id, action } = (req.body ?? {}) as { id?: number; action?: string };
