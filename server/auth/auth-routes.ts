@@ -11,7 +11,7 @@ import type { SigGenerations } from './sig-generations';
 import type { SignInGuard } from './sign-in-guard';
 import { isPhoneNumber, type SmsCodes } from './sms-codes';
 import type { TokenStore } from './token-store';
-import { makeUserSig } from './usersig';
+import { makeUserSig } from '../common/usersig';
 
 export interface AuthDeps {
   members: MemberStore;

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import WebSocket from 'ws';
-import { makeUserSig } from '../../auth/usersig';
+import { makeUserSig } from '../../common/usersig';
 import { applySchemas } from '../../db/migrate';
 import type { ImLimits } from '../limits';
 import type { MediaQuota } from '../media-quota';
