@@ -3,7 +3,7 @@ import { ApiError, Code, ok } from '../http/envelope';
 import { idOf, type BottleDesk } from './bottle-context';
 import type { LikeKind } from './bottle-store';
 
-export function likeRoutes({ deps, store, bottle }: BottleDesk): void {
+export function registerLikeRoutes({ deps, store, bottle }: BottleDesk): void {
   const { routes } = deps;
 
   const like = (me: number, kind: LikeKind, itemId: number, bottleId: number) => {

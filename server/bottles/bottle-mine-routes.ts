@@ -5,7 +5,7 @@ import { timeText } from '../common/time-text';
 import { ok } from '../http/envelope';
 import { idOf, PAGE_SIZE, type BottleDesk } from './bottle-context';
 
-export function mineRoutes({ deps, store, who, bottle }: BottleDesk): void {
+export function registerMineRoutes({ deps, store, who, bottle }: BottleDesk): void {
   const { routes } = deps;
 
   routes.member('GET', '/appapi-driftbottle-getcommentnums', ({ caller }) => {

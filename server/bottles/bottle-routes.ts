@@ -7,23 +7,23 @@
 // fishing), the member's own bottles, the public sea's thread and the likes.
 import type { ModuleDeps, StackModule } from '../module-types';
 import { bottleDesk } from './bottle-context';
-import { likeRoutes } from './bottle-like-routes';
-import { mineRoutes } from './bottle-mine-routes';
-import { seaRoutes } from './bottle-sea-routes';
+import { registerLikeRoutes } from './bottle-like-routes';
+import { registerMineRoutes } from './bottle-mine-routes';
+import { registerSeaRoutes } from './bottle-sea-routes';
 import { seedBottles } from './bottle-seed';
 import { BottleStore } from './bottle-store';
 import { registerBottleTestAdmin } from './bottle-test-admin';
-import { threadRoutes } from './bottle-thread-routes';
+import { registerThreadRoutes } from './bottle-thread-routes';
 
 export function bottleModule(deps: ModuleDeps): StackModule {
   const { site, settings, db } = deps;
   const store = new BottleStore(db);
   const desk = bottleDesk(deps, store);
 
-  seaRoutes(desk);
-  mineRoutes(desk);
-  threadRoutes(desk);
-  likeRoutes(desk);
+  registerSeaRoutes(desk);
+  registerMineRoutes(desk);
+  registerThreadRoutes(desk);
+  registerLikeRoutes(desk);
 
   if (settings.enableTestAdmin) registerBottleTestAdmin(deps.app, site);
 

@@ -17,7 +17,7 @@ export const EMPTY_SEA_INFO = '大海里暂时没有瓶子，稍后再来捞吧'
 
 const IMAGE_PATH = /^\/uploads\/[A-Za-z0-9_-]{1,80}\.(png|jpe?g|gif|webp)$/;
 
-export function seaRoutes({ deps, store, base, url, who, bottle }: BottleDesk): void {
+export function registerSeaRoutes({ deps, store, base, url, who, bottle }: BottleDesk): void {
   const { routes, site, uploadsDir } = deps;
   const fishLimit = () => site.read<number>(FISH_LIMIT_KEY, DEFAULT_FISH_LIMIT);
 

@@ -9,7 +9,7 @@ export const COMMENT_MAX = 200;
 /** replies of a comment beyond these come folded */
 export const REPLIES_SHOWN = 2;
 
-export function threadRoutes({ deps, store, who, bottle, seaItem }: BottleDesk): void {
+export function registerThreadRoutes({ deps, store, who, bottle, seaItem }: BottleDesk): void {
   const { routes } = deps;
 
   routes.member('GET', '/appapi-driftbottle-highseas', ({ fields }) => {

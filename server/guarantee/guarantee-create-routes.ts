@@ -21,7 +21,7 @@ export function amountOf(text: string): number {
   return cents;
 }
 
-export function createRoutes({ deps, store, base, serviceIds }: TradeDesk, feePermille: number): void {
+export function registerCreateRoutes({ deps, store, base, serviceIds }: TradeDesk, feePermille: number): void {
   const { routes, members, nowS } = deps;
 
   routes.member('GET', '/appapi-guarantee-stepone', () => ok({ oh_signal: serviceIds() }));

@@ -6,7 +6,7 @@ import type { TradeDesk } from './guarantee-context';
 import { STATUS_UNPAID } from './guarantee-store';
 import { yuanText } from './money';
 
-export function proofRoutes({ deps, store, base, partyTrade }: TradeDesk): void {
+export function registerProofRoutes({ deps, store, base, partyTrade }: TradeDesk): void {
   const { routes, members, nowS } = deps;
 
   routes.member('GET', '/appapi-guarantee-uploadren', ({ fields, caller }) => {

@@ -8,7 +8,7 @@ import { yuanText } from './money';
 
 export const LIST_PAGE_SIZE = 10;
 
-export function readRoutes(desk: TradeDesk): void {
+export function registerReadRoutes(desk: TradeDesk): void {
   const { deps, store, base, serviceIds, advance, partyTrade, statusText, person, at } = desk;
   const { routes, members } = deps;
 

@@ -9,12 +9,12 @@
 // parties' reads, the payment proof and the withdrawal.
 import type { ModuleDeps, StackModule } from '../module-types';
 import { tradeDesk } from './guarantee-context';
-import { createRoutes } from './guarantee-create-routes';
-import { proofRoutes } from './guarantee-proof-routes';
-import { readRoutes } from './guarantee-read-routes';
+import { registerCreateRoutes } from './guarantee-create-routes';
+import { registerProofRoutes } from './guarantee-proof-routes';
+import { registerReadRoutes } from './guarantee-read-routes';
 import { GuaranteeStore } from './guarantee-store';
 import { registerGuaranteeTestAdmin } from './guarantee-test-admin';
-import { withdrawRoutes } from './guarantee-withdraw-routes';
+import { registerWithdrawRoutes } from './guarantee-withdraw-routes';
 import { checkTradeMessage } from './trade-message';
 
 export const SEED_ACCOUNTS = [
@@ -40,10 +40,10 @@ export function guaranteeModule(deps: ModuleDeps): StackModule {
   // the trade checks refer to the store, so a member cannot announce a trade that is not theirs
   im.addSendCheck((msg) => checkTradeMessage(msg, (id) => store.byId(id)));
 
-  createRoutes(desk, feePermille);
-  readRoutes(desk);
-  proofRoutes(desk);
-  withdrawRoutes(desk);
+  registerCreateRoutes(desk, feePermille);
+  registerReadRoutes(desk);
+  registerProofRoutes(desk);
+  registerWithdrawRoutes(desk);
   if (settings.enableTestAdmin) registerGuaranteeTestAdmin(deps.app, desk);
 
   return {

@@ -10,7 +10,7 @@ export const BANK_ACCOUNT_MAX = 64;
 export const HOLDER_NAME_MAX = 30;
 export const WITHDRAW_BANK = '支付宝';
 
-export function withdrawRoutes({ deps, store, partyTrade }: TradeDesk): void {
+export function registerWithdrawRoutes({ deps, store, partyTrade }: TradeDesk): void {
   const { routes, nowS } = deps;
 
   const withdrawable = (fields: Fields, me: MemberRow): GuaranteeRow => {

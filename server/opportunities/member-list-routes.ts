@@ -10,7 +10,7 @@ import type { FeedRow, OpportunityStore } from './opportunity-store';
 
 export const MY_PAGE_SIZE = 10;
 
-export function memberListRoutes(
+export function registerMemberListRoutes(
   deps: ModuleDeps,
   store: OpportunityStore,
   listItem: (r: FeedRow) => Record<string, unknown>,

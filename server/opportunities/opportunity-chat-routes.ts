@@ -5,7 +5,7 @@ import { ApiError, Code, ok } from '../http/envelope';
 import { idOf, type Marketplace } from './opportunity-context';
 import { STATUS_APPROVED } from './opportunity-store';
 
-export function chatRoutes({ deps, store, ledger, visible, chatCoins, coinName }: Marketplace): void {
+export function registerChatRoutes({ deps, store, ledger, visible, chatCoins, coinName }: Marketplace): void {
   const { routes, db } = deps;
 
   routes.member('GET', '/appapi-opportunity-privatetrade', ({ fields, caller }) => {

@@ -10,7 +10,7 @@ export const VIEWER_PAGE_SIZE = 10;
 /** toggling the same collection again sooner than this is refused as too frequent */
 export const COLLECT_GAP_S = 2;
 
-export function detailRoutes(m: Marketplace): void {
+export function registerDetailRoutes(m: Marketplace): void {
   const { deps, store, url, listItem, visible, imagesOf, chatCoins, coinName } = m;
   const { routes, members } = deps;
   const lastToggle = new Map<string, number>();

@@ -8,7 +8,7 @@ import type { Marketplace } from './opportunity-context';
 export const FEED_PAGE_SIZE = 10;
 export const KEYWORDS_MAX = 30;
 
-export function feedRoutes({ deps, store, url, listItem }: Marketplace): void {
+export function registerFeedRoutes({ deps, store, url, listItem }: Marketplace): void {
   const { routes } = deps;
 
   routes.member('GET', '/appapi-opportunity-getcategory', ({ fields }) => {

@@ -7,7 +7,7 @@ import { STATUS_APPROVED } from './opportunity-store';
 
 export const PIN_DEPICT_KEY = 'opportunity_pin_depict';
 
-export function pinRoutes({ deps, store, ledger, url, own, coinName }: Marketplace): void {
+export function registerPinRoutes({ deps, store, ledger, url, own, coinName }: Marketplace): void {
   const { routes, members, site, db } = deps;
 
   routes.member('GET', '/appapi-opportunity-getmeal', ({ fields, caller }) => {

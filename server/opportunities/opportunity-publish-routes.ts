@@ -9,7 +9,7 @@ import { STATUS_APPROVED, STATUS_PENDING } from './opportunity-store';
 /** the moderation setting: "auto" approves a saved opportunity at once, "manual" leaves it pending */
 export const REVIEW_KEY = 'opportunity_review';
 
-export function publishRoutes({ deps, store, url, imagesOf, own }: Marketplace): void {
+export function registerPublishRoutes({ deps, store, url, imagesOf, own }: Marketplace): void {
   const { routes, members, site } = deps;
   const base = deps.settings.publicBaseUrl;
 

@@ -6,13 +6,13 @@
 import { CoinLedger } from '../common/coin-ledger';
 import { MessagingStore } from '../messaging/messaging-store';
 import type { ModuleDeps, StackModule } from '../module-types';
-import { memberListRoutes } from './member-list-routes';
-import { chatRoutes } from './opportunity-chat-routes';
+import { registerMemberListRoutes } from './member-list-routes';
+import { registerChatRoutes } from './opportunity-chat-routes';
 import { marketplace } from './opportunity-context';
-import { detailRoutes } from './opportunity-detail-routes';
-import { feedRoutes } from './opportunity-feed-routes';
-import { pinRoutes } from './opportunity-pin-routes';
-import { publishRoutes } from './opportunity-publish-routes';
+import { registerDetailRoutes } from './opportunity-detail-routes';
+import { registerFeedRoutes } from './opportunity-feed-routes';
+import { registerPinRoutes } from './opportunity-pin-routes';
+import { registerPublishRoutes } from './opportunity-publish-routes';
 import { seedOpportunities } from './opportunity-seed';
 import { OpportunityStore, STATUS_PENDING, STATUS_REJECTED } from './opportunity-store';
 import { registerOpportunityTestAdmin } from './opportunity-test-admin';
@@ -24,12 +24,12 @@ export function opportunityModule(deps: ModuleDeps): StackModule {
   const replies = new MessagingStore(db);
   const m = marketplace(deps, store, ledger);
 
-  feedRoutes(m);
-  detailRoutes(m);
-  chatRoutes(m);
-  publishRoutes(m);
-  pinRoutes(m);
-  memberListRoutes(deps, store, m.listItem);
+  registerFeedRoutes(m);
+  registerDetailRoutes(m);
+  registerChatRoutes(m);
+  registerPublishRoutes(m);
+  registerPinRoutes(m);
+  registerMemberListRoutes(deps, store, m.listItem);
   if (settings.enableTestAdmin) registerOpportunityTestAdmin(deps.app, store, site, ledger, deps.nowS);
 
   return {
