@@ -5,32 +5,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
-import { registerArticleRoutes } from './articles/article-routes';
-import { registerAuthRoutes } from './auth/auth-routes';
-import { Auth } from './auth/caller';
-import { SigGenerations } from './auth/sig-generations';
-import { SignInGuard } from './auth/sign-in-guard';
-import { SmsCodes } from './auth/sms-codes';
-import { TokenStore } from './auth/token-store';
-import { registerHideMenuRoute } from './config/hidemenu-route';
-import { migrateBackend } from './db/backend-schema';
 import { lockDown, privateDir, privateFile } from './db/private-files';
 import { Code, failure, Info } from './http/envelope';
-import { Routes } from './http/routes';
 import { addSecurityHeaders } from './http/security-headers';
 import { registerStaticAssets } from './http/static-assets';
-import { type ImService, registerImService } from './im/service';
-import { registerMemberRoutes } from './members/member-routes';
-import { MemberStore } from './members/member-store';
-import { SiteConfig } from './members/site-config';
-import { registerMessagingRoutes } from './messaging/messaging-routes';
-import { backendImGuard } from './backend-im-guard';
-import { registerModules } from './modules';
-import { seedOnce } from './seed';
+import type { ImService } from './im/service';
+import { migrateStack, registerModules } from './modules';
+import { buildServices } from './services';
 import { type Settings, resolveSettings } from './settings';
-import { registerTestAdmin } from './test-admin';
-import { CoinLedger } from './redpackets/coin-ledger';
-import { registerUploadRoutes } from './uploads/upload-route';
 
 export interface DevStack {
   app: FastifyInstance;
@@ -45,7 +27,6 @@ export interface DevStack {
 /** The whole stack, listening. `given` overrides the settings (tests); the rest are defaults. */
 export async function buildServer(given: Partial<Settings> = {}): Promise<DevStack> {
   const settings = resolveSettings(given);
-  const nowS = () => Math.floor(settings.now() / 1000);
   const uploadsDir = join(settings.dataDir, 'uploads');
   privateDir(uploadsDir);
 
@@ -54,9 +35,8 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
   const db = new Database(dbFile);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrateBackend(db);
-  const members = new MemberStore(db);
-  const site = new SiteConfig(db);
+  // every table before anything reads one: the services and modules prepare their statements as they start
+  migrateStack(db);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   addSecurityHeaders(app, settings.publicBaseUrl);
@@ -64,81 +44,9 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
   acceptEmptyJson(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
-  const tokens = new TokenStore(db, {
-    accessTtlS: settings.accessTokenTtlS,
-    refreshTtlS: settings.refreshTokenTtlS,
-    reuseGraceS: settings.refreshReuseGraceS,
-    nowS,
-  });
-  const guard = new SignInGuard(db, nowS);
-  const sms = new SmsCodes(db, {
-    guard,
-    ttlS: settings.smsCodeTtlS,
-    resendS: settings.smsResendS,
-    devCode: settings.devSmsCode,
-    nowS,
-    log: settings.log,
-  });
-  const auth = new Auth(tokens, members);
-  const sigGenerations = new SigGenerations(db);
-  const routes = new Routes(app, auth);
-
-  const im = await registerImService(app, {
-    db,
-    userSigSecret: settings.userSigSecret,
-    recallLimitS: settings.recallLimitS,
-    historyPage: settings.historyPage,
-    dataDir: settings.dataDir,
-    publicBaseUrl: settings.publicBaseUrl,
-    now: settings.now,
-    sigGeneration: (userID) => (/^\d{1,15}$/.test(userID) ? sigGenerations.of(Number(userID)) : 0),
-    getProfile(userID) {
-      const id = Number(userID);
-      const m = Number.isInteger(id) ? members.byId(id) : undefined;
-      if (!m || m.closed_at) return null;
-      return { nick: m.nickname, avatar: m.head_pic, gender: m.sex };
-    },
-  });
-
-  registerAuthRoutes(routes, { members, tokens, sms, guard, sigGenerations, settings, nowS });
-  // an ended sign-in (sign-out, closure, sign-in elsewhere) voids the IM signatures handed out for it
-  tokens.onSessionsEnded((ids) => {
-    for (const { memberId, replaced } of tokens.membersOf(ids)) {
-      sigGenerations.bump(memberId);
-      // elsewhere: the app tells the member at once; signed out or closed: the connection just ends
-      if (replaced) im.kick(String(memberId), 'multipleDevice');
-      else im.endSession(String(memberId));
-    }
-  });
-  registerMemberRoutes(routes, { members, tokens, site, publicBaseUrl: settings.publicBaseUrl, nowS });
-  registerArticleRoutes(routes, db);
-  registerHideMenuRoute(routes, settings.hideMenu);
-  await registerUploadRoutes(app, {
-    auth,
-    db,
-    uploadsDir,
-    maxBytes: settings.uploadMaxBytes,
-    publicBaseUrl: settings.publicBaseUrl,
-    nowS,
-  });
-  registerMessagingRoutes(routes, {
-    db,
-    members,
-    site,
-    publicBaseUrl: settings.publicBaseUrl,
-    im: { sendText: (from, to, text) => im.sendText(from, to, text) },
-    nowS,
-    warn: settings.log,
-  });
-  const modules = await registerModules({ app, routes, db, members, site, tokens, im, settings, nowS, uploadsDir });
-  const backendGuard = backendImGuard(db);
-  im.addGuard(backendGuard.guard);
-  im.addSendCheck(backendGuard.sendCheck);
-  if (settings.enableTestAdmin) {
-    registerTestAdmin(app, { im, tokens, members, settings, ledger: new CoinLedger(db), nowS });
-  }
-
-  seedOnce(db, { demoPassword: settings.demoPassword, uploadsDir, nowS: nowS() });
+  const deps = await buildServices(app, db, settings, uploadsDir);
+  const { im } = deps;
+  const modules = await registerModules(deps);
   modules.seed();
   lockDown(settings.dataDir);
 

@@ -3,9 +3,10 @@
 // of this sender in this chat with its real amount (or the share this member
 // really received).
 import type { Database, Statement } from 'better-sqlite3';
-import { isPlainDigits } from './http/fields';
+import { isPlainDigits } from './common/fields';
 import type { OutgoingMessage, SendCheck } from './im/core';
 import { MARKER, RESERVED_TEXT, markersIn, packetFields, type ImGuard } from './im/guards';
+import type { ModuleDeps, StackModule } from './module-types';
 
 interface Packet {
   sender_id: number;
@@ -71,4 +72,11 @@ export function backendImGuard(db: Database): { guard: ImGuard; sendCheck: SendC
       return kinds.length === 0 || vouched(msg, text, kinds) ? null : RESERVED_TEXT;
     },
   };
+}
+
+export function imGuardModule({ db, im }: ModuleDeps): StackModule {
+  const { guard, sendCheck } = backendImGuard(db);
+  im.addGuard(guard);
+  im.addSendCheck(sendCheck);
+  return {};
 }

@@ -1,35 +1,18 @@
 // Calls only tests may make (the stack is started with enableTestAdmin): end an
 // IM session for a reason, run out a member's access tokens, make red-packet
 // receives answer busy, give a fresh member coins (booked in the ledger).
-import type { FastifyInstance } from 'fastify';
-import type { TokenStore } from './auth/token-store';
+import { CoinLedger } from './common/coin-ledger';
+import { testAdminScope } from './common/test-admin-scope';
 import { failure, ok } from './http/envelope';
-import type { ImService } from './im/service';
 import type { KickReason } from './im/sessions';
-import type { MemberStore } from './members/member-store';
-import type { CoinLedger } from './redpackets/coin-ledger';
-import type { Settings } from './settings';
+import type { ModuleDeps, StackModule } from './module-types';
 
 const REASONS: readonly KickReason[] = ['multipleDevice', 'userSigExpired', 'REST_API_Kick'];
 
-export function registerTestAdmin(
-  app: FastifyInstance,
-  deps: {
-    im: ImService;
-    tokens: TokenStore;
-    members: MemberStore;
-    settings: Settings;
-    ledger?: CoinLedger;
-    nowS?: () => number;
-  },
-): void {
-  // loopback only, even when a test binds elsewhere
-  app.register(async (scope) => {
-    scope.addHook('onRequest', async (req, reply) => {
-      const ip = req.socket.remoteAddress ?? '';
-      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(ip))
-        return reply.code(403).send(failure(403, 'forbidden'));
-    });
+export function testAdminModule(deps: ModuleDeps): StackModule {
+  if (!deps.settings.enableTestAdmin) return {};
+  const ledger = new CoinLedger(deps.db);
+  testAdminScope(deps.app, (scope) => {
     scope.post('/test-admin/kick', async (req) => {
       const { userID, reason } = (req.body ?? {}) as { userID?: string; reason?: KickReason };
       if (!userID || !reason || !REASONS.includes(reason)) return failure(400, 'userID and reason required');
@@ -51,10 +34,9 @@ export function registerTestAdmin(
     });
     scope.post('/test-admin/grant-coins', async (req) => {
       const { memberId, coins } = (req.body ?? {}) as { memberId?: number; coins?: number };
-      if (!deps.ledger || !Number.isInteger(memberId) || !Number.isInteger(coins) || coins! <= 0)
+      if (!Number.isInteger(memberId) || !Number.isInteger(coins) || coins! <= 0)
         return failure(400, 'memberId and coins required');
-      const nowS = deps.nowS?.() ?? Math.floor(Date.now() / 1000);
-      const balance = deps.ledger.change({ memberId: memberId!, change: coins!, desc: '测试发放', nowS });
+      const balance = ledger.change({ memberId: memberId!, change: coins!, desc: '测试发放', nowS: deps.nowS() });
       return ok({ coin_number: balance });
     });
     scope.get('/test-admin/member', async (req) => {
@@ -63,4 +45,5 @@ export function registerTestAdmin(
       return m ? ok({ id: m.id, nickname: m.nickname, coin_number: m.coin_number }) : failure(404, 'no such member');
     });
   });
+  return {};
 }

@@ -1,13 +1,12 @@
 // The agreement texts the app shows; public, read before sign-in.
-import type { Database } from 'better-sqlite3';
 import { ApiError, Code, ok } from '../http/envelope';
-import type { Routes } from '../http/routes';
+import type { ModuleDeps, StackModule } from '../module-types';
 
 export const APP_NAME = 'Juvira';
 
 export const ARTICLE_KEYS = ['accord', 'privacypolicy', 'rule', 'transaction'] as const;
 
-export function registerArticleRoutes(routes: Routes, db: Database): void {
+export function articleModule({ routes, db }: ModuleDeps): StackModule {
   const read = db.prepare('SELECT title, cn_content1 FROM articles WHERE key = ?');
   for (const key of ARTICLE_KEYS) {
     routes.public('GET', `/appapi-article-${key}`, () => {
@@ -16,4 +15,5 @@ export function registerArticleRoutes(routes: Routes, db: Database): void {
       return ok({ app_name: APP_NAME, title: row.title, cn_content1: row.cn_content1 });
     });
   }
+  return {};
 }

@@ -2,7 +2,7 @@
 // id, and the IM signature.
 import type { Settings } from '../settings';
 import { ApiError, Code, Info, ok } from '../http/envelope';
-import type { Fields } from '../http/fields';
+import type { Fields } from '../common/fields';
 import type { Routes } from '../http/routes';
 import { DEFAULT_AVATAR, isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import { tokenOf } from './caller';
@@ -11,7 +11,7 @@ import type { SigGenerations } from './sig-generations';
 import type { SignInGuard } from './sign-in-guard';
 import { isPhoneNumber, type SmsCodes } from './sms-codes';
 import type { TokenStore } from './token-store';
-import { makeUserSig } from './usersig';
+import { makeUserSig } from '../common/usersig';
 
 export interface AuthDeps {
   members: MemberStore;

@@ -1,7 +1,7 @@
 // A number per member that every IM signature carries: ending a session moves
 // it on, so the signatures handed out before stop working at once.
 import type { Database, Statement } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 
 const steps: readonly string[] = [
   `
@@ -12,12 +12,13 @@ const steps: readonly string[] = [
   `,
 ];
 
+export const sigGenerationSchema: Schema = { name: 'sig-generations', steps };
+
 export class SigGenerations {
   private readonly getStmt: Statement;
   private readonly bumpStmt: Statement;
 
   constructor(db: Database) {
-    runMigrations(db, 'sig-generations', steps);
     this.getStmt = db.prepare('SELECT generation FROM member_sig_generations WHERE member_id = ?');
     this.bumpStmt = db.prepare(
       `INSERT INTO member_sig_generations (member_id, generation) VALUES (?, 1)

@@ -2,7 +2,7 @@
 // sent and wrong codes per phone, failed passwords per account, and both per
 // client address. A capped caller hears one text and waits for the window.
 import type { Database, Statement } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 import { ApiError, Code } from '../http/envelope';
 
 export const TOO_MANY_INFO = '操作过于频繁，请稍后再试';
@@ -65,9 +65,7 @@ const steps: readonly string[] = [
   `,
 ];
 
-export function migrateSignInGuard(db: Database): void {
-  runMigrations(db, 'sign-in-guard', steps);
-}
+export const signInGuardSchema: Schema = { name: 'sign-in-guard', steps };
 
 export class SignInGuard {
   private readonly s: Record<string, Statement>;
@@ -79,7 +77,6 @@ export class SignInGuard {
     db: Database,
     private readonly nowS: () => number,
   ) {
-    migrateSignInGuard(db);
     this.s = {
       count: db.prepare(
         'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE kind = ? AND scope = ? AND key = ? AND at > ?',

@@ -1,7 +1,6 @@
 // Tables of the drift bottles: the bottles (drifting until someone fishes one),
 // comments on a bottle, replies under a comment, and one like per member per item.
-import type { Database } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 
 const steps: readonly string[] = [
   `
@@ -57,6 +56,4 @@ const steps: readonly string[] = [
   `,
 ];
 
-export function migrateBottles(db: Database): void {
-  runMigrations(db, 'bottles', steps);
-}
+export const bottleSchema: Schema = { name: 'bottles', steps };

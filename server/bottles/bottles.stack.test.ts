@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../seed-avatars';
 import { startStack, TEST_SMS_CODE, type SignedIn, type TestStack } from '../test-support/stack';
-import { FISH_LIMIT_CODE } from './bottle-routes';
+import { FISH_LIMIT_CODE } from './bottle-sea-routes';
 
 let t: TestStack;
 let a: SignedIn;

@@ -2,10 +2,9 @@
 // items and their removal, each only ever on the caller's own items.
 import type { Statement } from 'better-sqlite3';
 import { ApiError, Code, ok } from '../http/envelope';
-import { pageAnswer, pageOf } from '../groups/paging';
+import { pageAnswer, pageOf } from '../common/paging';
 import type { ModuleDeps, StackModule } from '../module-types';
-import { timeText } from '../redpackets/time-text';
-import { migrateCollections } from './collection-schema';
+import { timeText } from '../common/time-text';
 
 export const ITEM_TYPES = [0, 1, 2] as const;
 export const CONTENT_MAX = 5000;
@@ -23,7 +22,6 @@ interface ItemRow {
 
 export function collectionModule(deps: ModuleDeps): StackModule {
   const { db, routes } = deps;
-  migrateCollections(db);
   const p = (sql: string): Statement => db.prepare(sql);
   // saving the same message again keeps one item and moves it to the top
   const save = p(

@@ -1,6 +1,5 @@
 // Saved chat items: what a member kept from a chat to send again later.
-import type { Database } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 
 const steps: readonly string[] = [
   `
@@ -17,6 +16,4 @@ const steps: readonly string[] = [
   `,
 ];
 
-export function migrateCollections(db: Database): void {
-  runMigrations(db, 'collections', steps);
-}
+export const collectionSchema: Schema = { name: 'collections', steps };

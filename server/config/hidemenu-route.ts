@@ -1,7 +1,9 @@
 // The tab routes the backend hides; read before sign-in, so no token is needed.
 import { ok } from '../http/envelope';
-import type { Routes } from '../http/routes';
+import type { ModuleDeps, StackModule } from '../module-types';
 
-export function registerHideMenuRoute(routes: Routes, hideMenu: readonly string[]): void {
+export function hideMenuModule({ routes, settings }: ModuleDeps): StackModule {
+  const { hideMenu } = settings;
   routes.public('GET', 'appapi-config-hidemenu', () => ok([...hideMenu]));
+  return {};
 }

@@ -1,6 +1,5 @@
 // The backend's tables. Later features append steps; never edit a shipped step.
-import type { Database } from 'better-sqlite3';
-import { runMigrations } from './migrate';
+import type { Schema } from './migrate';
 
 const steps: readonly string[] = [
   `
@@ -74,6 +73,4 @@ const steps: readonly string[] = [
   `,
 ];
 
-export function migrateBackend(db: Database): void {
-  runMigrations(db, 'backend', steps);
-}
+export const backendSchema: Schema = { name: 'backend', steps };

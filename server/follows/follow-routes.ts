@@ -2,9 +2,9 @@
 // of the follow screen; "/appapi-config-getsubscribe": the people related to
 // the caller either way, for adding members to a group the caller is in.
 import { ApiError, Code, ok } from '../http/envelope';
-import type { Fields } from '../http/fields';
-import { publicUrl } from '../http/public-url';
-import { pageAnswer, pageOf } from '../groups/paging';
+import type { Fields } from '../common/fields';
+import { publicUrl } from '../common/public-url';
+import { pageAnswer, pageOf } from '../common/paging';
 import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import type { ModuleDeps, StackModule } from '../module-types';
 import { FollowStore } from './follow-store';

@@ -1,7 +1,6 @@
 // Who follows whom. One row per direction; two rows between the same pair make
 // them mutual followers.
-import type { Database } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 
 const steps: readonly string[] = [
   `
@@ -19,6 +18,4 @@ const steps: readonly string[] = [
   `CREATE INDEX member_follows_follower ON member_follows (follower_id, id);`,
 ];
 
-export function migrateFollows(db: Database): void {
-  runMigrations(db, 'follows', steps);
-}
+export const followSchema: Schema = { name: 'follows', steps };

@@ -1,7 +1,6 @@
 // Statements of the follow relations. Lists read one row beyond the page, so
 // the caller can tell whether another page follows.
 import type { Database, Statement } from 'better-sqlite3';
-import { migrateFollows } from './follow-schema';
 
 /** a row of "关注我的" (type 0) or "我的关注" (type 1) */
 export interface FollowListRow {
@@ -34,7 +33,6 @@ export class FollowStore {
   private readonly s: Record<string, Statement>;
 
   constructor(db: Database) {
-    migrateFollows(db);
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       follow: p(

@@ -4,7 +4,7 @@
 // managed groups. Every change is refused to anyone but the owner.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Answer, type SignedIn, type TestStack } from '../test-support/stack';
-import { CoinLedger } from '../redpackets/coin-ledger';
+import { CoinLedger } from '../common/coin-ledger';
 
 let t: TestStack;
 let zhang: SignedIn; // 10001, owns "Juvira 创业交流群", may create groups

@@ -2,13 +2,13 @@
 // search, the search by name of "找群聊", and the group chat's header record
 // (the user-information answer of type 1) that the chat checks on entering.
 import { ApiError, Code, ok } from '../http/envelope';
-import { publicUrl } from '../http/public-url';
+import { publicUrl } from '../common/public-url';
 import type { MemberContext } from '../http/routes';
 import { answerChatHeader } from '../messaging/messaging-routes';
 import type { ModuleDeps, StackModule } from '../module-types';
 import { seedGroups } from './group-seed';
 import { type GroupRow, GroupStore, isLive } from './group-store';
-import { pageAnswer, pageOf } from './paging';
+import { pageAnswer, pageOf } from '../common/paging';
 import { registerGroupAdmin } from './group-admin-routes';
 import { registerGroupTopup } from './group-topup-routes';
 import { registerManagedGroups } from './managed-group-routes';

@@ -1,7 +1,6 @@
 // The backend's side of communities: categories, the group records that pair a
 // backend id (`local_id`) with the IM group, and who may create groups.
-import type { Database } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 
 const steps: readonly string[] = [
   `
@@ -62,6 +61,4 @@ const steps: readonly string[] = [
   `,
 ];
 
-export function migrateGroups(db: Database): void {
-  runMigrations(db, 'groups', steps);
-}
+export const groupSchema: Schema = { name: 'groups', steps };

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { ImService } from '../im/service';
-import { categoryPng, groupPng } from './group-pictures';
+import { categoryPng, groupPng } from '../common/seed-pictures';
 import type { GroupStore, JoinOption } from './group-store';
 
 export interface SeedCategory {

@@ -1,7 +1,6 @@
 // Statements of the community records. Member counts live in the IM service,
 // which holds the memberships; everything else about a group lives here.
 import type { Database, Statement } from 'better-sqlite3';
-import { migrateGroups } from './group-schema';
 
 export type JoinOption = 'FreeAccess' | 'NeedPermission';
 
@@ -66,7 +65,6 @@ export class GroupStore {
   private readonly s: Record<string, Statement>;
 
   constructor(db: Database) {
-    migrateGroups(db);
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       classify: p('SELECT * FROM group_classify ORDER BY sort DESC, id LIMIT ?'),

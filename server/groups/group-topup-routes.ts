@@ -1,11 +1,11 @@
 // Group promotion: a member spends coins on a community's recommendation value
 // for the day. Coins move through the ledger, so the spending is booked with it.
 import { ApiError, Code, ok } from '../http/envelope';
-import { publicUrl } from '../http/public-url';
+import { publicUrl } from '../common/public-url';
 import type { ModuleDeps } from '../module-types';
-import { CoinLedger, NotEnoughCoins } from '../redpackets/coin-ledger';
-import { timeText } from '../redpackets/time-text';
-import { dayStart } from './day';
+import { CoinLedger, NotEnoughCoins } from '../common/coin-ledger';
+import { timeText } from '../common/time-text';
+import { dayStart } from '../common/day';
 import { type GroupRow, type GroupStore, isLive } from './group-store';
 
 /** the smallest recommendation when the operator set none */

@@ -2,7 +2,7 @@
 // is in, tells an owner the counts of their applicants, and logs the entries and
 // exits the app reports. Counts come from the IM memberships, which are the truth.
 import { ApiError, Code, ok } from '../http/envelope';
-import type { Fields } from '../http/fields';
+import type { Fields } from '../common/fields';
 import type { ModuleDeps } from '../module-types';
 import { type GroupRow, type GroupStore, isLive } from './group-store';
 

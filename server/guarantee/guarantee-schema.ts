@@ -1,7 +1,6 @@
 // Guarantee trades, their withdrawals and the platform's receiving accounts.
 // Amounts are whole cents; a trade's state only moves by the store's conditional updates.
-import type { Database } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 
 const steps: readonly string[] = [
   `
@@ -53,6 +52,4 @@ const steps: readonly string[] = [
   `,
 ];
 
-export function migrateGuarantees(db: Database): void {
-  runMigrations(db, 'guarantees', steps);
-}
+export const guaranteeSchema: Schema = { name: 'guarantees', steps };

@@ -3,8 +3,7 @@
 // withdrawal is one transaction guarded by a unique row per trade.
 import { randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
-import { compactTime } from '../redpackets/time-text';
-import { migrateGuarantees } from './guarantee-schema';
+import { compactTime } from '../common/time-text';
 
 export const STATUS_UNPAID = 0;
 export const STATUS_HOSTED = 1;
@@ -75,7 +74,6 @@ export class GuaranteeStore {
   private readonly withdrawTx: (w: NewWithdrawal) => WithdrawResult;
 
   constructor(private readonly db: Database) {
-    migrateGuarantees(db);
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       byId: p('SELECT * FROM guarantees WHERE id = ?'),

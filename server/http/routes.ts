@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Auth, Caller } from '../auth/caller';
 import { ApiError, failure, type Envelope } from './envelope';
-import { fieldsOf, type Fields } from './fields';
+import { fieldsOf, type Fields } from '../common/fields';
 
 export interface PublicContext {
   fields: Fields;

@@ -1,7 +1,7 @@
 // Login, sign-out by the service and reconnection, through the real adapter over 127.0.0.1.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeUserSig } from '../auth/usersig';
+import { makeUserSig } from '../common/usersig';
 import { startImTestServer, recordEvents, type ImTestServer } from './testing/harness';
 
 let clock = 1_700_000_000_000;

@@ -8,7 +8,8 @@ import type { WebSocket } from 'ws';
 import type { Conversation } from '../../src/im-client/im-client';
 import { ImCore } from './core';
 import { messageOps } from './ops/messages';
-import { migrateIm } from './schema';
+import { applySchemas } from '../db/migrate';
+import { imSchemas } from './schema';
 
 interface Frame {
   event?: string;
@@ -45,7 +46,7 @@ async function updateOf(userID: string): Promise<Conversation[]> {
 
 beforeEach(() => {
   db = new Database(':memory:');
-  migrateIm(db);
+  applySchemas(db, imSchemas);
   core = new ImCore({
     db,
     userSigSecret: 'unused',

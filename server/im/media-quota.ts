@@ -3,7 +3,7 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database, Statement } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 
 export interface MediaQuota {
   /** per member over the last 24 hours */
@@ -33,6 +33,8 @@ const steps: readonly string[] = [
   `,
 ];
 
+export const mediaUseSchema: Schema = { name: 'im-media-use', steps };
+
 export class MediaUsage {
   private readonly s: Record<string, Statement>;
 
@@ -41,7 +43,6 @@ export class MediaUsage {
     private readonly dir: string,
     readonly quota: MediaQuota,
   ) {
-    runMigrations(db, 'im-media-use', steps);
     this.s = {
       usage: db.prepare(
         'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM im_media WHERE owner = ? AND time > ?',

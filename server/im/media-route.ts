@@ -6,7 +6,7 @@ import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { verifyUserSig } from '../auth/usersig';
+import { verifyUserSig } from '../common/usersig';
 import type { ImCore } from './core';
 import { ImCode } from './errors';
 import { QUOTA_TEXT } from './media-quota';

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
+import { mediaUseSchema } from './media-quota';
 
 // Messages are stored once; what differs per member (conversation state,
 // messages they deleted) lives in the per-member tables.
@@ -94,6 +94,7 @@ const steps: readonly string[] = [
   `,
 ];
 
-export function migrateIm(db: Database): void {
-  runMigrations(db, 'im', steps);
-}
+export const imSchema: Schema = { name: 'im', steps };
+
+/** the IM service's tables, in the order they apply: the media marks change `im_media` */
+export const imSchemas: readonly Schema[] = [imSchema, mediaUseSchema];

@@ -17,13 +17,13 @@ import type { OpHandler } from './ops/op';
 import { peopleOps } from './ops/people';
 import { c2cRef } from './ids';
 import { ImCode, ImServiceError } from './errors';
-import { migrateIm } from './schema';
 import type { KickReason } from './sessions';
 import type { ImGuard } from './guards';
 import { DEFAULT_LIMITS, MemberBuckets, type ImLimits } from './limits';
 import { attachSocket } from './socket';
 
 export interface ImServiceDeps {
+  /** with `imSchemas` applied */
   db: Database;
   userSigSecret: string;
   recallLimitS: number;
@@ -91,7 +91,6 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
     deps.db.pragma('journal_mode = WAL');
     deps.db.pragma('synchronous = NORMAL');
   }
-  migrateIm(deps.db);
   const core = new ImCore({
     db: deps.db,
     userSigSecret: deps.userSigSecret,

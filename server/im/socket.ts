@@ -2,7 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
-import { userSigTtl, verifyUserSig } from '../auth/usersig';
+import { userSigTtl, verifyUserSig } from '../common/usersig';
 import type { ImCore } from './core';
 import { BUSY_TEXT, ImCode, ImServiceError, RATE_LIMITED_TEXT } from './errors';
 import { Bucket, LimitClose, type ImLimits, type MemberBuckets } from './limits';

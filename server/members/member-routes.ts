@@ -1,19 +1,12 @@
-// The member's own record ("my page") and account closure.
-import type { TokenStore } from '../auth/token-store';
+// The member's own record ("my page") and account closure; its seed is the
+// demo members every later seed reads.
 import { ok } from '../http/envelope';
-import { publicUrl } from '../http/public-url';
-import type { Routes } from '../http/routes';
-import { profileTexts, type MemberRow, type MemberStore } from './member-store';
+import { publicUrl } from '../common/public-url';
+import type { ModuleDeps, StackModule } from '../module-types';
+import { seedOnce } from '../seed';
+import { profileTexts, type MemberRow } from './member-store';
 import { registerProfileRoutes } from './profile-routes';
-import type { CustomerContact, SiteConfig } from './site-config';
-
-export interface MemberDeps {
-  members: MemberStore;
-  tokens: TokenStore;
-  site: SiteConfig;
-  publicBaseUrl: string;
-  nowS: () => number;
-}
+import type { CustomerContact } from './site-config';
 
 export const EMPTY_CONTACT: CustomerContact = {
   cn_title: '',
@@ -37,8 +30,9 @@ export function memberCard(m: MemberRow, base: string) {
   };
 }
 
-export function registerMemberRoutes(routes: Routes, deps: MemberDeps): void {
-  const { members, tokens, site, publicBaseUrl: base } = deps;
+export function memberModule(deps: ModuleDeps): StackModule {
+  const { routes, members, tokens, site } = deps;
+  const base = deps.settings.publicBaseUrl;
 
   routes.member('GET', '/appapi-member-index', ({ caller }) => {
     const me = caller.member;
@@ -71,4 +65,11 @@ export function registerMemberRoutes(routes: Routes, deps: MemberDeps): void {
     tokens.endMemberSessions(caller.member.id);
     return ok({}, '帐号注销成功');
   });
+
+  return {
+    seed() {
+      const { demoPassword } = deps.settings;
+      seedOnce(deps.db, { demoPassword, uploadsDir: deps.uploadsDir, nowS: deps.nowS() });
+    },
+  };
 }

@@ -1,10 +1,10 @@
 // The member's own profile: read it, and save it. Only the caller's record is
 // ever read or written; the avatar must be a picture this stack stores.
 import { ApiError, Code, ok } from '../http/envelope';
-import type { Fields } from '../http/fields';
-import { publicUrl } from '../http/public-url';
+import type { Fields } from '../common/fields';
+import { publicUrl } from '../common/public-url';
 import type { Routes } from '../http/routes';
-import { holdsMarkerFragment } from '../http/marker-fragments';
+import { holdsMarkerFragment } from '../common/marker-fragments';
 import { profileTexts, type MemberRow, type MemberStore, type ProfileChange } from './member-store';
 
 export const PROFILE_PATH = '/appapi-member-setuser';

@@ -1,26 +1,13 @@
 // The messaging endpoints of the backend: finding members, the chat header's
 // user information, the automatic reply of an opportunity's publisher, the
 // do-not-disturb switch of a one-to-one chat, and the remarks a member keeps.
-import type { Database } from 'better-sqlite3';
 import { ApiError, Code, ok, type Envelope } from '../http/envelope';
-import type { Fields } from '../http/fields';
-import { publicUrl } from '../http/public-url';
+import type { Fields } from '../common/fields';
+import { publicUrl } from '../common/public-url';
 import type { MemberContext, Routes } from '../http/routes';
 import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
-import type { SiteConfig } from '../members/site-config';
-import { migrateMessaging } from './messaging-schema';
+import type { ModuleDeps, StackModule } from '../module-types';
 import { MessagingStore } from './messaging-store';
-
-export interface MessagingDeps {
-  db: Database;
-  members: MemberStore;
-  site: SiteConfig;
-  publicBaseUrl: string;
-  /** the IM service's server-side send; throws when the service refuses */
-  im: { sendText(from: string, to: string, text: string): unknown };
-  nowS: () => number;
-  warn?: (line: string) => void;
-}
 
 export const KEYWORD_MAX = 50;
 export const NOTE_NAME_MAX = 30;
@@ -59,11 +46,11 @@ export function answerChatHeader(routes: Routes, type: number, header: ChatHeade
   otherChatHeaders.set(routes, byType);
 }
 
-export function registerMessagingRoutes(routes: Routes, deps: MessagingDeps): MessagingStore {
-  migrateMessaging(deps.db);
+export function messagingModule(deps: ModuleDeps): StackModule {
   const store = new MessagingStore(deps.db);
-  const { members, site, publicBaseUrl: base } = deps;
-  const warn = deps.warn ?? (() => {});
+  const { routes, members, site } = deps;
+  const base = deps.settings.publicBaseUrl;
+  const warn = deps.settings.log;
 
   routes.member('POST', '/appapi-config-searchuser', ({ fields, caller }) => {
     const keyword = fields.required('keyword', '请输入手机号或昵称', KEYWORD_MAX);
@@ -156,5 +143,5 @@ export function registerMessagingRoutes(routes: Routes, deps: MessagingDeps): Me
     return ok({}, '保存成功');
   });
 
-  return store;
+  return {};
 }

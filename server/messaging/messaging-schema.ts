@@ -1,8 +1,7 @@
 // The messaging module's tables: remarks a member keeps about others, the
 // do-not-disturb switches of one-to-one chats, and the automatic replies of
 // opportunity publishers with the record of replies already sent.
-import type { Database } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 
 const steps: readonly string[] = [
   `
@@ -38,6 +37,4 @@ const steps: readonly string[] = [
   `,
 ];
 
-export function migrateMessaging(db: Database): void {
-  runMigrations(db, 'messaging', steps);
-}
+export const messagingSchema: Schema = { name: 'messaging', steps };

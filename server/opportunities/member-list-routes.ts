@@ -1,16 +1,16 @@
 // A member's own side of the marketplace: what they published (by review
 // status), whom they contacted, what they collected; each only ever their own.
-import { digitsOf } from './digits';
+import { digitsOf } from '../common/digits';
 import { ApiError, Code, ok } from '../http/envelope';
-import { publicUrl } from '../http/public-url';
-import { pageAnswer, pageOf } from '../groups/paging';
+import { publicUrl } from '../common/public-url';
+import { pageAnswer, pageOf } from '../common/paging';
 import type { ModuleDeps } from '../module-types';
-import { timeText } from '../redpackets/time-text';
+import { timeText } from '../common/time-text';
 import type { FeedRow, OpportunityStore } from './opportunity-store';
 
 export const MY_PAGE_SIZE = 10;
 
-export function memberListRoutes(
+export function registerMemberListRoutes(
   deps: ModuleDeps,
   store: OpportunityStore,
   listItem: (r: FeedRow) => Record<string, unknown>,

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../seed-avatars';
 import { startStack, TEST_SMS_CODE, type SignedIn, type TestStack } from '../test-support/stack';
 import { autoReplyText } from './auto-reply';
-import { DEFAULT_CHAT_COIN } from './opportunity-routes';
+import { DEFAULT_CHAT_COIN } from './opportunity-context';
 import { SEED_OPPORTUNITIES } from './opportunity-seed';
 
 let t: TestStack;

@@ -1,9 +1,9 @@
 // The publishing form as the backend checks it: every field is text from the
 // member, so lengths, the phone number, picture addresses, the type's tag groups
 // and the chat markers are checked here whatever the app checked before.
-import { digitsOf } from './digits';
+import { digitsOf } from '../common/digits';
 import { ApiError, Code } from '../http/envelope';
-import type { Fields } from '../http/fields';
+import type { Fields } from '../common/fields';
 import type { OpportunityStore, SavedFields } from './opportunity-store';
 
 export const TITLE_MAX = 50;

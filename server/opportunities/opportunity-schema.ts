@@ -1,8 +1,7 @@
 // Tables of the opportunity marketplace: types (the feed's categories) with their
 // tag groups, banners, opportunities, viewers, daily chat rights, contacts,
 // collections and pinning packages.
-import type { Database } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 
 const steps: readonly string[] = [
   `
@@ -108,6 +107,4 @@ const steps: readonly string[] = [
   `,
 ];
 
-export function migrateOpportunities(db: Database): void {
-  runMigrations(db, 'opportunities', steps);
-}
+export const opportunitySchema: Schema = { name: 'opportunities', steps };

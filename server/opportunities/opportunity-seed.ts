@@ -4,7 +4,7 @@
 // review or rejected. Runs on every start and writes only once.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { categoryPng } from '../groups/group-pictures';
+import { categoryPng } from '../common/seed-pictures';
 import type { MessagingStore } from '../messaging/messaging-store';
 import { autoReplyText } from './auto-reply';
 import type { ModuleDeps } from '../module-types';

@@ -1,7 +1,7 @@
 // Statements of the opportunity marketplace. Every value travels as a bound
 // parameter; search words are matched with instr(), never spliced into LIKE.
 import type { Database, Statement } from 'better-sqlite3';
-import { migrateOpportunities } from './opportunity-schema';
+import { dayOf } from '../common/day';
 
 export const STATUS_PENDING = 0;
 export const STATUS_APPROVED = 1;
@@ -76,18 +76,12 @@ export type SavedFields = Pick<
   | 'status'
 >;
 
-/** the day of the members' clock (UTC+8) a chat right is bought for */
-export function dayOf(unixS: number): number {
-  return Math.floor((unixS + 8 * 3600) / 86400);
-}
-
 const PINNED = '(o.coin_orders > 0 OR o.orders > 0)';
 
 export class OpportunityStore {
   private readonly s: Record<string, Statement>;
 
   constructor(readonly db: Database) {
-    migrateOpportunities(db);
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       types: p('SELECT id, name, icon_pic, bewrite FROM opportunity_types ORDER BY sort, id LIMIT ?'),

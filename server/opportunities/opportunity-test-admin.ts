@@ -2,12 +2,11 @@
 // switch the moderation setting, review an opportunity as an operator would,
 // hand a fresh member coins.
 import type { FastifyInstance } from 'fastify';
+import { testAdminScope } from '../common/test-admin-scope';
 import { failure, ok } from '../http/envelope';
 import type { SiteConfig } from '../members/site-config';
-import type { CoinLedger } from '../redpackets/coin-ledger';
+import type { CoinLedger } from '../common/coin-ledger';
 import type { OpportunityStore } from './opportunity-store';
-
-const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
 
 export function registerOpportunityTestAdmin(
   app: FastifyInstance,
@@ -16,10 +15,7 @@ export function registerOpportunityTestAdmin(
   ledger: CoinLedger,
   nowS: () => number,
 ): void {
-  app.register(async (scope) => {
-    scope.addHook('onRequest', async (req, reply) => {
-      if (!LOOPBACK.includes(req.socket.remoteAddress ?? '')) return reply.code(403).send(failure(403, 'forbidden'));
-    });
+  testAdminScope(app, (scope) => {
     scope.post('/test-admin/opportunity-review', async (req) => {
       const { mode, id, status, reason } = (req.body ?? {}) as {
         mode?: string;

@@ -1,13 +1,11 @@
 // The people feature of the dev stack: recommendations, home pages, the names
 // of blocked members, reports, the daily sign-in and the coin ledger list.
 import type { ModuleDeps, StackModule } from '../module-types';
-import { CoinLedger } from '../redpackets/coin-ledger';
-import { migratePeople } from './people-schema';
+import { CoinLedger } from '../common/coin-ledger';
 import { registerPeopleRoutes } from './people-routes';
 import { registerSignIn } from './sign-in-routes';
 
 export function peopleModule(deps: ModuleDeps): StackModule {
-  migratePeople(deps.db);
   const ledger = new CoinLedger(deps.db);
   registerPeopleRoutes({
     db: deps.db,

@@ -2,12 +2,12 @@
 // home pages, a member's home page, names of blocked members, and reports.
 import type { Database } from 'better-sqlite3';
 import { ApiError, Code, ok } from '../http/envelope';
-import type { Fields } from '../http/fields';
-import { publicUrl } from '../http/public-url';
+import type { Fields } from '../common/fields';
+import { publicUrl } from '../common/public-url';
 import type { Routes } from '../http/routes';
 import type { ImService } from '../im/service';
 import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
-import { dayOf } from './people-schema';
+import { dayOf } from '../common/day';
 
 export const REC_LIST_SIZE = 20;
 /** distinct recommended people whose home page a member may open in one day */

@@ -1,7 +1,6 @@
 // The people module's tables: which recommended home pages a member opened on
 // which day, the daily sign-ins with their streak, and the reports filed.
-import type { Database } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 
 const steps: readonly string[] = [
   `
@@ -37,11 +36,4 @@ const steps: readonly string[] = [
   `,
 ];
 
-export function migratePeople(db: Database): void {
-  runMigrations(db, 'people', steps);
-}
-
-/** the members' calendar day (UTC+8, the clock the backend's times are shown on) */
-export function dayOf(unixS: number): number {
-  return Math.floor((unixS + 8 * 3600) / 86400);
-}
+export const peopleSchema: Schema = { name: 'people', steps };

@@ -3,11 +3,11 @@
 import type { Database } from 'better-sqlite3';
 import { ApiError, ok } from '../http/envelope';
 import type { Routes } from '../http/routes';
-import { pageAnswer, pageOf } from '../groups/paging';
+import { pageAnswer, pageOf } from '../common/paging';
 import type { SiteConfig } from '../members/site-config';
-import { CoinLedger } from '../redpackets/coin-ledger';
-import { timeText } from '../redpackets/time-text';
-import { dayOf } from './people-schema';
+import { CoinLedger } from '../common/coin-ledger';
+import { timeText } from '../common/time-text';
+import { dayOf } from '../common/day';
 
 export const LEDGER_PAGE_SIZE = 10;
 export const SIGN_IN_DESC = '每日签到奖励';

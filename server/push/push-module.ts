@@ -5,7 +5,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { WebSocket } from 'ws';
 import type {} from '@fastify/websocket';
 import { ApiError, Code, ok } from '../http/envelope';
-import type { Fields } from '../http/fields';
+import type { Fields } from '../common/fields';
 import { isOpen } from '../members/member-store';
 import type { ModuleDeps, StackModule } from '../module-types';
 import { CONTENT_MAX, isKnownKind, previewOf } from './notice-text';
@@ -42,7 +42,7 @@ function groupNames(db: Database): (groupID: string) => string {
   };
 }
 
-export function createPushModule(deps: ModuleDeps): StackModule {
+export function pushModule(deps: ModuleDeps): StackModule {
   const { routes, members, im, nowS } = deps;
   const store = new PushStore(deps.db);
   const channel = new PushChannel({ tokens: deps.tokens, members });

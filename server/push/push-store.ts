@@ -1,7 +1,7 @@
 // The offline notices the backend was asked to relay, kept for the record: who
 // sent what to whom, and to how many push connections it went out.
 import type { Database, Statement } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 
 const steps: readonly string[] = [
   `
@@ -20,6 +20,8 @@ const steps: readonly string[] = [
   `,
 ];
 
+export const pushSchema: Schema = { name: 'push', steps };
+
 export interface NewNotice {
   sender_id: number;
   to_user_id: number;
@@ -35,7 +37,6 @@ export class PushStore {
   private readonly insert: Statement;
 
   constructor(db: Database) {
-    runMigrations(db, 'push', steps);
     this.insert = db.prepare(
       `INSERT INTO push_notices (sender_id, to_user_id, tencent_group_id, message_type, content, opportunity_id, delivered, created_at)
        VALUES (@sender_id, @to_user_id, @tencent_group_id, @message_type, @content, @opportunity_id, @delivered, @created_at)`,

@@ -6,10 +6,9 @@ import { ApiError, Code } from '../http/envelope';
 import type { ImService } from '../im/service';
 import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import { type GroupRow, type GroupStore, isLive } from '../groups/group-store';
-import { CoinLedger, NotEnoughCoins } from './coin-ledger';
-import { migrateRedPackets } from './redpacket-schema';
+import { CoinLedger, NotEnoughCoins } from '../common/coin-ledger';
 import { splitAmount } from './split';
-import { withoutMarkerFragments } from '../http/marker-fragments';
+import { withoutMarkerFragments } from '../common/marker-fragments';
 
 export const TYPE_GROUP = 0;
 export const TYPE_EXCLUSIVE = 3;
@@ -78,7 +77,6 @@ export class RedPackets {
 
   constructor(private readonly deps: RedPacketDeps) {
     const { db } = deps;
-    migrateRedPackets(db);
     this.ledger = new CoinLedger(db);
     const p = (sql: string) => db.prepare(sql);
     this.s = {

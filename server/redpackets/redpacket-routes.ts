@@ -1,13 +1,13 @@
 // The red-packet endpoints: sending, receiving (with the busy answer the app
 // retries on), and the reads behind the cards, pop-ups and the group detail screen.
 import { ApiError, Code, ok } from '../http/envelope';
-import { isPlainDigits, type Fields } from '../http/fields';
-import { publicUrl } from '../http/public-url';
+import { isPlainDigits, type Fields } from '../common/fields';
+import { publicUrl } from '../common/public-url';
 import { GroupStore } from '../groups/group-store';
 import type { ModuleDeps, StackModule } from '../module-types';
 import { MAX_SHARES, noticeName, RedPackets, TITLE_MAX, TYPE_EXCLUSIVE, TYPE_GROUP } from './red-packets';
-import { timeText } from './time-text';
-import { holdsMarkerFragment } from '../http/marker-fragments';
+import { timeText } from '../common/time-text';
+import { holdsMarkerFragment } from '../common/marker-fragments';
 
 /** the backend is handing out another receive of the packet: the app asks again */
 export const RED_PACKET_BUSY = -64100;

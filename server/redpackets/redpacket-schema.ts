@@ -1,7 +1,6 @@
 // Red packets and their shares. A share row is made for every share when the
 // packet is sent; receiving fills in who took it.
-import type { Database } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 
 const steps: readonly string[] = [
   `
@@ -36,6 +35,4 @@ const steps: readonly string[] = [
   `,
 ];
 
-export function migrateRedPackets(db: Database): void {
-  runMigrations(db, 'redpackets', steps);
-}
+export const redPacketSchema: Schema = { name: 'redpackets', steps };

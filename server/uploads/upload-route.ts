@@ -3,24 +3,14 @@
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { Auth } from '../auth/caller';
 import { ApiError, Code, ok } from '../http/envelope';
-import { publicUrl } from '../http/public-url';
+import { publicUrl } from '../common/public-url';
 import { Routes } from '../http/routes';
 import { sniffMedia } from '../im/sniff';
-
-export interface UploadOptions {
-  auth: Auth;
-  db: Database;
-  uploadsDir: string;
-  maxBytes: number;
-  publicBaseUrl: string;
-  nowS: () => number;
-}
+import type { ModuleDeps, StackModule } from '../module-types';
 
 const MB = 1024 * 1024;
 
@@ -50,16 +40,18 @@ async function readPicture(req: FastifyRequest, maxBytes: number): Promise<Buffe
   return picture;
 }
 
-export async function registerUploadRoutes(app: FastifyInstance, opts: UploadOptions): Promise<void> {
-  const insert = opts.db.prepare('INSERT INTO uploads (name, owner_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
+export async function uploadModule(deps: ModuleDeps): Promise<StackModule> {
+  const { app, uploadsDir, nowS } = deps;
+  const { uploadMaxBytes: maxBytes, publicBaseUrl } = deps.settings;
+  const insert = deps.db.prepare('INSERT INTO uploads (name, owner_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
 
   // own scope: these limits and this static root stay with the uploads
   await app.register(async (scope) => {
     await scope.register(multipart, {
-      limits: { fileSize: opts.maxBytes, files: 2, fields: 16, fieldSize: 4096, parts: 20 },
+      limits: { fileSize: maxBytes, files: 2, fields: 16, fieldSize: 4096, parts: 20 },
     });
     await scope.register(fastifyStatic, {
-      root: opts.uploadsDir,
+      root: uploadsDir,
       prefix: '/uploads/',
       decorateReply: false,
       index: false,
@@ -70,17 +62,18 @@ export async function registerUploadRoutes(app: FastifyInstance, opts: UploadOpt
       },
     });
 
-    const routes = new Routes(scope, opts.auth);
+    const routes = new Routes(scope, deps.routes.auth);
     routes.member('POST', '/appapi-upload-image', async ({ req, caller }) => {
       if (!req.isMultipart()) throw new ApiError('请以 multipart/form-data 上传图片', Code.badRequest);
-      const picture = await readPicture(req, opts.maxBytes);
+      const picture = await readPicture(req, maxBytes);
       if (!picture || picture.length === 0) throw new ApiError('请选择图片', Code.badRequest);
       const kind = sniffMedia(picture, 'image');
       if (!kind) throw new ApiError('仅支持图片文件', Code.badRequest);
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-      await writeFile(join(opts.uploadsDir, name), picture, { flag: 'wx', mode: 0o600 });
-      insert.run(name, caller.member.id, kind.mime, picture.length, opts.nowS());
-      return ok({ url: publicUrl(opts.publicBaseUrl, `/uploads/${name}`) }, '上传成功');
+      await writeFile(join(uploadsDir, name), picture, { flag: 'wx', mode: 0o600 });
+      insert.run(name, caller.member.id, kind.mime, picture.length, nowS());
+      return ok({ url: publicUrl(publicBaseUrl, `/uploads/${name}`) }, '上传成功');
     });
   });
+  return {};
 }

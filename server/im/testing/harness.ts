@@ -8,9 +8,11 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import WebSocket from 'ws';
-import { makeUserSig } from '../../auth/usersig';
+import { makeUserSig } from '../../common/usersig';
+import { applySchemas } from '../../db/migrate';
 import type { ImLimits } from '../limits';
 import type { MediaQuota } from '../media-quota';
+import { imSchemas } from '../schema';
 import { registerImService, type ImService } from '../service';
 import { createLocalImClient, type LocalImClientOptions } from '../../../src/im-client/local/local-im-client';
 import type { ImClient, ImEventName, ImEvents } from '../../../src/im-client/im-client';
@@ -104,6 +106,7 @@ export function recordEvents(userID: string, im: ImClient): RecordingClient {
 export async function startImTestServer(opts: ImTestOptions = {}): Promise<ImTestServer> {
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'juvira-im-')));
   const db = new Database(join(dataDir, 'im.sqlite'));
+  applySchemas(db, imSchemas);
   const secret = opts.secret ?? 'test-secret-' + Math.random().toString(36).slice(2);
   const now = opts.now ?? Date.now;
   const profiles = new Map<string, FakeProfile>();

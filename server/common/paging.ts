@@ -1,7 +1,7 @@
 // Paged lists: the app sends back the `next_page` record of the previous answer
 // unchanged, so the record carries the page number and the filters of the list.
 import { ApiError, Code } from '../http/envelope';
-import type { Fields } from '../http/fields';
+import type { Fields } from './fields';
 
 export interface Page {
   page: number;

@@ -1,7 +1,7 @@
 // Numbers members send (ids, statuses, sizes) are plain decimal digits: no sign,
 // exponent, hexadecimal or fraction slips through as another number.
 import { ApiError, Code } from '../http/envelope';
-import type { Fields } from '../http/fields';
+import type { Fields } from './fields';
 
 const DIGITS = /^\d{1,15}$/;
 

@@ -1,7 +1,7 @@
 // The fields of a call: query parameters, and for a POST also the JSON body,
 // read as text whatever JSON type the app sent them in.
 import type { FastifyRequest } from 'fastify';
-import { ApiError, Code } from './envelope';
+import { ApiError, Code } from '../http/envelope';
 
 export class Fields {
   private readonly map = new Map<string, unknown>();

@@ -3,7 +3,7 @@
 // transaction when the change belongs to a larger step.
 import { randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
-import { runMigrations } from '../db/migrate';
+import type { Schema } from '../db/migrate';
 import { compactTime } from './time-text';
 
 const steps: readonly string[] = [
@@ -22,6 +22,8 @@ const steps: readonly string[] = [
   CREATE INDEX coin_ledger_member ON coin_ledger (member_id, id);
   `,
 ];
+
+export const coinLedgerSchema: Schema = { name: 'coin-ledger', steps };
 
 export interface LedgerRow {
   id: number;
@@ -58,7 +60,6 @@ export class CoinLedger {
   private readonly apply: (c: CoinChange) => number;
 
   constructor(db: Database) {
-    runMigrations(db, 'coin-ledger', steps);
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       // the balance check and the change are one statement: no read-then-write gap

@@ -1,0 +1,87 @@
+// The member's own side: the bottles they threw and fished, the comments on
+// their bottles with read marks, and the count of unread ones.
+import { pageAnswer, pageOf } from '../common/paging';
+import { timeText } from '../common/time-text';
+import { ok } from '../http/envelope';
+import { idOf, PAGE_SIZE, type BottleDesk } from './bottle-context';
+
+export function registerMineRoutes({ deps, store, who, bottle }: BottleDesk): void {
+  const { routes } = deps;
+
+  routes.member('GET', '/appapi-driftbottle-getcommentnums', ({ caller }) => {
+    return ok({ comment_num: store.unreadFor(caller.member.id) });
+  });
+
+  routes.member('GET', '/appapi-driftbottle-myoutbottle', ({ fields, caller }) => {
+    const me = caller.member.id;
+    const page = pageOf(fields, PAGE_SIZE);
+    const answer = pageAnswer(store.thrown(me, page.size + 1, page.offset), page);
+    const mine = who(me);
+    return ok({
+      list: answer.list.map((b) => {
+        const picker = b.status !== 0 ? who(b.pick_user_id) : null;
+        return {
+          id: b.id,
+          user_img: mine.head_pic,
+          add_time_str: timeText(b.created_at),
+          content: b.content,
+          status: b.status,
+          prck_time_str: b.status !== 0 ? timeText(b.picked_at) : '',
+          pick_user_id: b.pick_user_id,
+          prck_img: picker?.head_pic ?? '',
+          prck_name: picker?.nickname ?? '',
+        };
+      }),
+      next_page: answer.next_page,
+    });
+  });
+
+  routes.member('GET', '/appapi-driftbottle-mygetbottle', ({ fields, caller }) => {
+    const page = pageOf(fields, PAGE_SIZE);
+    const answer = pageAnswer(store.picked(caller.member.id, page.size + 1, page.offset), page);
+    return ok({
+      list: answer.list.map((b) => {
+        const w = who(b.user_id);
+        return {
+          id: b.id,
+          user_id: b.user_id,
+          user_img: w.head_pic,
+          user_name: w.nickname,
+          sex: w.sex,
+          prck_time_str: timeText(b.picked_at),
+          content: b.content,
+        };
+      }),
+      next_page: answer.next_page,
+    });
+  });
+
+  routes.member('GET', '/appapi-driftbottle-getcommentlist', ({ fields, caller }) => {
+    const page = pageOf(fields, PAGE_SIZE);
+    const answer = pageAnswer(store.threadFor(caller.member.id, page.size + 1, page.offset), page);
+    return ok({
+      list: answer.list.map((e) => {
+        const w = who(e.user_id);
+        return {
+          id: e.id,
+          kind: e.kind,
+          drift_bottle_id: e.bottle_id,
+          head_pic: w.head_pic,
+          nickname: w.nickname,
+          sex: w.sex,
+          add_time_str: timeText(e.created_at),
+          content: e.content,
+          author_read: e.author_read,
+        };
+      }),
+      next_page: answer.next_page,
+    });
+  });
+
+  routes.member('GET', '/appapi-driftbottle-setcommentreads', ({ fields, caller }) => {
+    const row = bottle(idOf(fields, 'id'));
+    // marks only the caller's own bottles; on anyone else's there is nothing of theirs to mark
+    if (row.user_id === caller.member.id) store.markRead(row.id, row.user_id);
+    return ok({});
+  });
+}
