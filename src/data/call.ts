@@ -1,0 +1,49 @@
+// Calls one endpoint through ApiClient (token, refresh, time-outs) and turns its
+// envelope into a Result: a code other than 0 is a refusal, and the answer's data
+// goes through the endpoint's decoder.
+import type { ApiClient, UploadFields } from '../api/api-client';
+import { CODE_OK, type Envelope } from '../api/envelope';
+import type { Query } from '../api/request-url';
+import type { PickedFile } from '../platform/ports';
+import type { Endpoint } from './endpoint';
+import { refusalOf, type Result } from './result';
+
+/** the part of ApiClient the data layer uses */
+export type ApiPort = Pick<ApiClient, 'get' | 'post' | 'uploadFile'>;
+
+export interface Request {
+  /** fields in the address */
+  query?: Query;
+  /** the JSON body of a POST */
+  body?: unknown;
+}
+
+/** reads an answer's data; lenient, as the screens are: a missing field becomes its empty value */
+export type Decoder<T> = (data: unknown, env: Envelope) => T;
+
+const asIs: Decoder<unknown> = (data) => data;
+
+function decoded<T>(env: Envelope, decode: Decoder<T>): Result<T> {
+  if (env.error_code !== CODE_OK) return refusalOf(env);
+  return { ok: true, data: decode(env.data, env), info: env.info };
+}
+
+export async function call<T = unknown>(
+  api: ApiPort,
+  ep: Endpoint,
+  req: Request = {},
+  decode: Decoder<T> = asIs as Decoder<T>,
+): Promise<Result<T>> {
+  const env = ep.method === 'GET' ? await api.get(ep.path, req.query) : await api.post(ep.path, req.query, req.body);
+  return decoded(env, decode);
+}
+
+export async function upload<T = unknown>(
+  api: ApiPort,
+  ep: Endpoint,
+  file: PickedFile | string,
+  fields?: UploadFields,
+  decode: Decoder<T> = asIs as Decoder<T>,
+): Promise<Result<T>> {
+  return decoded(await api.uploadFile(ep.path, file, fields), decode);
+}
