@@ -1,7 +1,10 @@
-// The app-wide state record. Screens and services read and write it directly;
-// being reactive, every screen bound to it redraws when it changes. Memory only.
+// The app-wide state record. Screens and services read it directly; being
+// reactive, every screen bound to it redraws when it changes. Memory only. What
+// several layers change has an owner that alone writes it: the open chat's
+// messages (open-chat-messages).
 import { reactive } from 'vue';
 import type { Conversation, ImMessage } from '../im-client/im-client';
+import { clearMessages } from './open-chat-messages';
 
 export interface TabBarItem {
   iconPath: string;
@@ -133,7 +136,7 @@ export function forgetMember(g: GlobalData): void {
   // the initial record's keys stay so screens reading `user.user_id` read "" rather than fail
   g.user = fresh.user;
   g.currentConversId = fresh.currentConversId;
-  g.messageList = [];
+  clearMessages(g);
   g.preloadMessage = fresh.preloadMessage;
   g.isSyncCompleted = false;
   g.groupApplicationCount = 0;
