@@ -1,6 +1,8 @@
 // The long-press menu of a chat message: which entries a message is offered,
 // where the menu opens, and what each entry does.
 import { toRaw } from 'vue';
+import type { GlobalData } from '../config/global-store';
+import { markDeleted, markRecalled } from '../config/open-chat-messages';
 import type { ImMessage } from '../im-client/im-client';
 import type { SystemPort } from '../platform/ports';
 import type { Utils } from '../utils/util';
@@ -76,8 +78,8 @@ export interface MenuDeps {
   utils: Pick<Utils, 'showModal' | 'showToast'>;
   system: Pick<SystemPort, 'info' | 'setClipboard'>;
   timers: TimerBag;
-  /** the chat's list as it stands now; a refetch may have replaced the rows the menu opened on */
-  messages(): readonly ChatMessage[];
+  /** the store holding the chat's list; a refetch may have replaced the rows the menu opened on */
+  openChat: Pick<GlobalData, 'messageList'>;
   /** "收藏消息": saving into the member's saved items */
   save(message: ChatMessage): void;
   /** the list is a page kept from an earlier visit: nothing is recalled, deleted or saved from it */
@@ -145,22 +147,15 @@ export class ChatMenu {
         copyLater(deps, payloadText(m));
         return;
       case 'recall':
-        void deps.tim.revokeMessage(raw(m), () => {
-          this.current(m).isRevoked = true;
-        });
+        void deps.tim.revokeMessage(raw(m), () => markRecalled(deps.openChat, m));
         return;
       case 'delete':
         deps.utils.showModal(DELETE_CONFIRM, 1, () => {
-          this.current(m).isDeleted = true;
+          markDeleted(deps.openChat, m);
           void deps.tim.deleteMessage([raw(m)]);
         });
         return;
     }
-  }
-
-  /** the row of the current list with the message's id; the menu's own object when the list lost it */
-  private current(m: ChatMessage): ChatMessage {
-    return this.deps.messages().find((row) => row.ID === m.ID) ?? m;
   }
 }
 

@@ -6,6 +6,7 @@
 import { watch } from 'vue';
 import type { Services } from '../app-services';
 import type { GlobalData } from '../config/global-store';
+import { clearMessages } from '../config/open-chat-messages';
 import type { UserProfile } from '../im-client/im-client';
 import { toImError } from '../im/im-error';
 import type { ChatFeatures } from './packets-and-saved-items';
@@ -123,7 +124,7 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
       utils,
       system: platform.system,
       timers: this.timers,
-      messages: () => this.g.messageList as ChatMessage[],
+      openChat: this.g,
       save: (m) => this.extras.saveMessage(m),
       readOnly: () => this.state.kept,
     });
@@ -244,7 +245,7 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
     this.keepShown();
     for (const stop of this.stopWatching.splice(0)) stop();
     this.g.currentConversId = '';
-    this.g.messageList = [];
+    clearMessages(this.g);
     this.paging.dispose();
     this.composer.dispose();
     this.playback.dispose();

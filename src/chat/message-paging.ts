@@ -5,6 +5,7 @@
 // the page kept from an earlier visit stands in until a fresh first page comes;
 // it has no cursor, so older pages wait for that fresh answer.
 import type { GlobalData } from '../config/global-store';
+import { addOlderPage, showFirstPage } from '../config/open-chat-messages';
 import type { ChatMessage } from './views/chat-message';
 import { pageOf, type ChatTim } from './chat-tim';
 import type { TimerBag, TimerHandle } from './timer-bag';
@@ -66,7 +67,7 @@ export class MessagePaging {
   showKept(newestFirst: ChatMessage[]): boolean {
     const { state: s, deps } = this;
     if (this.disposed || deps.globalData.messageList.length > 0 || newestFirst.length === 0) return false;
-    deps.globalData.messageList = newestFirst;
+    showFirstPage(deps.globalData, newestFirst);
     s.kept = true;
     s.firstPageCount++;
     return true;
@@ -112,13 +113,13 @@ export class MessagePaging {
     const newestFirst = page.messageList.slice().reverse();
     if (first) {
       // replaces a kept page whole: the same messages come back as the service's records
-      deps.globalData.messageList = newestFirst;
+      showFirstPage(deps.globalData, newestFirst);
       s.kept = false;
       s.firstPageCount++;
       deps.keep?.(newestFirst);
       return;
     }
-    appendOlder(deps.globalData.messageList as ChatMessage[], newestFirst);
+    addOlderPage(deps.globalData, newestFirst);
   }
 
   dispose(): void {
@@ -131,13 +132,5 @@ export class MessagePaging {
   private fail(e: unknown): void {
     this.state.loadingOlder = false;
     this.deps.onFailure(e);
-  }
-}
-
-/** older messages go to the far end; a message already in the list is not drawn twice */
-function appendOlder(list: ChatMessage[], older: ChatMessage[]): void {
-  const have = new Set(list.map((m) => m.ID));
-  for (const m of older) {
-    if (!have.has(m.ID)) list.push(m);
   }
 }

@@ -1,7 +1,12 @@
-// The app-wide state record. Screens and services read and write it directly;
-// being reactive, every screen bound to it redraws when it changes. Memory only.
+// The app-wide state record. Screens and services read it directly; being
+// reactive, every screen bound to it redraws when it changes. Memory only. What
+// several layers change has an owner that alone writes it: the open chat's
+// messages (open-chat-messages), the conversation list and the unread badges
+// (conversation-state).
 import { reactive } from 'vue';
 import type { Conversation, ImMessage } from '../im-client/im-client';
+import { forgetConversations } from './conversation-state';
+import { clearMessages } from './open-chat-messages';
 
 export interface TabBarItem {
   iconPath: string;
@@ -128,16 +133,14 @@ export function applicationBadgeIndex(list: readonly TabBarItem[]): number {
  */
 export function forgetMember(g: GlobalData): void {
   const fresh = initialGlobalData();
-  g.conversationList = [];
+  forgetConversations(g);
   g.imLoginStatus = false;
   // the initial record's keys stay so screens reading `user.user_id` read "" rather than fail
   g.user = fresh.user;
   g.currentConversId = fresh.currentConversId;
-  g.messageList = [];
+  clearMessages(g);
   g.preloadMessage = fresh.preloadMessage;
   g.isSyncCompleted = false;
-  g.groupApplicationCount = 0;
-  for (const entry of g.tabBar.list) if (entry.count !== undefined) entry.count = 0;
 }
 
 export class GlobalStore {

@@ -1,9 +1,9 @@
 // Every batch of received messages, in order: group system notices refresh the
 // pending application count, messages of the open chat join its list, and any
 // other message raises the in-app banner unless its conversation is silenced.
-import { toRaw } from 'vue';
 import type { ImEvents, ImMessage } from '../im-client/im-client';
 import type { GlobalData } from '../config/global-store';
+import { putInFront } from '../config/open-chat-messages';
 import type { TIM } from './tim';
 import type { TimLog } from './tim-deps';
 import { messageCustom, type ShapingContext } from './message-shaping';
@@ -49,24 +49,8 @@ export class MessageDispatcher {
         }
       }
     } finally {
-      this.putInFront(arrived);
+      putInFront(this.deps.globalData, arrived);
     }
-  }
-
-  /**
-   * The open chat's new messages join its list in one write, newest first, as if
-   * each had been put in front in turn: shifting a long reactive list once per
-   * message costs far more than one new list.
-   */
-  private putInFront(arrived: ImMessage[]): void {
-    if (arrived.length === 0) return;
-    const g = this.deps.globalData;
-    const raw = toRaw(g.messageList);
-    const current = Array.isArray(raw) ? raw : [];
-    // after a reconnect a message can arrive that the chat already fetched
-    const shown = new Set(current.map((m) => m.ID));
-    const fresh = arrived.filter((m) => !shown.has(m.ID));
-    if (fresh.length) g.messageList = fresh.reverse().concat(current);
   }
 
   private dispatchOne(m: ImMessage, arrived: ImMessage[]): void {

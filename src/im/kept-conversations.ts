@@ -4,6 +4,7 @@
 // Sign-out, kick-out and the next sign-in forget it.
 import type { Conversation } from '../im-client/im-client';
 import type { GlobalData } from '../config/global-store';
+import { showConversations } from '../config/conversation-state';
 
 export const KEPT_CONVERSATIONS_KEY = 'kept_conversations';
 /** more than a screen of rows, few enough to write on every refresh */
@@ -87,9 +88,7 @@ export class KeptConversations {
     if (g.conversationList.length > 0) return false;
     const kept = this.cache.getCache(KEPT_CONVERSATIONS_KEY);
     if (!isKeptList(kept) || !kept.list.length) return false;
-    g.conversationList = kept.list as GlobalData['conversationList'];
-    const first = g.tabBar.list[0];
-    if (first) first.count = Number(kept.unreadTotal) || 0;
+    showConversations(g, kept.list as GlobalData['conversationList'], Number(kept.unreadTotal) || 0);
     return true;
   }
 

@@ -2,13 +2,15 @@
 // message. While that conversation is open, the recalled message is found in the
 // open chat's list by its time and sender and drawn as recalled at once, instead
 // of only after the next history fetch.
-import type { Conversation, ImMessage } from '../im-client/im-client';
+import type { Conversation } from '../im-client/im-client';
+import type { GlobalData } from '../config/global-store';
+import { markRecalled } from '../config/open-chat-messages';
 
 export function markRecalledInOpenChat(
   updated: readonly Conversation[] | undefined,
-  currentConversId: string,
-  messageList: ImMessage[],
+  g: Pick<GlobalData, 'currentConversId' | 'messageList'>,
 ): void {
+  const { currentConversId, messageList } = g;
   if (!currentConversId || !Array.isArray(updated) || messageList.length === 0) return;
   const open = updated.find((c) => c?.conversationID === currentConversId);
   const last = open?.lastMessage;
@@ -17,5 +19,5 @@ export function markRecalledInOpenChat(
   const target = messageList.find(
     (m) => !m.isRevoked && m.time === last.lastTime && (last.fromAccount === undefined || m.from === last.fromAccount),
   );
-  if (target) target.isRevoked = true;
+  if (target) markRecalled(g, target);
 }

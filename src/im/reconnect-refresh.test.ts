@@ -4,7 +4,7 @@ import type { ImMessage } from '../im-client/im-client';
 import { fakeImMessage } from '../test-support/fake-message';
 import { flush, makeReadyKit } from '../test-support/tim-kit';
 import type { HistoryAnswer } from './message-history';
-import { MAX_CATCH_UP_PAGES, mergeNewest, refreshOpenChat } from './reconnect-refresh';
+import { MAX_CATCH_UP_PAGES, refreshOpenChat } from './reconnect-refresh';
 
 /** messages m1..mN of C2Cu1, one second apart, oldest first */
 function history(n: number): ImMessage[] {
@@ -25,32 +25,6 @@ function pager(all: ImMessage[], size: number) {
   };
   return { asked, get };
 }
-
-describe('mergeNewest', () => {
-  it.each([
-    ['new messages after the shown ones', ['m3', 'm2', 'm1'], ['m5', 'm4', 'm3'], ['m5', 'm4', 'm3', 'm2', 'm1']],
-    ['nothing new', ['m3', 'm2', 'm1'], ['m3', 'm2'], ['m3', 'm2', 'm1']],
-    ['an empty chat', [], ['m2', 'm1'], ['m2', 'm1']],
-    ['a message that had arrived meanwhile', ['m5', 'm3', 'm2'], ['m5', 'm4', 'm3'], ['m5', 'm4', 'm3', 'm2']],
-  ])('%s', (_case, shown, page, want) => {
-    const all = new Map(history(6).map((m) => [m.ID, m]));
-    const merged = mergeNewest(
-      shown.map((id) => all.get(id)!),
-      page.map((id) => ({ ...all.get(id)! })),
-    );
-    expect(ids(merged)).toEqual(want);
-  });
-
-  it('a record already drawn becomes a new one with what the service says now, keeping what it had', () => {
-    const [m1, m2] = history(2);
-    const drawn = { ...m2, timeString: '10:00' };
-    const merged = mergeNewest([drawn, m1], [{ ...m2, isRevoked: true }]);
-    expect(merged[0]).not.toBe(drawn);
-    expect(merged[0]).toMatchObject({ ID: 'm2', isRevoked: true, timeString: '10:00' });
-    expect(drawn.isRevoked).toBe(false);
-    expect(merged[1]).toBe(m1);
-  });
-});
 
 describe('refreshOpenChat', () => {
   it('pages back until it meets what the chat shows, and merges without duplicates', async () => {

@@ -3,6 +3,7 @@
 // losing its order, and without moving the list under the member's thumb.
 import { toRaw } from 'vue';
 import type { GlobalData } from '../config/global-store';
+import { takeInNewest } from '../config/open-chat-messages';
 import type { ImMessage } from '../im-client/im-client';
 import type { HistoryAnswer } from './message-history';
 
@@ -12,24 +13,6 @@ export const MAX_CATCH_UP_PAGES = 10;
 export interface RefreshDeps {
   getMessageList(conversationID: string, nextReqMessageID?: string): Promise<HistoryAnswer>;
   globalData: Pick<GlobalData, 'currentConversId' | 'messageList' | 'scrollTopValue' | 'showToBottom'>;
-}
-
-/**
- * `list` and `newest` newest first. A message already shown becomes a new record
- * of what it had and what the service says now (recalled meanwhile, say): the
- * chat's rows draw a record they already drew only when it is a new one. New
- * messages take their place by time.
- */
-export function mergeNewest(list: readonly ImMessage[], newest: readonly ImMessage[]): ImMessage[] {
-  const shown = new Map(list.map((m) => [m.ID, m]));
-  const fromPage = newest.map((m) => {
-    const had = shown.get(m.ID);
-    return had ? { ...had, ...m } : m;
-  });
-  const inPage = new Set(newest.map((m) => m.ID));
-  const merged = [...fromPage, ...list.filter((m) => !inPage.has(m.ID))];
-  // stable: messages of one second keep the order the service gave them
-  return merged.sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0));
 }
 
 /** fetches the open chat's newest pages back to what it shows, and merges them in */
@@ -53,7 +36,7 @@ export async function refreshOpenChat(deps: RefreshDeps): Promise<void> {
   const before = toRaw(g.messageList);
   const added = newest.filter((m) => !shownIds.has(m.ID)).length;
   if (added === 0 && newest.every((m) => before.some((b) => b.ID === m.ID && b.isRevoked === m.isRevoked))) return;
-  g.messageList = mergeNewest(before, newest);
+  takeInNewest(g, newest);
   // as for a message that arrives: a member reading older messages is offered the way down
   if (added > 0 && g.scrollTopValue > 0) g.showToBottom = true;
 }

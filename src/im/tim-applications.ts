@@ -2,7 +2,7 @@
 // the list with applicants' avatars, and answering one.
 import type { GroupApplication, GroupProfile, UserProfile } from '../im-client/im-client';
 import type { TIM } from './tim';
-import { applicationBadgeIndex } from '../config/global-store';
+import { showApplicationCount } from '../config/conversation-state';
 import { showImError, toImError } from './im-error';
 
 export const PROFILE_BATCH = 100;
@@ -26,12 +26,7 @@ export async function getGroupApplicationListCount(tim: TIM): Promise<void> {
   }
   if (!Array.isArray(list)) return;
 
-  const g = tim.deps.store.globalData;
-  const count = applicationCountText(list.length);
-  const at = applicationBadgeIndex(g.tabBar.list);
-  // the badge shows "99+" as text, which the tab entry's number field has to carry
-  if (at >= 0) (g.tabBar.list[at] as { count?: number | string }).count = count;
-  g.groupApplicationCount = count;
+  showApplicationCount(tim.deps.store.globalData, applicationCountText(list.length));
 }
 
 export async function getGroupApplicationList(tim: TIM): Promise<ApplicationWithProfile[]> {

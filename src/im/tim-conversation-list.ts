@@ -1,6 +1,7 @@
 // The conversation list refresh: remark names, the IM fetch and the store write.
 // Refreshes may overlap; each writes the store whole when its own answer comes,
 // so the last answer to arrive wins.
+import { showConversations } from '../config/conversation-state';
 import type { TIM } from './tim';
 import { buildConversationList, markerEntries } from './conversation-list';
 import { parseMemberNotes, type MemberNotes } from './member-notes';
@@ -37,9 +38,7 @@ export async function fetchConversationList(tim: TIM): Promise<void> {
 
   if (built.openConversationListed) void tim.setMessageRead(g.currentConversId);
 
-  const first = g.tabBar.list[0];
-  if (first) first.count = built.unreadTotal;
-  g.conversationList = built.list as typeof g.conversationList;
+  showConversations(g, built.list as typeof g.conversationList, built.unreadTotal);
   g.isSyncCompleted = !!answer.isSyncCompleted;
   // a sign-out while the answer was on its way has forgotten the member: keep nothing of theirs
   if (g.imLoginStatus) tim.kept.keep(built.list, built.unreadTotal);

@@ -32,7 +32,7 @@ export function wireEvents(tim: TIM, client: ImClient, hooks: { onReady: () => v
       tim.messageReceived(e);
     },
     conversationListUpdated: (e) => {
-      markRecalledInOpenChat(e?.data, globalData.currentConversId, globalData.messageList);
+      markRecalledInOpenChat(e?.data, globalData);
       tim
         .getConversationList()
         .then(() => tim.getGroupApplicationListCount())

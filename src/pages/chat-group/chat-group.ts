@@ -3,6 +3,7 @@
 // composer and playback are the shared chat screen's, wired to a group.
 import { reactive, watch } from 'vue';
 import type { Services } from '../../app-services';
+import { clearMessages } from '../../config/open-chat-messages';
 import type { PageController, Query } from '../../navigation/page';
 import type { ChatMessage } from '../../chat/views/chat-message';
 import { chatTitle, USER_INFO_PATH } from '../../chat/chat-peer';
@@ -141,7 +142,7 @@ export class ChatGroup extends ChatScreen<ChatGroupState> implements PageControl
     if (!state.entered || this.left || g.currentConversId === state.conversationId) return;
     g.currentConversId = state.conversationId;
     void this.tim.setMessageRead(state.conversationId);
-    g.messageList = [];
+    clearMessages(g);
     this.paging.refetch(0);
   }
 
@@ -204,7 +205,7 @@ export class ChatGroup extends ChatScreen<ChatGroupState> implements PageControl
     g.currentConversId = state.conversationId;
     state.entered = true;
     // a kept page stays until the fresh first page replaces it whole
-    if (!state.kept) g.messageList = [];
+    if (!state.kept) clearMessages(g);
     this.fetchOwnProfile();
     this.paging.refetch(0);
   }

@@ -3,6 +3,7 @@
 // red-packet and saved-item features are the shared chat screen's.
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { Services } from '../../app-services';
+import { clearMessages } from '../../config/open-chat-messages';
 import type { PageController, Query } from '../../navigation/page';
 import type { ChatMessage, OpportunityCard } from '../../chat/views/chat-message';
 import { copyLater } from '../../chat/chat-menu';
@@ -103,7 +104,7 @@ export class ChatSingle extends ChatScreen<ChatSingleState> implements PageContr
     }
     this.updateBadge();
     g.currentConversId = state.conversationId;
-    g.messageList = [];
+    clearMessages(g);
     // without network the last page read is drawn at once; the fresh one replaces it when it comes
     if (this.offline) this.drawKeptPage();
     this.fetchFirstPage();
