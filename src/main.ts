@@ -23,7 +23,7 @@ import { lazyBanner } from './native-msg/lazy-banner';
 import { watchViewport } from './platform/web/web-viewport';
 import { registerServiceWorker } from './platform/web/web-service-worker';
 import { prefetchWhenIdle } from './platform/web/web-idle';
-import { CHAT_SINGLE_PATH } from './chat/chat-routes';
+import { CHAT_SINGLE_PATH } from './utils/chat-routes';
 import { watchKitA11y } from './platform/web/kit-a11y';
 import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';

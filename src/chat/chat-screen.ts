@@ -15,7 +15,7 @@ import { Composer, composerState, type ComposerState } from './composer';
 import { MediaPlayback, type PlaybackState } from './media-playback';
 import { MessagePaging, type PagingState } from './message-paging';
 import type { ChatKind, ChatTim } from './chat-tim';
-import { TimerBag } from './timer-bag';
+import { TimerBag } from '../utils/timer-bag';
 import { onListScroll } from './chat-scroll';
 import type { ChatExtras } from './chat-extras';
 import type { ChatMessage } from './views/chat-message';

@@ -7,7 +7,7 @@
 import type { GlobalData } from '../config/global-store';
 import type { ChatMessage } from './views/chat-message';
 import { pageOf, type ChatTim } from './chat-tim';
-import type { TimerBag, TimerHandle } from './timer-bag';
+import type { TimerBag, TimerHandle } from '../utils/timer-bag';
 
 export const OLDER_PAGE_DELAY_MS = 2000;
 

@@ -7,7 +7,7 @@ import { FakeMedia, fakePickedFile } from '../platform/fake/fake-media';
 import type { Held } from '../test-support/fake-im-client';
 import { Composer, composerState, type ComposerState, type RelayKind } from './composer';
 import { LOGIN_WAIT_MS } from './chat-tim';
-import { TimerBag } from './timer-bag';
+import { TimerBag } from '../utils/timer-bag';
 import { noAnswerEnvelope } from '../api/envelope';
 import { SavedItemsFeature } from '../saved-items/saved-items';
 import { toSavedItem } from '../saved-items/saved-item';

@@ -9,7 +9,7 @@ import type { Utils } from '../utils/util';
 import { packetId, packetNumber, type ChatMessage } from '../chat/views/chat-message';
 import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from '../chat/chat-tim';
 import { NOT_READY_TOAST } from '../im/tim-messages';
-import { TimerBag, type TimerHandle } from '../chat/timer-bag';
+import { TimerBag, type TimerHandle } from '../utils/timer-bag';
 import { checkRedPacketForm, defaultTitle } from './send-form';
 import { receivedPacketText, redPacketText } from './packet-text';
 

@@ -3,7 +3,7 @@ import { AppConfig } from '../../config/app-config';
 import { messageCustom, shapingContext } from '../../im/message-shaping';
 import { fakeChatMessage } from '../../test-support/chat-kit';
 import { videoInfo } from './chat-message';
-import { mediaSrc } from './media-src';
+import { mediaSrc } from '../../utils/media-src';
 import { videoBoxUnits } from './message-sizes';
 
 const { IM_PREFIX_MAKR: M, VIDEO_COLLECT_MAKR: V } = AppConfig;
