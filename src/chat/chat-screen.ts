@@ -14,11 +14,11 @@ import { ChatMenu, type MenuState } from './chat-menu';
 import { Composer, composerState, type ComposerState } from './composer';
 import { MediaPlayback, type PlaybackState } from './media-playback';
 import { MessagePaging, type PagingState } from './message-paging';
-import type { ChatKind, ChatTim } from './chat-tim';
+import type { ChatKind, ChatTim } from '../im/chat-tim';
 import { TimerBag } from '../utils/timer-bag';
 import { onListScroll } from './chat-scroll';
 import type { ChatExtras } from './chat-extras';
-import type { ChatMessage } from './views/chat-message';
+import type { ChatMessage } from '../im/chat-message';
 
 export const LOADING_TITLE = '加载中...';
 export const HISTORY_FAILED_TOAST = '消息加载失败，请稍后重试';

@@ -2,7 +2,7 @@
 // stops it, another one switches), the full-screen video source and the image preview.
 import type { AudioPlayer, FeedbackPort, MediaPort } from '../platform/ports';
 import { mediaSrc } from '../utils/media-src';
-import { soundUrl, type ChatMessage } from './views/chat-message';
+import { soundUrl, type ChatMessage } from '../im/chat-message';
 import { TOAST_MS } from '../utils/util';
 
 export const VOICE_FAILED_TOAST = '语音播放失败';

@@ -5,8 +5,8 @@
 // the page kept from an earlier visit stands in until a fresh first page comes;
 // it has no cursor, so older pages wait for that fresh answer.
 import type { GlobalData } from '../config/global-store';
-import type { ChatMessage } from './views/chat-message';
-import { pageOf, type ChatTim } from './chat-tim';
+import type { ChatMessage } from '../im/chat-message';
+import { pageOf, type ChatTim } from '../im/chat-tim';
 import type { TimerBag, TimerHandle } from '../utils/timer-bag';
 
 export const OLDER_PAGE_DELAY_MS = 2000;

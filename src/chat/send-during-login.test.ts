@@ -6,7 +6,7 @@ import { flush, makeTimKit, type TimKit } from '../test-support/tim-kit';
 import { FakeMedia, fakePickedFile } from '../platform/fake/fake-media';
 import type { Held } from '../test-support/fake-im-client';
 import { Composer, composerState, type ComposerState, type RelayKind } from './composer';
-import { LOGIN_WAIT_MS } from './chat-tim';
+import { LOGIN_WAIT_MS } from '../im/chat-tim';
 import { TimerBag } from '../utils/timer-bag';
 import { noAnswerEnvelope } from '../api/envelope';
 import { SavedItemsFeature } from '../saved-items/saved-items';

@@ -6,7 +6,7 @@ import { fakeChatMessage, makeChatKit, type ChatKit } from '../test-support/chat
 import { flush } from '../test-support/core-services';
 import { USER_INFO_PATH } from '../chat/chat-peer';
 import { createChatSingle, type ChatSingle } from '../test-support/host-screens';
-import type { ChatMessage } from '../chat/views/chat-message';
+import type { ChatMessage } from '../im/chat-message';
 import { checkRedPacketForm, type FormContext } from './send-form';
 import { receivedPacketText, redPacketText } from './packet-text';
 import { messageCustom, shapingContext } from '../im/message-shaping';

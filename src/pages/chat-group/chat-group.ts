@@ -4,7 +4,7 @@
 import { reactive, watch } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import type { ChatMessage } from '../../chat/views/chat-message';
+import type { ChatMessage } from '../../im/chat-message';
 import { chatTitle, USER_INFO_PATH } from '../../chat/chat-peer';
 import { ChatScreen, chatScreenState, type ChatScreenState } from '../../chat/chat-screen';
 import { NO_EXTRAS, type ChatExtras, type ChatExtrasFactory } from '../../chat/chat-extras';

@@ -4,7 +4,7 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import type { ChatMessage, OpportunityCard } from '../../chat/views/chat-message';
+import type { ChatMessage, OpportunityCard } from '../../im/chat-message';
 import { copyLater } from '../../chat/chat-menu';
 import { ChatScreen, chatScreenState, type ChatScreenState } from '../../chat/chat-screen';
 import { USER_INFO_PATH, chatTitle } from '../../chat/chat-peer';
