@@ -8,7 +8,7 @@ import type { Services } from '../app-services';
 import type { GlobalData } from '../config/global-store';
 import type { UserProfile } from '../im-client/im-client';
 import { toImError } from '../im/im-error';
-import type { ChatFeatures } from './packets-and-saved-items';
+import type { ChatFeatures } from '../chat-features/packets-and-saved-items';
 import type { RedPacketPeerInfo } from '../red-packet/red-packet';
 import { ChatMenu, type MenuState } from './chat-menu';
 import { Composer, composerState, type ComposerState } from './composer';

@@ -11,7 +11,7 @@ import { checkRedPacketForm, type FormContext } from './send-form';
 import { receivedPacketText, redPacketText } from './packet-text';
 import { messageCustom, shapingContext } from '../im/message-shaping';
 import { NOT_READY_TOAST } from '../im/tim-messages';
-import { createChatFeatures, type ChatFeatures } from '../chat/packets-and-saved-items';
+import { createChatFeatures, type ChatFeatures } from '../chat-features/packets-and-saved-items';
 import {
   BUSY_CODE,
   BUSY_RETRY_MS,

@@ -8,8 +8,8 @@ import type { ChatMessage, OpportunityCard } from '../../im/chat-message';
 import { copyLater } from '../../chat/chat-menu';
 import { ChatScreen, chatScreenState, type ChatScreenState } from '../../chat/chat-screen';
 import { USER_INFO_PATH, chatTitle } from '../../chat/chat-peer';
-import { featureExtras, type FeatureExtras } from '../../chat/feature-extras';
-import type { ChatFeatures } from '../../chat/packets-and-saved-items';
+import { featureExtras, type FeatureExtras } from '../../chat-features/feature-extras';
+import type { ChatFeatures } from '../../chat-features/packets-and-saved-items';
 import { CODE_NO_ANSWER } from '../../api/envelope';
 
 export const CHAT_SINGLE_ROUTE = '/pages/chat-single/chat-single';
