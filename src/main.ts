@@ -16,7 +16,7 @@ import { WebHistory } from './platform/web/web-history';
 import { onUncaughtError, onVisibilityChange } from './platform/web/web-lifecycle';
 import { httpUrl, socketUrl } from './platform/web/web-location';
 import { createWebPlatform } from './platform/web/web-platform';
-import { shellPlatform } from './platform/native/shell';
+import { shellPlatform } from './platform/shell';
 import type { Platform } from './platform/ports';
 import { lazyPush } from './platform/web/lazy-push';
 import { lazyBanner } from './native-msg/lazy-banner';

@@ -1,7 +1,7 @@
 // The app's constant configuration. The backend address, the application key and
 // the IM application id are deployment settings (Vite environment), never built in.
 
-import { shellPlatform } from '../platform/native/shell';
+import { shellPlatform } from '../platform/shell';
 
 // Vite and Vitest both define import.meta.env; a plain Node import (tools, benches) does not.
 const env: Partial<ImportMetaEnv> = (import.meta as { env?: ImportMetaEnv }).env ?? {};

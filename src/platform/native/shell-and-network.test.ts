@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NativeNetwork, networkTypeOfStatus, type ConnectionStatus } from './native-network';
 import { Listeners } from './plugin-fakes';
-import { shellPlatform } from './shell';
+import { shellPlatform } from '../shell';
 
 describe('telling a shell from a browser', () => {
   it.each([
