@@ -8,8 +8,6 @@ import type { Services } from '../app-services';
 import type { GlobalData } from '../config/global-store';
 import type { UserProfile } from '../im-client/im-client';
 import { toImError } from '../im/im-error';
-import type { ChatFeatures } from '../chat-features/packets-and-saved-items';
-import type { RedPacketPeerInfo } from '../red-packet/red-packet';
 import { ChatMenu, type MenuState } from './chat-menu';
 import { Composer, composerState, type ComposerState } from './composer';
 import { MediaPlayback, type PlaybackState } from './media-playback';
@@ -18,6 +16,7 @@ import type { ChatKind, ChatTim } from '../im/chat-tim';
 import { TimerBag } from '../utils/timer-bag';
 import { onListScroll } from './chat-scroll';
 import type { ChatExtras } from './chat-extras';
+import type { ChatPeerInfo } from './chat-peer';
 import type { ChatMessage } from '../im/chat-message';
 
 export const LOADING_TITLE = '加载中...';
@@ -31,7 +30,7 @@ export interface ChatScreenState extends PagingState, MenuState, ComposerState, 
   /** the peer's user id or the IM group id */
   peerId: string;
   /** the chat's "/appapi-redpacket-getuserinfo" answer */
-  peerInfo: RedPacketPeerInfo;
+  peerInfo: ChatPeerInfo;
   ownProfile: Partial<UserProfile>;
   listHeight: number;
 }
@@ -84,8 +83,6 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
   readonly playback: MediaPlayback;
   /** red packets and saved items; set by the chat once it exists, the parts call it lazily */
   abstract readonly extras: ChatExtras;
-  /** the extras' features when they are the shared ones (the view draws their pop-ups) */
-  abstract readonly features: ChatFeatures | null;
 
   protected readonly services: Services;
   protected readonly tim: ChatTim;
