@@ -16,7 +16,7 @@ import { WebHistory } from './platform/web/web-history';
 import { onUncaughtError, onVisibilityChange } from './platform/web/web-lifecycle';
 import { httpUrl, socketUrl } from './platform/web/web-location';
 import { createWebPlatform } from './platform/web/web-platform';
-import { shellPlatform } from './platform/shell';
+import { shellPlatform, startsAsAndroid } from './platform/shell';
 import type { Platform } from './platform/ports';
 import { lazyPush } from './platform/web/lazy-push';
 import { lazyBanner } from './native-msg/lazy-banner';
@@ -148,7 +148,8 @@ function start({ platform, onFrontChange }: Runtime): void {
     showCaughtError: (err) => app?.showCaughtError(err),
     log: console,
   });
-  app = new App({ store, utils, platform, config: AppConfig, im: tim, push: pushHandler });
+  const config = { IS_ANDROID: startsAsAndroid(AppConfig.WEB_IS_ANDROID) };
+  app = new App({ store, utils, platform, config, im: tim, push: pushHandler });
   const shell = app;
 
   onUncaughtError((err) => warn('[app] uncaught', err));
