@@ -50,7 +50,7 @@ const ALLOWED = [
   ['src/navigation/page-registry', 'src/pages/placeholder-page'],
 ];
 
-/** [folder, who else may import it, why] */
+/** [folder, who else may import it (folders end in "/"), why] */
 const PRIVATE = [
   ['src/platform/native/', ['src/platform/', 'src/main'], 'the shells’ implementations load only in a shell'],
 ];
@@ -107,7 +107,8 @@ export default {
       const bare = noExt(target);
       if (target.startsWith(TEST_KITS)) return context.report({ node, messageId: 'kits', data: { source } });
       for (const [folder, others, why] of PRIVATE) {
-        if (target.startsWith(folder) && !file.startsWith(folder) && !others.some((o) => file.startsWith(o)))
+        const inside = (o) => (o.endsWith('/') ? file.startsWith(o) : noExt(file) === o);
+        if (target.startsWith(folder) && !inside(folder) && !others.some(inside))
           return context.report({ node, messageId: 'private', data: { source, folder, why } });
       }
       if (ANYWHERE.includes(bare)) return;

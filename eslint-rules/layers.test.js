@@ -42,6 +42,7 @@ const valid = [
 const invalid = [
   ['src/platform/web/web-history.ts', "import type { HistoryAdapter } from '../../navigation/history';", 'upward'],
   ['src/config/app-config.ts', "import { shellPlatform } from '../platform/native/shell';", 'private'],
+  ['src/main-menu.ts', "import('./platform/native/native-platform');", 'private'],
   ['src/pages/login-app/login-app.ts', "import { shellPlatform } from '../../platform/native/shell';", 'private'],
   ['src/chat/chat-screen.ts', "import type { RedPacketPeerInfo } from '../red-packet/red-packet';", 'sideways'],
   ['src/red-packet/red-packet.ts', "import { TimerBag } from '../chat/timer-bag';", 'sideways'],
