@@ -5,6 +5,7 @@ import vueParser from 'vue-eslint-parser';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import routeFolders from './eslint-rules/route-folders.js';
+import layers from './eslint-rules/layers.js';
 
 export default tseslint.config(
   {
@@ -42,8 +43,8 @@ export default tseslint.config(
   },
   {
     files: ['**/*.ts', '**/*.vue'],
-    plugins: { local: { rules: { 'route-folders': routeFolders } } },
-    rules: { 'local/route-folders': 'error' },
+    plugins: { local: { rules: { 'route-folders': routeFolders, layers } } },
+    rules: { 'local/route-folders': 'error', 'local/layers': 'error' },
   },
   prettier,
 );

@@ -17,7 +17,7 @@ import { WebHistory } from './platform/web/web-history';
 import { onUncaughtError, onVisibilityChange } from './platform/web/web-lifecycle';
 import { httpUrl, socketUrl } from './platform/web/web-location';
 import { createWebPlatform } from './platform/web/web-platform';
-import { shellPlatform } from './platform/native/shell';
+import { shellPlatform, startsAsAndroid } from './platform/shell';
 import type { Platform } from './platform/ports';
 import { ReachableNetwork, reportingHttp } from './platform/reachability';
 import { probeAnswers } from './platform/web/web-http';
@@ -27,7 +27,7 @@ import { lazyBanner } from './native-msg/lazy-banner';
 import { watchViewport } from './platform/web/web-viewport';
 import { registerServiceWorker } from './platform/web/web-service-worker';
 import { prefetchWhenIdle } from './platform/web/web-idle';
-import { CHAT_SINGLE_PATH } from './chat/chat-routes';
+import { CHAT_SINGLE_PATH } from './utils/chat-routes';
 import { watchKitA11y } from './platform/web/kit-a11y';
 import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';
@@ -170,7 +170,8 @@ function start(runtime: Runtime): void {
     showCaughtError: (err) => app?.showCaughtError(err),
     log: console,
   });
-  app = new App({ store, utils, platform, config: AppConfig, im: tim, push: pushHandler });
+  const config = { IS_ANDROID: startsAsAndroid(AppConfig.WEB_IS_ANDROID) };
+  app = new App({ store, utils, platform, config, im: tim, push: pushHandler });
   const shell = app;
 
   onUncaughtError((err) => warn('[app] uncaught', err));

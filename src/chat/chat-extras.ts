@@ -1,7 +1,7 @@
 // The chat features that run inside a chat screen without being part of it:
 // red packets and saved items. A screen takes them as one dependency, so each
 // feature lives in its own module and is tested on its own.
-import type { ChatMessage } from './views/chat-message';
+import type { ChatMessage } from '../im/chat-message';
 
 export interface ChatExtras {
   /** "红包" in the more panel */

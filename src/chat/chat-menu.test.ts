@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { fakeChatMessage, makeChatKit, type ChatKit } from '../test-support/chat-kit';
 import { flush } from '../test-support/core-services';
-import type { ChatMessage } from './views/chat-message';
+import type { ChatMessage } from '../im/chat-message';
 import { COPY_DELAY_MS, DELETE_CONFIRM, LONG_PRESS_MS, menuEntries, menuPosition } from './chat-menu';
 import { createChatSingle, type ChatSingle } from '../test-support/host-screens';
 

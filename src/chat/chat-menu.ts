@@ -7,9 +7,9 @@ import type { ImMessage } from '../im-client/im-client';
 import type { SystemPort } from '../platform/ports';
 import type { Utils } from '../utils/util';
 import { canLongPress } from './views/message-drawing';
-import { payloadText, type ChatMessage } from './views/chat-message';
-import type { ChatTim } from './chat-tim';
-import type { TimerBag, TimerHandle } from './timer-bag';
+import { payloadText, type ChatMessage } from '../im/chat-message';
+import type { ChatTim } from '../im/chat-tim';
+import type { TimerBag, TimerHandle } from '../utils/timer-bag';
 
 export const LONG_PRESS_MS = 500;
 export const COPY_DELAY_MS = 100;

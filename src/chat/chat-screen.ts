@@ -9,17 +9,16 @@ import type { GlobalData } from '../config/global-store';
 import { clearMessages } from '../config/open-chat-messages';
 import type { UserProfile } from '../im-client/im-client';
 import { toImError } from '../im/im-error';
-import type { ChatFeatures } from './packets-and-saved-items';
-import type { RedPacketPeerInfo } from '../red-packet/red-packet';
 import { ChatMenu, type MenuState } from './chat-menu';
 import { Composer, composerState, type ComposerState } from './composer';
 import { MediaPlayback, type PlaybackState } from './media-playback';
 import { MessagePaging, type PagingState } from './message-paging';
-import type { ChatKind, ChatTim } from './chat-tim';
-import { TimerBag } from './timer-bag';
+import type { ChatKind, ChatTim } from '../im/chat-tim';
+import { TimerBag } from '../utils/timer-bag';
 import { onListScroll } from './chat-scroll';
 import type { ChatExtras } from './chat-extras';
-import type { ChatMessage } from './views/chat-message';
+import type { ChatPeerInfo } from './chat-peer';
+import type { ChatMessage } from '../im/chat-message';
 
 export const LOADING_TITLE = '加载中...';
 export const HISTORY_FAILED_TOAST = '消息加载失败，请稍后重试';
@@ -32,7 +31,7 @@ export interface ChatScreenState extends PagingState, MenuState, ComposerState, 
   /** the peer's user id or the IM group id */
   peerId: string;
   /** the chat's "/appapi-redpacket-getuserinfo" answer */
-  peerInfo: RedPacketPeerInfo;
+  peerInfo: ChatPeerInfo;
   ownProfile: Partial<UserProfile>;
   listHeight: number;
 }
@@ -85,8 +84,6 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
   readonly playback: MediaPlayback;
   /** red packets and saved items; set by the chat once it exists, the parts call it lazily */
   abstract readonly extras: ChatExtras;
-  /** the extras' features when they are the shared ones (the view draws their pop-ups) */
-  abstract readonly features: ChatFeatures | null;
 
   protected readonly services: Services;
   protected readonly tim: ChatTim;

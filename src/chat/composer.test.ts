@@ -7,7 +7,7 @@ import { createAudioMessage, type MediaMessageDeps } from '../im/media-messages'
 import { AppConfig } from '../config/app-config';
 import { createChatSingle, type ChatSingle } from '../test-support/host-screens';
 import { MEDIA_REFETCH_MS, TALK_HOLD_MS } from './composer';
-import type { ChatTim } from './chat-tim';
+import type { ChatTim } from '../im/chat-tim';
 
 const { da_zhao_hu, fa_tu_pian } = AppConfig.IM_PREFIX_MAKR;
 const QUERY = { conversationID: 'C2Cpeer', nick: 'Peer', to: 'peer' };

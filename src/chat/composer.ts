@@ -3,8 +3,8 @@
 // relay and the refetch that follow each confirmed send. Shared by both chats.
 import type { MediaPort, PickedFile, Recorder } from '../platform/ports';
 import type { Utils } from '../utils/util';
-import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from './chat-tim';
-import type { TimerBag, TimerHandle } from './timer-bag';
+import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from '../im/chat-tim';
+import type { TimerBag, TimerHandle } from '../utils/timer-bag';
 
 /** shown on the held talk button and in the recording overlay alike: lifting the finger sends */
 export const TALK_RELEASE_TEXT = '松开 发送';

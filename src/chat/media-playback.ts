@@ -1,8 +1,8 @@
 // Playback inside a chat: one audio player per screen (tapping the playing voice
 // stops it, another one switches), the full-screen video source and the image preview.
 import type { AudioPlayer, FeedbackPort, MediaPort } from '../platform/ports';
-import { mediaSrc } from './views/media-src';
-import { soundUrl, type ChatMessage } from './views/chat-message';
+import { mediaSrc } from '../utils/media-src';
+import { soundUrl, type ChatMessage } from '../im/chat-message';
 import { TOAST_MS } from '../utils/util';
 
 export const VOICE_FAILED_TOAST = '语音播放失败';

@@ -6,9 +6,9 @@
 // it has no cursor, so older pages wait for that fresh answer.
 import type { GlobalData } from '../config/global-store';
 import { addOlderPage, showFirstPage } from '../config/open-chat-messages';
-import type { ChatMessage } from './views/chat-message';
-import { pageOf, type ChatTim } from './chat-tim';
-import type { TimerBag, TimerHandle } from './timer-bag';
+import type { ChatMessage } from '../im/chat-message';
+import { pageOf, type ChatTim } from '../im/chat-tim';
+import type { TimerBag, TimerHandle } from '../utils/timer-bag';
 
 export const OLDER_PAGE_DELAY_MS = 2000;
 

@@ -1,11 +1,8 @@
 // The app's constant configuration. The backend address, the application key and
 // the IM application id are deployment settings (Vite environment), never built in.
 
-import { shellPlatform } from '../platform/native/shell';
-
 // Vite and Vitest both define import.meta.env; a plain Node import (tools, benches) does not.
 const env: Partial<ImportMetaEnv> = (import.meta as { env?: ImportMetaEnv }).env ?? {};
-const shell = shellPlatform();
 
 export interface MarkerEntry {
   /** the label shown in previews */
@@ -38,8 +35,8 @@ export const AppConfig = {
 
   /** application key sent to the backend in the "app-key" header; empty when not configured */
   APP_KEY: (env.VITE_APP_KEY ?? '').trim(),
-  /** in a shell the platform says; on the web VITE_IS_ANDROID=false builds the other start-up branch */
-  IS_ANDROID: shell ? shell === 'android' : env.VITE_IS_ANDROID !== 'false',
+  /** on the web VITE_IS_ANDROID=false builds the other start-up branch; in a shell the platform says (startsAsAndroid) */
+  WEB_IS_ANDROID: env.VITE_IS_ANDROID !== 'false',
   /** empty means the page's own origin (the dev stack serves both) */
   HTTP_REQUEST_URL: baseAddress(env.VITE_HTTP_REQUEST_URL),
   /** 0 when not configured */

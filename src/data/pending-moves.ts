@@ -4,9 +4,9 @@
 // listed but clean (take it off) or unlisted but not (move it).
 export const SRC_NOT_YET_MOVED: readonly string[] = [
   'src/bottle/bottle-paths.ts',
+  'src/chat-features/packets-and-saved-items.ts',
   'src/chat/chat-peer.ts',
   'src/chat/chat-screen.ts',
-  'src/chat/packets-and-saved-items.ts',
   'src/im/member-notes.ts',
   'src/im/offline-notice.ts',
   'src/im/tim-conversation-list.ts',

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../app-services';
-import type { HistoryAdapter } from './history';
+import type { HistoryAdapter } from '../platform/history';
 import { Navigator } from './navigator';
 import type { PageController, Query } from './page';
 import type { NavRoute, PageSource } from './page-source';

@@ -4,7 +4,7 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { Services } from '../app-services';
 import type { PageController, PageFactory, Query } from './page';
-import type { HistoryAdapter } from './history';
+import type { HistoryAdapter } from '../platform/history';
 import { isTabRoute, type NavRoute, type PageModule, type PageSource, type ViewLoader } from './page-source';
 import { formatPageUrl, parsePageUrl, type PageUrl } from './url';
 

@@ -3,7 +3,7 @@
 import type { Conversation } from '../im-client/im-client';
 import type { TIM } from '../im/tim';
 import { AppConfig } from '../config/app-config';
-import { chatSingleRoute } from '../chat/chat-routes';
+import { chatSingleRoute } from '../utils/chat-routes';
 
 /** wait between the confirmed send and looking for the new conversation */
 export const LOOKUP_DELAY_MS = 500;

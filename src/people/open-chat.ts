@@ -3,7 +3,7 @@
 // service has had a moment to list the new conversation.
 import type { Services } from '../app-services';
 import { AppConfig } from '../config/app-config';
-import { chatSingleRoute } from '../chat/chat-routes';
+import { chatSingleRoute } from '../utils/chat-routes';
 import { findC2C } from './person';
 
 export interface ChatPeer {

@@ -6,12 +6,12 @@ import { fakeChatMessage, makeChatKit, type ChatKit } from '../test-support/chat
 import { flush } from '../test-support/core-services';
 import { USER_INFO_PATH } from '../chat/chat-peer';
 import { createChatSingle, type ChatSingle } from '../test-support/host-screens';
-import type { ChatMessage } from '../chat/views/chat-message';
+import type { ChatMessage } from '../im/chat-message';
 import { checkRedPacketForm, type FormContext } from './send-form';
 import { receivedPacketText, redPacketText } from './packet-text';
 import { messageCustom, shapingContext } from '../im/message-shaping';
 import { NOT_READY_TOAST } from '../im/tim-messages';
-import { createChatFeatures, type ChatFeatures } from '../chat/packets-and-saved-items';
+import { createChatFeatures, type ChatFeatures } from '../chat-features/packets-and-saved-items';
 import {
   BUSY_CODE,
   BUSY_RETRY_MS,

@@ -6,10 +6,10 @@ import { reactive } from 'vue';
 import type { ApiClient } from '../api/api-client';
 import type { Envelope } from '../api/envelope';
 import type { Utils } from '../utils/util';
-import { packetId, packetNumber, type ChatMessage } from '../chat/views/chat-message';
-import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from '../chat/chat-tim';
+import { packetId, packetNumber, type ChatMessage } from '../im/chat-message';
+import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from '../im/chat-tim';
 import { NOT_READY_TOAST } from '../im/tim-messages';
-import { TimerBag, type TimerHandle } from '../chat/timer-bag';
+import { TimerBag, type TimerHandle } from '../utils/timer-bag';
 import { checkRedPacketForm, defaultTitle } from './send-form';
 import { receivedPacketText, redPacketText } from './packet-text';
 

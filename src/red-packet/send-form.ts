@@ -1,7 +1,7 @@
 // The checks of the red-packet form, in their order, and the fields the
 // backend gets. One-to-one packets are whole coins and never above the
 // balance; group packets go as entered and the backend splits them.
-import type { ChatKind } from '../chat/chat-tim';
+import type { ChatKind } from '../im/chat-tim';
 
 export const INVALID_TITLE_TOAST = '无效字符';
 

@@ -1,7 +1,7 @@
 // Saved chat items: what a message is saved as, the video record an item is
 // drawn with, and the text an item goes back into a chat as.
 import { AppConfig } from '../config/app-config';
-import { firstImage, payloadText, type ChatMessage } from '../chat/views/chat-message';
+import { firstImage, payloadText, type ChatMessage } from '../im/chat-message';
 import { formatSeconds } from '../utils/time-format';
 
 const { IM_PREFIX_MAKR: M, VIDEO_COLLECT_MAKR } = AppConfig;

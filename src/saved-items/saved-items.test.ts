@@ -3,8 +3,8 @@ import { AppConfig } from '../config/app-config';
 import { fakeChatMessage, makeChatKit, type ChatKit } from '../test-support/chat-kit';
 import { flush } from '../test-support/core-services';
 import { HOLD, type FakeHttpCall } from '../platform/fake/fake-http';
-import { createChatFeatures } from '../chat/packets-and-saved-items';
-import type { ChatKind } from '../chat/chat-tim';
+import { createChatFeatures } from '../chat-features/packets-and-saved-items';
+import type { ChatKind } from '../im/chat-tim';
 import { coverBox, savedContentOf, sendingTextOf, toSavedItem, videoRecordOf } from './saved-item';
 import { DELETE_CONFIRM, DELETE_PATH, LIST_PATH, SAVED_REFETCH_MS, WRITE_PATH } from './saved-items';
 

@@ -6,9 +6,9 @@ import type { ApiClient } from '../api/api-client';
 import type { Query } from '../api/request-url';
 import type { Utils } from '../utils/util';
 import { AppConfig } from '../config/app-config';
-import type { ChatMessage } from '../chat/views/chat-message';
+import type { ChatMessage } from '../im/chat-message';
 import { nextPageOf, type PageQuery } from '../components/paging';
-import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from '../chat/chat-tim';
+import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from '../im/chat-tim';
 import { savedContentOf, sendingTextOf, toSavedItem, type SavedItem, type SavedRelayKind } from './saved-item';
 
 export const WRITE_PATH = '/appapi-chatcollection-write';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimerBag } from '../chat/timer-bag';
+import { TimerBag } from '../utils/timer-bag';
 import { flush } from '../test-support/core-services';
 import { createMessagingKit, fakeConversation, type MessagingKit } from '../test-support/messaging-kit';
 import { pickAtRandom, serviceAccountsOf, TRADE_GREETING, TradeChat } from './trade-chat';

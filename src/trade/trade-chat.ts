@@ -4,8 +4,8 @@
 // conversation list has it.
 import type { Services } from '../app-services';
 import { AppConfig } from '../config/app-config';
-import { chatSingleRoute } from '../chat/chat-routes';
-import type { TimerBag } from '../chat/timer-bag';
+import { chatSingleRoute } from '../utils/chat-routes';
+import type { TimerBag } from '../utils/timer-bag';
 
 export const TRADE_GREETING = AppConfig.IM_PREFIX_MAKR.da_zhao_hu.rule + '你好！';
 /** wait between a confirmed greeting and looking for its conversation */

@@ -2,7 +2,7 @@
 // it opens, and the first answer that, refused, shows its text and goes back.
 import type { Services } from '../app-services';
 import type { Envelope } from '../api/envelope';
-import { TimerBag } from '../chat/timer-bag';
+import { TimerBag } from '../utils/timer-bag';
 import { TradeChat } from './trade-chat';
 
 export const STEP_ONE_PATH = '/appapi-guarantee-stepone';

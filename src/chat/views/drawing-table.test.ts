@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeChatMessage } from '../../test-support/chat-kit';
-import type { ChatMessage } from './chat-message';
+import type { ChatMessage } from '../../im/chat-message';
 import type { Drawing } from './message-drawing';
 import { GROUP_TABLE, SINGLE_TABLE } from './drawing-table';
 

@@ -1,7 +1,7 @@
 // The drawing tables of the two chats. The one-to-one chat draws cards (WeChat,
 // guarantee, opportunity); a group draws its tips and notices as grey lines and
 // names who recalled or received, and a kind without content still shows who sent it.
-import type { ChatMessage } from './chat-message';
+import type { ChatMessage } from '../../im/chat-message';
 import { contentKindOf, drawingOf, SELF_RECALLED, type Drawing } from './message-drawing';
 
 export interface DrawingTable {

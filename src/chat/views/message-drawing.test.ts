@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeChatMessage } from '../../test-support/chat-kit';
-import type { ChatMessage } from './chat-message';
+import type { ChatMessage } from '../../im/chat-message';
 import { canLongPress, drawingOf, sentOpportunityCard, type Drawing } from './message-drawing';
 
 const card = { type: 'card', id: 5, title: 'T', cate_name: 'C', author: 'A', author_img: 'https://x.test/a.png' };

@@ -1,7 +1,7 @@
 // What a chat row draws for a message: the direction's table (recalled texts,
 // WeChat and guarantee cards, or ordinary content) and the content by kind.
-import type { ChatMessage } from './chat-message';
-import { opportunityCard } from './chat-message';
+import type { ChatMessage } from '../../im/chat-message';
+import { opportunityCard } from '../../im/chat-message';
 
 export type ContentKind =
   'text' | 'image' | 'image-link' | 'video' | 'video-failed' | 'voice' | 'red-packet' | 'received-packet' | 'none';

@@ -8,7 +8,7 @@ import { GlobalStore } from '../../config/global-store';
 import { refreshOpenChat } from '../../im/reconnect-refresh';
 import type { HistoryAnswer } from '../../im/message-history';
 import { fakeChatMessage } from '../../test-support/chat-kit';
-import type { ChatMessage } from './chat-message';
+import type { ChatMessage } from '../../im/chat-message';
 import type { RowActions } from './row-actions';
 import MessageList from './message-list.vue';
 import MessageRow from './message-row.vue';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { fakeChatMessage } from '../../test-support/chat-kit';
-import type { ChatMessage } from './chat-message';
+import type { ChatMessage } from '../../im/chat-message';
 import MessageList from './message-list.vue';
 
 /** the observer the list measures its rows with: records what it is asked to watch */

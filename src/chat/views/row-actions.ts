@@ -1,5 +1,5 @@
 // What a message row can ask of its chat screen. Each chat hands its own.
-import type { ChatMessage, OpportunityCard } from './chat-message';
+import type { ChatMessage, OpportunityCard } from '../../im/chat-message';
 
 export interface RowActions {
   isPlaying(m: ChatMessage): boolean;

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import { chatGroupRoute } from '../../chat/chat-routes';
+import { chatGroupRoute } from '../../utils/chat-routes';
 
 export const SEARCH_GROUP_PATH = '/appapi-config-searcgroup';
 

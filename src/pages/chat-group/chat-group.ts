@@ -5,12 +5,12 @@ import { reactive, watch } from 'vue';
 import type { Services } from '../../app-services';
 import { clearMessages } from '../../config/open-chat-messages';
 import type { PageController, Query } from '../../navigation/page';
-import type { ChatMessage } from '../../chat/views/chat-message';
+import type { ChatMessage } from '../../im/chat-message';
 import { chatTitle, USER_INFO_PATH } from '../../chat/chat-peer';
 import { ChatScreen, chatScreenState, type ChatScreenState } from '../../chat/chat-screen';
 import { NO_EXTRAS, type ChatExtras, type ChatExtrasFactory } from '../../chat/chat-extras';
-import { featureExtras, featuresOf } from '../../chat/feature-extras';
-import type { ChatFeatures } from '../../chat/packets-and-saved-items';
+import { featureExtras, featuresOf } from '../../chat-features/feature-extras';
+import type { ChatFeatures } from '../../chat-features/packets-and-saved-items';
 import { enterGroup, muteRules, type EntryOutcome, type GroupInfo } from './group-entry';
 import { CODE_NO_ANSWER } from '../../api/envelope';
 

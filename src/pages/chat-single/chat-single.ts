@@ -5,12 +5,12 @@ import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { Services } from '../../app-services';
 import { clearMessages } from '../../config/open-chat-messages';
 import type { PageController, Query } from '../../navigation/page';
-import type { ChatMessage, OpportunityCard } from '../../chat/views/chat-message';
+import type { ChatMessage, OpportunityCard } from '../../im/chat-message';
 import { copyLater } from '../../chat/chat-menu';
 import { ChatScreen, chatScreenState, type ChatScreenState } from '../../chat/chat-screen';
 import { USER_INFO_PATH, chatTitle } from '../../chat/chat-peer';
-import { featureExtras, type FeatureExtras } from '../../chat/feature-extras';
-import type { ChatFeatures } from '../../chat/packets-and-saved-items';
+import { featureExtras, type FeatureExtras } from '../../chat-features/feature-extras';
+import type { ChatFeatures } from '../../chat-features/packets-and-saved-items';
 import { CODE_NO_ANSWER } from '../../api/envelope';
 
 export const CHAT_SINGLE_ROUTE = '/pages/chat-single/chat-single';

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import { chatGroupRoute } from '../../chat/chat-routes';
+import { chatGroupRoute } from '../../utils/chat-routes';
 import { ENTRY_ROUTE } from '../../config/routes';
 import {
   ADD_GROUP_USER_ROUTE,

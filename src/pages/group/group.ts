@@ -6,7 +6,7 @@ import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import type { Query as ApiQuery } from '../../api/request-url';
 import { ListPaging, type PageQuery } from '../../components/paging';
-import { chatGroupRoute } from '../../chat/chat-routes';
+import { chatGroupRoute } from '../../utils/chat-routes';
 
 export const CLASSIFY_PATH = '/appapi-group-getclassify';
 export const LIST_PATH = '/appapi-group-getlist';

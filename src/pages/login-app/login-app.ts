@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import { AppConfig } from '../../config/app-config';
+import { startsAsAndroid } from '../../platform/shell';
 import { CODE_BUTTON_TEXT, CodeCountdown } from './parts/code-countdown';
 import { finishSignIn, type SignInTokens } from './parts/finish-sign-in';
 
@@ -179,7 +180,7 @@ export function createLoginPage(services: Services, opts: LoginOptions) {
 }
 
 export function create(services: Services, _query: Query) {
-  return createLoginPage(services, { isAndroid: AppConfig.IS_ANDROID });
+  return createLoginPage(services, { isAndroid: startsAsAndroid(AppConfig.WEB_IS_ANDROID) });
 }
 
 export type LoginPage = ReturnType<typeof createLoginPage>;

@@ -24,7 +24,7 @@ import { NativePush } from './native-push';
 import { NativeStorage } from './native-storage';
 import { NativeSystem, type SystemSettingsPlugin } from './native-system';
 import type { AppIdentity } from './notification-settings';
-import type { ShellPlatform } from './shell';
+import type { ShellPlatform } from '../shell';
 
 /** the app's own Android plugin, android/app/src/main/java/com/juvira/app/SystemSettingsPlugin.java */
 const SystemSettings = registerPlugin<SystemSettingsPlugin & { identity(): Promise<AppIdentity> }>('SystemSettings');

@@ -3,7 +3,7 @@
 // and the notification permission with its system settings screen.
 import type { FeedbackPort, PrivacyConsent, SystemInfo, SystemPort } from '../ports';
 import { dialable, safeOutsideUrl } from '../web/web-system';
-import type { ShellPlatform } from './shell';
+import type { ShellPlatform } from '../shell';
 import {
   IOS_SETTINGS_URL,
   notificationSettingsIntent,

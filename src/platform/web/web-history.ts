@@ -2,7 +2,7 @@
 // as "#/pages/...?..."; while a page is below the top, one extra history entry
 // (the "guard") sits on top, so the browser's back lands on our own entry and
 // becomes a back in the app instead of leaving it.
-import type { HistoryAdapter } from '../../navigation/history';
+import type { HistoryAdapter } from '../history';
 
 const GUARD = { juvira: 'guard' } as const;
 const BASE = { juvira: 'base' } as const;

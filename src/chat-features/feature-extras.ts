@@ -2,8 +2,8 @@
 // fed by the chat's own conversation, relay and refetch.
 import type { Services } from '../app-services';
 import { createChatFeatures, type ChatFeatures } from './packets-and-saved-items';
-import type { ChatExtras } from './chat-extras';
-import type { ChatScreen } from './chat-screen';
+import type { ChatExtras } from '../chat/chat-extras';
+import type { ChatScreen } from '../chat/chat-screen';
 
 /** extras that are the shared red-packet and saved-item features */
 export interface FeatureExtras extends ChatExtras {

@@ -2,7 +2,7 @@
 // their own TIM modules; the screens depend only on these operations.
 import type { ImMessage, ImReply, UserProfile } from '../im-client/im-client';
 import type { PickedFile, Recorder } from '../platform/ports';
-import type { ChatMessage } from './views/chat-message';
+import type { ChatMessage } from './chat-message';
 
 /** how long a send made while the IM connection still logs in waits for it */
 export const LOGIN_WAIT_MS = 10000;

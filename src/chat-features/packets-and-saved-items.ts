@@ -4,7 +4,7 @@
 import type { Services } from '../app-services';
 import { RedPacketFeature, type RedPacketPeerInfo } from '../red-packet/red-packet';
 import { SavedItemsFeature } from '../saved-items/saved-items';
-import type { ChatKind } from './chat-tim';
+import type { ChatKind } from '../im/chat-tim';
 
 export interface ChatFeaturesHost {
   /** 0 one-to-one, 1 group */

@@ -1,4 +1,4 @@
-// The timers a chat screen starts, tracked so that leaving the screen stops all of them.
+// The timers a controller starts, tracked so that leaving its screen stops all of them.
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
 export class TimerBag {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../../config/app-config';
-import { messageCustom, shapingContext } from '../../im/message-shaping';
-import { fakeChatMessage } from '../../test-support/chat-kit';
+import { AppConfig } from '../config/app-config';
+import { messageCustom, shapingContext } from './message-shaping';
+import { fakeChatMessage } from '../test-support/chat-kit';
 import { videoInfo } from './chat-message';
-import { mediaSrc } from './media-src';
-import { videoBoxUnits } from './message-sizes';
+import { mediaSrc } from '../utils/media-src';
+import { videoBoxUnits } from '../chat/views/message-sizes';
 
 const { IM_PREFIX_MAKR: M, VIDEO_COLLECT_MAKR: V } = AppConfig;
 const ctx = shapingContext((s) => String(s));

@@ -1,5 +1,7 @@
-// Addresses inside messages come from other members: only web addresses (and the
-// app's own relative files and local blobs) are handed to an element.
+// Picture and media addresses come from the backend and from other members'
+// messages: only web addresses (and the app's own relative files and local
+// blobs) are handed to an element. The address goes out trimmed: the URL parser
+// keeps a leading no-break space, and what it checked is what the element gets.
 const ALLOWED = new Set(['http:', 'https:', 'blob:']);
 
 // a chat draws the same few avatars on every row: parse each address once

@@ -2,7 +2,7 @@
 import { computed } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { AvatarImages, cssString } from './avatar-images';
-import { DEFAULT_AVATAR } from './media-src';
+import { DEFAULT_AVATAR } from '../utils/media-src';
 
 function setup() {
   const fails = new Map<string, () => void>();

@@ -1,7 +1,7 @@
 // A message as the chat screens hold it: the IM record with the fields that
 // shaping adds, and small readers that never trust the record's shape.
-import type { ImMessage } from '../../im-client/im-client';
-import { cardOf, type OpportunityCard } from '../../im/opportunity-card';
+import type { ImMessage } from '../im-client/im-client';
+import { cardOf, type OpportunityCard } from './opportunity-card';
 
 export type { OpportunityCard };
 

@@ -15,3 +15,9 @@ export function shellPlatform(scope: unknown = globalThis): ShellPlatform | null
   const name = bridge.getPlatform?.();
   return name === 'android' || name === 'ios' ? name : null;
 }
+
+/** whether the Android start-up branch runs: a shell's platform decides, a browser takes the build's setting */
+export function startsAsAndroid(webIsAndroid: boolean, scope: unknown = globalThis): boolean {
+  const shell = shellPlatform(scope);
+  return shell ? shell === 'android' : webIsAndroid;
+}

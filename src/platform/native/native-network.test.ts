@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NativeNetwork, networkTypeOfStatus, type ConnectionStatus } from './native-network';
 import { Listeners } from './plugin-fakes';
-import { shellPlatform } from './shell';
-
-describe('telling a shell from a browser', () => {
-  it.each([
-    ['a browser', {}, null],
-    ['a bridge on the web', { Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' } }, null],
-    ['the Android shell', { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } }, 'android'],
-    ['the iOS shell', { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'ios' } }, 'ios'],
-    ['an unknown shell', { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'electron' } }, null],
-  ])('%s', (_name, scope, expected) => {
-    expect(shellPlatform(scope)).toBe(expected);
-  });
-});
 
 describe('network state', () => {
   it.each([

@@ -2,7 +2,7 @@
 // one probe for load failures, so a row drawn while scrolling pays for a class,
 // not for an image request of its own.
 import { reactive } from 'vue';
-import { DEFAULT_AVATAR, mediaSrc } from './media-src';
+import { DEFAULT_AVATAR, mediaSrc } from '../utils/media-src';
 
 /** starts loading `url` once and reports a failure */
 export type AvatarProbe = (url: string, failed: () => void) => void;
