@@ -8,6 +8,7 @@ import { pageAnswer, pageOf } from '../common/paging';
 import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import type { ModuleDeps, StackModule } from '../module-types';
 import { FollowStore } from './follow-store';
+import { PEOPLE_ENDPOINTS } from '../../src/data/endpoints/people';
 
 export const FOLLOW_PAGE_SIZE = 10;
 export const KEYWORD_MAX = 50;
@@ -56,7 +57,7 @@ export function followModule(deps: ModuleDeps): StackModule {
     return ok({ followed_id: other.id, is_subscribe: 0 }, '已取消关注');
   });
 
-  routes.member('GET', '/appapi-subscribe-getuserlist', ({ fields, caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.followList, ({ fields, caller }) => {
     const type = fields.int('type', 0);
     if (type !== 0 && type !== 1) throw new ApiError('参数 type 不正确', Code.badRequest);
     const page = pageOf(fields, FOLLOW_PAGE_SIZE);

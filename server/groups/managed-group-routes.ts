@@ -5,6 +5,7 @@ import { ApiError, Code, ok } from '../http/envelope';
 import type { Fields } from '../common/fields';
 import type { ModuleDeps } from '../module-types';
 import { type GroupRow, type GroupStore, isLive } from './group-store';
+import { COMMUNITY_ENDPOINTS } from '../../src/data/endpoints/community';
 
 export const ISMANAGE_MAX = 200;
 const MEMBER_ID = /^[1-9]\d{0,9}$/;
@@ -58,7 +59,7 @@ export function registerManagedGroups(deps: ModuleDeps, store: GroupStore): void
   });
 
   // a member who quit reports themselves; an owner reports one they removed
-  routes.member('POST', '/appapi-config-entergroupnum2', ({ fields, caller }) => {
+  routes.member(COMMUNITY_ENDPOINTS.groupLeft, ({ fields, caller }) => {
     const { g, userId } = target(fields);
     const me = caller.member.id;
     if (userId !== me && g.owner_id !== me) throw new ApiError('只有群主可以操作', Code.forbidden);

@@ -11,6 +11,7 @@ import { publicUrl } from '../common/public-url';
 import { Routes } from '../http/routes';
 import { sniffMedia } from '../im/sniff';
 import type { ModuleDeps, StackModule } from '../module-types';
+import { ACCOUNT_ENDPOINTS } from '../../src/data/endpoints/account';
 
 const MB = 1024 * 1024;
 
@@ -63,7 +64,7 @@ export async function uploadModule(deps: ModuleDeps): Promise<StackModule> {
     });
 
     const routes = new Routes(scope, deps.routes.auth);
-    routes.member('POST', '/appapi-upload-image', async ({ req, caller }) => {
+    routes.member(ACCOUNT_ENDPOINTS.uploadImage, async ({ req, caller }) => {
       if (!req.isMultipart()) throw new ApiError('请以 multipart/form-data 上传图片', Code.badRequest);
       const picture = await readPicture(req, maxBytes);
       if (!picture || picture.length === 0) throw new ApiError('请选择图片', Code.badRequest);

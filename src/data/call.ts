@@ -47,3 +47,20 @@ export async function upload<T = unknown>(
 ): Promise<Result<T>> {
   return decoded(await api.uploadFile(ep.path, file, fields), decode);
 }
+
+/**
+ * The request of a paged list (components/paging.ts): each page's query goes out
+ * as the last answer's `next_page` gave it, in the address or, for endpoints that
+ * take their fields in the body, in the body; the paging reads the envelope.
+ */
+export function pageRequest(
+  api: ApiPort,
+  ep: Endpoint,
+  place: 'query' | 'body' = 'query',
+): (query: Record<string, unknown>) => Promise<Envelope> {
+  return (query) => {
+    const fields = query as Query;
+    if (ep.method === 'GET') return api.get(ep.path, fields);
+    return place === 'query' ? api.post(ep.path, fields) : api.post(ep.path, {}, fields);
+  };
+}

@@ -55,7 +55,7 @@ describe('the endpoint table', () => {
   });
 
   it('outside the data layer only the files still to move call the backend themselves', () => {
-    const app = filesUnder('src').filter((f) => !/^src\/(data|api|test-support)\//.test(f));
+    const app = filesUnder('src').filter((f) => !/^src\/(data|api|test-support|platform\/fake)\//.test(f));
     const calling = app.filter((f) => callsBackendItself(read(f))).sort();
     expect(calling).toEqual([...SRC_NOT_YET_MOVED].sort());
   });

@@ -60,7 +60,6 @@ export const SRC_NOT_YET_MOVED: readonly string[] = [
   'src/pages/user-set/sign-out.ts',
   'src/pages/user-set/user-set.ts',
   'src/pages/withdraw/withdraw.ts',
-  'src/platform/fake/fake-http.ts',
   'src/red-packet/red-packet.ts',
   'src/saved-items/saved-items.ts',
   'src/trade/trade-screen.ts',
@@ -99,5 +98,4 @@ export const SERVER_NOT_YET_MOVED: readonly string[] = [
   'server/people/sign-in-routes.ts',
   'server/push/push-module.ts',
   'server/redpackets/redpacket-routes.ts',
-  'server/uploads/upload-route.ts',
 ];

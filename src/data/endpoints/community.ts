@@ -1,4 +1,7 @@
 // Communities: the community list, group details and settings, creation, search, my groups and promotion.
-import type { EndpointTable } from '../endpoint';
+import { post, type EndpointTable } from '../endpoint';
 
-export const COMMUNITY_ENDPOINTS = {} as const satisfies EndpointTable;
+export const COMMUNITY_ENDPOINTS = {
+  /** a member left (or was removed from) a group the backend manages */
+  groupLeft: post('/appapi-config-entergroupnum2'),
+} as const satisfies EndpointTable;

@@ -1,4 +1,7 @@
 // People: recommendations, home pages and remarks, follows and blocks, reports, daily sign-in and the coin ledger.
-import type { EndpointTable } from '../endpoint';
+import { get, type EndpointTable } from '../endpoint';
 
-export const PEOPLE_ENDPOINTS = {} as const satisfies EndpointTable;
+export const PEOPLE_ENDPOINTS = {
+  /** the members one follows or who follow one, paged */
+  followList: get('/appapi-subscribe-getuserlist'),
+} as const satisfies EndpointTable;
