@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenHints } from './scripts/vite-plugins/first-screen-hints';
 import { precompress } from './scripts/vite-plugins/precompress';
+import { vantComponents } from './scripts/vite-plugins/vant-components';
 import { vantIconFont } from './scripts/vite-plugins/vant-icon-font';
 
 // `npm run dev` points this at the dev stack it starts
@@ -14,6 +15,7 @@ const NOT_THE_APP = [/^\/appapi-/, /^\/(im|push)$/, /^\/(uploads|im-media)\//];
 export default defineConfig({
   plugins: [
     vue(),
+    vantComponents(),
     vantIconFont(),
     firstScreenHints({ preloadImages: ['src/pages/login-app/parts/logo.webp'] }),
     VitePWA({
