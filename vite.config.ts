@@ -45,7 +45,8 @@ export default defineConfig({
         // where a deployment does load one, the route for hashed files below keeps it after its first use
         globIgnores: ['**/load-cloud-client-*.js', '**/native-platform-*.js'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: NOT_THE_APP,
+        // a screen's plain path goes to the server, which sends it to its #/ route
+        navigateFallbackDenylist: [...NOT_THE_APP, /^\/pages\//],
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,

@@ -75,7 +75,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
   };
 }
 
-/** dist/ when it is built; API misses answer with the envelope, app routes with index.html */
+/** dist/ when it is built; API misses answer with the envelope, app routes with index.html at the root */
 async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> {
   const built = existsSync(join(dist, 'index.html'));
   if (built) {
@@ -87,6 +87,9 @@ async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> 
       return reply.code(404).send(failure(404, '接口不存在'));
     }
     if (built && req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
+      // the app's files are addressed relative to the root: a screen's plain path
+      // (a pasted or shared link) opens as its #/ route instead of a blank page
+      if (path !== '/') return reply.redirect(`/#${req.url.replace(/^\/+/, '/')}`, 302);
       return reply.type('text/html').sendFile('index.html', dist);
     }
     return reply

@@ -117,15 +117,26 @@ describe('paths with and without the leading "/"', () => {
 });
 
 describe('the built app', () => {
-  it.each(['/', '/pages/user/user', '/pages/chat-single/chat-single?id=C2C10002'])(
-    'answers the app route %s with index.html',
-    async (path) => {
-      const res = await t.fetch(path);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
-      expect(await res.text()).toBe(INDEX_HTML);
-    },
-  );
+  it('answers the root with index.html', async () => {
+    const res = await t.fetch('/');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toBe(INDEX_HTML);
+  });
+
+  it.each([
+    ['/pages/user/user', '/#/pages/user/user'],
+    ['/pages/chat-single/chat-single?id=C2C10002', '/#/pages/chat-single/chat-single?id=C2C10002'],
+  ])('sends the plain address %s to its #/ route, on this site', async (path, location) => {
+    const res = await t.fetch(path, { redirect: 'manual' });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe(location);
+  });
+
+  it('never sends an address that starts with two slashes to another site', async () => {
+    const res = await t.fetch('//evil.example/pages/x', { redirect: 'manual' });
+    expect(res.headers.get('location') ?? '/#').toMatch(/^\/#/);
+  });
 
   it('serves its files, and a missing file is a plain 404 rather than the page', async () => {
     expect(await (await t.fetch('/assets/main.js')).text()).toBe('console.log(1)');
