@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { externalLinkOf, sanitizeRichText } from './rich-text';
+import { externalLinkOf, safeInlineStyle, sanitizeRichText } from './rich-text';
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div');
@@ -54,6 +54,42 @@ describe('sanitizeRichText', () => {
     expect(out.querySelectorAll('li')).toHaveLength(1);
     expect(out.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/a.png');
     expect((out.querySelectorAll('p')[1] as HTMLElement).style.textAlign).toBe('center');
+  });
+
+  it('keeps no style that could lay a box over the screen, and the formatting that cannot', () => {
+    const html =
+      '<div style="position:fixed;inset:0;z-index:99999;background:#fff;width:100vw;height:100vh">' +
+      '请重新登录: <a href="https://evil.example/pw">输入密码</a></div>' +
+      '<p style="color: red; font-weight: bold; text-align: right">正文</p>' +
+      '<img src="https://cdn.example/a.png" style="width:100%;height:900px;position:absolute">';
+    const out = parse(sanitizeRichText(html));
+    const box = out.querySelector('div') as HTMLElement;
+    expect(box.getAttribute('style')).toBeNull();
+    expect(out.querySelector('a')?.getAttribute('href')).toBe('https://evil.example/pw');
+    const p = out.querySelector('p') as HTMLElement;
+    expect([p.style.color, p.style.fontWeight, p.style.textAlign]).toEqual(['red', 'bold', 'right']);
+    const img = out.querySelector('img') as HTMLElement;
+    expect(img.getAttribute('src')).toBe('https://cdn.example/a.png');
+    expect(img.getAttribute('style')).toBe('width: 100%');
+  });
+
+  it.each([
+    ['position: fixed; top: 0', ''],
+    ['z-index: 10', ''],
+    ['height: 100vh; min-height: 900px', ''],
+    ['width: 200%', ''],
+    ['width: 100vw', ''],
+    ['width: 50%', 'width: 50%'],
+    ['margin-top: -400px', ''],
+    ['margin: 0 auto', 'margin: 0 auto'],
+    ['background-color: url(https://t.example/p.gif)', ''],
+    ['color: var(--jv-brand)', ''],
+    ['transform: scale(40)', ''],
+    ['color: red !important', 'color: red'],
+    ['COLOR: Blue', 'color: Blue'],
+    ['font-size: 16px;;garbage', 'font-size: 16px'],
+  ])('an inline style %j keeps %j', (style, kept) => {
+    expect(safeInlineStyle(style)).toBe(kept);
   });
 
   it.each([null, undefined, ''])('gives an empty text for %s', (v) => {
