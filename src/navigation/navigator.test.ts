@@ -17,13 +17,29 @@ const name = (route: string) => route.split('/')[2];
 
 class FakeHistory implements HistoryAdapter {
   synced: Array<[string, boolean]> = [];
+  stacks: string[][] = [];
   private backCb: (() => void) | null = null;
-  constructor(private readonly start = '') {}
+  private openCb: ((url: string) => void) | null = null;
+  constructor(
+    private readonly start = '',
+    private readonly kept: string[] = [],
+  ) {}
   initialUrl() {
     return this.start;
   }
-  sync(url: string, canGoBack: boolean) {
+  initialStack() {
+    return this.kept;
+  }
+  sync(url: string, canGoBack: boolean, stack?: readonly string[]) {
     this.synced.push([url, canGoBack]);
+    this.stacks.push([...(stack ?? [])]);
+  }
+  onOpen(cb: (url: string) => void) {
+    this.openCb = cb;
+    return () => (this.openCb = null);
+  }
+  typeAddress(url: string) {
+    this.openCb?.(url);
   }
   onBack(cb: () => void) {
     this.backCb = cb;
@@ -228,6 +244,57 @@ describe('Navigator and the browser history', () => {
     if (launchedAt !== '/pages/message/message') await t.nav.restart(launchedAt);
     await t.nav.openInitialRoute();
     expect(t.routes()).toEqual(stack);
+  });
+});
+
+describe('Navigator across a reload and typed addresses', () => {
+  it.each([
+    [
+      'over the entry',
+      ['/pages/message/message', '/pages/a/a', '/pages/b/b?id=2'],
+      ['message', 'a', 'b'],
+      ['message', 'a'],
+    ],
+    ['over another tab', ['/pages/user/user', '/pages/a/a', '/pages/b/b?id=2'], ['user', 'a', 'b'], ['user', 'a']],
+    [
+      'with a route that is gone',
+      ['/pages/message/message', '/pages/gone/gone', '/pages/b/b?id=2'],
+      ['message', 'b'],
+      ['message'],
+    ],
+  ])('a reload opens the kept pages %s, and back goes where it went', async (_, kept, routes, afterBack) => {
+    const history = new FakeHistory('/pages/b/b?id=2', kept);
+    const t = setup({ history });
+    await t.nav.restart('/pages/message/message');
+    await t.nav.openInitialRoute();
+    expect(t.routes()).toEqual(routes);
+    history.pressBack();
+    expect(t.routes()).toEqual(afterBack);
+  });
+
+  it('hands the open pages to the history on every change', async () => {
+    const history = new FakeHistory();
+    const t = setup({ history });
+    await t.nav.restart('/pages/message/message');
+    await t.nav.push('/pages/a/a?id=1');
+    t.nav.back();
+    expect(history.stacks).toEqual([
+      ['/pages/message/message'],
+      ['/pages/message/message', '/pages/a/a?id=1'],
+      ['/pages/message/message'],
+    ]);
+  });
+
+  it('opens a typed address over the current page; an unknown one changes nothing', async () => {
+    const history = new FakeHistory();
+    const t = setup({ history });
+    await t.nav.restart('/pages/message/message');
+    history.typeAddress('/pages/a/a?id=9');
+    expect(t.routes()).toEqual(['message', 'a']);
+    expect(t.nav.top!.query).toEqual({ id: '9' });
+    history.typeAddress('/pages/nowhere/x');
+    expect(t.routes()).toEqual(['message', 'a']);
+    expect(history.synced[history.synced.length - 1]).toEqual(['/pages/a/a?id=9', true]);
   });
 });
 

@@ -61,11 +61,13 @@ export class Navigator {
   private initialOpened = false;
   private seq = 0;
   private readonly stopBack: () => void;
+  private readonly stopOpen: () => void;
 
   constructor(private readonly opts: NavigatorOptions) {
     this.warn = opts.warn ?? ((...args) => console.warn(...args));
     this.initialUrl = opts.history?.initialUrl() ?? '';
     this.stopBack = opts.history?.onBack(() => this.back()) ?? (() => {});
+    this.stopOpen = opts.history?.onOpen?.((url) => this.openTyped(url)) ?? (() => {});
   }
 
   get top(): PageEntry | undefined {
@@ -166,7 +168,33 @@ export class Navigator {
     const top = this.top;
     if (!wanted.route || wanted.route === this.opts.entryRoute) return done;
     if (!top || this.stack.length !== 1 || top.route !== this.opts.entryRoute) return done;
+    const kept = this.opts.history?.initialStack?.() ?? [];
+    if (kept.length > 1 && kept[kept.length - 1] === this.initialUrl) return this.openKept(kept);
     return this.push(this.initialUrl);
+  }
+
+  /** a reload in the same tab: the pages that were open, in their order, so back goes where it went */
+  private openKept(kept: string[]): Promise<void> {
+    const [bottom, ...above] = kept;
+    if (!this.isTabRoute(bottom)) above.unshift(bottom);
+    // a kept address whose route is gone, or a tab above the bottom, is not a stack we made
+    if (above.some((url) => !this.findRoute(url) || this.isTabRoute(url))) return this.push(this.initialUrl);
+    const opened: Promise<void>[] = [];
+    if (this.isTabRoute(bottom) && parsePageUrl(bottom).route !== this.opts.entryRoute) {
+      opened.push(this.switchTab(bottom));
+    }
+    for (const url of above) opened.push(this.push(url));
+    return Promise.all(opened).then(() => undefined);
+  }
+
+  /** an address typed into the bar: its page opens over the current one; an unknown one changes nothing */
+  private openTyped(url: string): void {
+    if (!this.findRoute(url)) {
+      this.warn('[nav] unknown route:', url);
+      this.settle();
+      return;
+    }
+    void this.push(url);
   }
 
   /** sets the bar title of the top page (screens whose title waits for data) */
@@ -199,6 +227,7 @@ export class Navigator {
 
   dispose(): void {
     this.stopBack();
+    this.stopOpen();
   }
 
   private target(url: string): Target | null {
@@ -266,7 +295,10 @@ export class Navigator {
     const top = this.top;
     if (top) this.setVisible(top, true);
     const now = this.top;
-    if (now) this.opts.history?.sync(formatPageUrl(now.route, now.query), this.stack.length > 1);
+    if (now) {
+      const stack = this.stack.map((e) => formatPageUrl(e.route, e.query));
+      this.opts.history?.sync(stack[stack.length - 1], this.stack.length > 1, stack);
+    }
   }
 
   private setVisible(entry: PageEntry, visible: boolean): void {
