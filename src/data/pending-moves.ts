@@ -55,14 +55,11 @@ export const SRC_NOT_YET_MOVED: readonly string[] = [
 ];
 
 export const SERVER_NOT_YET_MOVED: readonly string[] = [
-  'server/articles/article-routes.ts',
-  'server/auth/auth-routes.ts',
   'server/bottles/bottle-like-routes.ts',
   'server/bottles/bottle-mine-routes.ts',
   'server/bottles/bottle-sea-routes.ts',
   'server/bottles/bottle-thread-routes.ts',
   'server/collections/collection-routes.ts',
-  'server/config/hidemenu-route.ts',
   'server/follows/follow-routes.ts',
   'server/groups/group-admin-routes.ts',
   'server/groups/group-routes.ts',
@@ -73,7 +70,6 @@ export const SERVER_NOT_YET_MOVED: readonly string[] = [
   'server/guarantee/guarantee-read-routes.ts',
   'server/guarantee/guarantee-withdraw-routes.ts',
   'server/members/member-routes.ts',
-  'server/members/profile-routes.ts',
   'server/messaging/messaging-routes.ts',
   'server/opportunities/member-list-routes.ts',
   'server/opportunities/opportunity-chat-routes.ts',
