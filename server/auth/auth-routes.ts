@@ -12,6 +12,7 @@ import type { SignInGuard } from './sign-in-guard';
 import { isPhoneNumber, type SmsCodes } from './sms-codes';
 import type { TokenStore } from './token-store';
 import { makeUserSig } from '../common/usersig';
+import { ACCOUNT_ENDPOINTS } from '../../src/data/endpoints/account';
 
 export interface AuthDeps {
   members: MemberStore;
@@ -42,12 +43,12 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
 
   const signIn = (m: MemberRow) => ok(tokens.signIn(m.id).tokens, '登录成功');
 
-  routes.public('GET', '/appapi-auth-loginregallcode', ({ fields, req }) => {
+  routes.public(ACCOUNT_ENDPOINTS.loginCode, ({ fields, req }) => {
     sms.send(phoneOf(fields), req.ip);
     return ok({}, '验证码已发送');
   });
 
-  routes.public('POST', '/appapi-auth-loginregall', ({ fields, req }) => {
+  routes.public(ACCOUNT_ENDPOINTS.phoneSignIn, ({ fields, req }) => {
     requireAgreement(fields);
     const phone = phoneOf(fields);
     const code = fields.required('code', '验证码必填', 12);
@@ -65,7 +66,7 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
     return signIn(member);
   });
 
-  routes.public('POST', '/appapi-auth-applogin', async ({ fields, req }) => {
+  routes.public(ACCOUNT_ENDPOINTS.accountSignIn, async ({ fields, req }) => {
     requireAgreement(fields);
     const account = fields.required('user_mobile', '帐号必填', 32);
     const password = fields.required('password', '密码必填', 128);
@@ -85,19 +86,19 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
   });
 
   // the refresh token travels in the token header
-  routes.public('GET', '/appapi-auth-refreshtoken', ({ req }) => {
+  routes.public(ACCOUNT_ENDPOINTS.refreshToken, ({ req }) => {
     const r = tokens.refresh(tokenOf(req));
     if (r.kind === 'ok') return ok(r.tokens);
     if (r.kind === 'replaced') throw new ApiError(Info.signedInElsewhere, Code.signedInElsewhere);
     throw new ApiError(Info.tokenExpired, Code.tokenExpired);
   });
 
-  routes.public('POST', '/appapi-auth-apploginout', ({ req }) => {
+  routes.public(ACCOUNT_ENDPOINTS.signOut, ({ req }) => {
     if (tokens.endSessionOf(tokenOf(req)) === null) throw new ApiError(Info.notSignedIn, Code.notSignedIn);
     return ok({}, '已退出登录');
   });
 
-  routes.member('POST', '/appapi-auth-savecid', ({ fields, caller }) => {
+  routes.member(ACCOUNT_ENDPOINTS.savePushClientId, ({ fields, caller }) => {
     const cid = fields.required('cid', '缺少推送 ID', 200);
     // an id a signed-in member holds is theirs: taking it would move their notices here
     const holder = members.pushClientHolder(cid);
@@ -107,11 +108,10 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
     members.setPushClient(caller.member.id, cid, fields.text('brand').slice(0, 64));
     return ok();
   });
-  routes.member('GET', '/appapi-config-islogin', ({ caller }) => ok({ user_id: String(caller.member.id) }, '已登录'));
+  routes.member(ACCOUNT_ENDPOINTS.signInCheck, ({ caller }) => ok({ user_id: String(caller.member.id) }, '已登录'));
 
   routes.member(
-    'GET',
-    '/appapi-config-getusersig',
+    ACCOUNT_ENDPOINTS.imSignature,
     ({ caller }) => {
       const userID = String(caller.member.id);
       const expiresAt = deps.nowS() + deps.settings.userSigTtlS;

@@ -7,6 +7,7 @@ import { seedOnce } from '../seed';
 import { profileTexts, type MemberRow } from './member-store';
 import { registerProfileRoutes } from './profile-routes';
 import type { CustomerContact } from './site-config';
+import { ACCOUNT_ENDPOINTS } from '../../src/data/endpoints/account';
 
 export const EMPTY_CONTACT: CustomerContact = {
   cn_title: '',
@@ -60,7 +61,7 @@ export function memberModule(deps: ModuleDeps): StackModule {
 
   registerProfileRoutes(routes, { members, publicBaseUrl: base });
 
-  routes.member('GET', '/appapi-member-cancellation', ({ caller }) => {
+  routes.member(ACCOUNT_ENDPOINTS.closeAccount, ({ caller }) => {
     members.close(caller.member.id, deps.nowS());
     tokens.endMemberSessions(caller.member.id);
     return ok({}, '帐号注销成功');

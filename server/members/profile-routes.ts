@@ -6,8 +6,7 @@ import { publicUrl } from '../common/public-url';
 import type { Routes } from '../http/routes';
 import { holdsMarkerFragment } from '../common/marker-fragments';
 import { profileTexts, type MemberRow, type MemberStore, type ProfileChange } from './member-store';
-
-export const PROFILE_PATH = '/appapi-member-setuser';
+import { ACCOUNT_ENDPOINTS } from '../../src/data/endpoints/account';
 
 /** the free-text fields with their longest accepted length and the label the refusal names */
 export const TEXT_LIMITS = [
@@ -85,9 +84,9 @@ export function readProfileChange(fields: Fields, me: MemberRow, deps: ProfileDe
 }
 
 export function registerProfileRoutes(routes: Routes, deps: ProfileDeps): void {
-  routes.member('GET', PROFILE_PATH, ({ caller }) => ok(profileOf(caller.member, deps.publicBaseUrl)));
+  routes.member(ACCOUNT_ENDPOINTS.profile, ({ caller }) => ok(profileOf(caller.member, deps.publicBaseUrl)));
 
-  routes.member('POST', PROFILE_PATH, ({ fields, caller }) => {
+  routes.member(ACCOUNT_ENDPOINTS.saveProfile, ({ fields, caller }) => {
     const change = readProfileChange(fields, caller.member, deps);
     if (!deps.members.setProfile(caller.member.id, change)) throw new ApiError('保存失败，请稍后再试');
     return ok(profileOf(deps.members.byId(caller.member.id)!, deps.publicBaseUrl), '保存成功');

@@ -5,23 +5,12 @@ import type { TIM } from './tim';
 import { IM_SIG_CACHE_KEY, IM_SIG_MAX_AGE_S, LOGIN_RETRY_MS } from './tim-deps';
 import { LOGIN_ROUTE } from '../config/routes';
 import { toImError } from './im-error';
-import {
-  BAD_ANSWER_INFO,
-  CODE_NO_ANSWER,
-  CODE_SIGNED_IN_ELSEWHERE,
-  NO_ANSWER_INFO,
-  type Envelope,
-} from '../api/envelope';
+import { BAD_ANSWER_INFO, CODE_NO_ANSWER, CODE_SIGNED_IN_ELSEWHERE, NO_ANSWER_INFO } from '../api/envelope';
+import { checkSignIn, imSignature, type ImSignature } from '../data/account';
+import type { Refusal } from '../data/result';
 
 /** 0 one-to-one, 1 group */
 export type LoginKind = number;
-
-/** `data` of "/appapi-config-getusersig", cached under "tencentimsig". */
-export interface ImLoginRecord {
-  user_id: string | number;
-  userSig: string;
-  [key: string]: unknown;
-}
 
 export interface LoginFollowUp {
   kind?: LoginKind;
@@ -33,12 +22,12 @@ export interface LoginFollowUp {
 /** true once the IM service took the login; false when it was refused, retried later or ended the sign-in */
 export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<boolean> {
   const { utils, api, store, log } = tim.deps;
-  let record: ImLoginRecord;
+  let record: ImSignature;
   const cached = utils.getCache(IM_SIG_CACHE_KEY, IM_SIG_MAX_AGE_S);
   if (isLoginRecord(cached)) {
-    const res = await api.get('/appapi-config-islogin');
-    if (gotNoAnswer(res)) return retryLater(tim, 'sign-in check got no answer');
-    if (res.error_code !== 0) {
+    const r = await checkSignIn(api);
+    if (!r.ok && gotNoAnswer(r)) return retryLater(tim, 'sign-in check got no answer');
+    if (!r.ok) {
       utils.setCache(IM_SIG_CACHE_KEY, null);
       api.unsetToken();
       await tim.logout().catch(() => {});
@@ -47,20 +36,20 @@ export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<boole
     }
     record = cached;
   } else {
-    const res = await api.get('/appapi-config-getusersig');
-    if (gotNoAnswer(res)) return retryLater(tim, 'signature request got no answer');
-    if (res.error_code !== 0) {
+    const r = await imSignature(api);
+    if (!r.ok && gotNoAnswer(r)) return retryLater(tim, 'signature request got no answer');
+    if (!r.ok) {
       tim.cancelLoginRetry();
       api.unsetToken();
       await tim.logout().catch(() => {});
-      if (res.error_code === CODE_SIGNED_IN_ELSEWHERE) {
+      if (r.code === CODE_SIGNED_IN_ELSEWHERE) {
         utils.showModal('帐号已在另一台设备登录', 0, () => utils.goPage(LOGIN_ROUTE, 2));
       } else {
         utils.goPage(LOGIN_ROUTE, 2);
       }
       return false;
     }
-    record = res.data as ImLoginRecord;
+    record = r.data;
     utils.setCache(IM_SIG_CACHE_KEY, record);
   }
 
@@ -95,10 +84,10 @@ function retryLater(tim: TIM, why: string): false {
  * Offline or an unreadable answer is not a refused sign-in: signing the member out
  * for it would end every session that starts without network. Retry instead.
  */
-function gotNoAnswer(res: Envelope): boolean {
-  return res.error_code === CODE_NO_ANSWER && (res.info === NO_ANSWER_INFO || res.info === BAD_ANSWER_INFO);
+function gotNoAnswer(r: Refusal): boolean {
+  return r.code === CODE_NO_ANSWER && (r.info === NO_ANSWER_INFO || r.info === BAD_ANSWER_INFO);
 }
 
-function isLoginRecord(v: unknown): v is ImLoginRecord {
+function isLoginRecord(v: unknown): v is ImSignature {
   return !!v && typeof v === 'object' && 'user_id' in v && 'userSig' in v;
 }

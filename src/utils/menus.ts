@@ -3,18 +3,12 @@
 // menu on a first start) until a fresh answer replaces it.
 import { initialTabBarList, PUBLISH_ROUTE, type GlobalData } from '../config/global-store';
 
-export const HIDE_MENU_PATH = 'appapi-config-hidemenu';
 /** the last hide list the backend gave; the device's, not a member's */
 export const KEPT_MENU_KEY = 'kept_hidemenu';
 
 /** the routes of a hide list worth keeping: texts only */
 export function keepableMenus(hidden: readonly unknown[]): string[] {
   return hidden.filter((v): v is string => typeof v === 'string');
-}
-
-/** The answer asks for a fresh sign-in when its list starts with -1 (number or text). */
-export function isSignInRequired(data: unknown): boolean {
-  return Array.isArray(data) && data.length > 0 && (data[0] === -1 || data[0] === '-1');
 }
 
 /**

@@ -2,11 +2,12 @@
 // conventions, a small expiring cache in storage, formats and text operations.
 import type { FeedbackPort, StoragePort, SystemPort, ToastIcon } from '../platform/ports';
 import type { GlobalStore } from '../config/global-store';
-import type { ApiClient } from '../api/api-client';
 import { LOGIN_ROUTE } from '../config/routes';
+import { hiddenMenus, isSignInRequired } from '../data/account';
+import type { ApiPort } from '../data/call';
 import * as text from './text';
 import { formatSeconds, formatTimestamp } from './time-format';
-import { applyHiddenMenus, HIDE_MENU_PATH, isSignInRequired, keepableMenus, KEPT_MENU_KEY } from './menus';
+import { applyHiddenMenus, keepableMenus, KEPT_MENU_KEY } from './menus';
 
 /** The navigation the utilities drive; the app's navigator provides it. */
 export interface NavTarget {
@@ -23,7 +24,7 @@ export interface UtilsDeps {
   nav: NavTarget;
   store: GlobalStore;
   /** a getter: ApiClient itself navigates through Utils */
-  api: () => Pick<ApiClient, 'get'>;
+  api: () => Pick<ApiPort, 'get'>;
   now?: () => number;
 }
 
@@ -200,15 +201,16 @@ export class Utils {
   async getMemus(): Promise<boolean> {
     const g = this.deps.store.globalData;
     if (this.menusFresh) return true;
-    const res = await this.deps.api().get(HIDE_MENU_PATH);
-    if (isSignInRequired(res.data)) {
+    const r = await hiddenMenus(this.deps.api());
+    // a refusal may carry the -1 too
+    if (r.ok ? r.data.signInRequired : isSignInRequired(r.data)) {
       this.goPage(LOGIN_ROUTE, 2);
       return false;
     }
-    if (res.error_code !== 0 || !Array.isArray(res.data)) return false;
-    applyHiddenMenus(g, res.data);
+    if (!r.ok || !r.data.routes) return false;
+    applyHiddenMenus(g, r.data.routes);
     this.menusFresh = true;
-    this.setCache(KEPT_MENU_KEY, keepableMenus(res.data));
+    this.setCache(KEPT_MENU_KEY, r.data.routes);
     return true;
   }
 

@@ -1,3 +1,4 @@
+import { accordArticle } from '../../data/account';
 import { articleFactory } from './parts/article-page';
 
-export const create = articleFactory('/appapi-article-accord');
+export const create = articleFactory(accordArticle);

@@ -1,3 +1,4 @@
+import { privacyArticle } from '../../data/account';
 import { articleFactory } from './parts/article-page';
 
-export const create = articleFactory('/appapi-article-privacypolicy');
+export const create = articleFactory(privacyArticle);

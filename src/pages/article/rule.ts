@@ -1,3 +1,4 @@
+import { ruleArticle } from '../../data/account';
 import { articleFactory } from './parts/article-page';
 
-export const create = articleFactory('/appapi-article-rule');
+export const create = articleFactory(ruleArticle);

@@ -1,3 +1,4 @@
+import { transactionArticle } from '../../data/account';
 import { articleFactory } from './parts/article-page';
 
-export const create = articleFactory('/appapi-article-transaction');
+export const create = articleFactory(transactionArticle);

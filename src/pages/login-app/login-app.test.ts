@@ -3,15 +3,13 @@ import { createAccountKit, type AccountKit } from '../../test-support/account-ki
 import { flush } from '../../test-support/core-services';
 import { HOLD } from '../../platform/fake/fake-http';
 import { CacheConfig } from '../../config/cache-config';
-import {
-  ACCORD_PATH,
-  ACCOUNT_LOGIN_PATH,
-  CODE_PATH,
-  PHONE_LOGIN_PATH,
-  createLoginPage,
-  type LoginPage,
-} from './login-app';
-import { SAVE_CID_PATH } from './parts/finish-sign-in';
+import { createLoginPage, type LoginPage } from './login-app';
+
+const ACCORD_PATH = '/appapi-article-accord';
+const CODE_PATH = '/appapi-auth-loginregallcode';
+const PHONE_LOGIN_PATH = '/appapi-auth-loginregall';
+const ACCOUNT_LOGIN_PATH = '/appapi-auth-applogin';
+const SAVE_CID_PATH = '/appapi-auth-savecid';
 
 let kit: AccountKit;
 

@@ -5,13 +5,11 @@ import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import { AppConfig } from '../../config/app-config';
 import { startsAsAndroid } from '../../platform/shell';
+import { accordArticle, accountSignIn, phoneSignIn, requestLoginCode, type SignInTokens } from '../../data/account';
+import type { Result } from '../../data/result';
 import { CODE_BUTTON_TEXT, CodeCountdown } from './parts/code-countdown';
-import { finishSignIn, type SignInTokens } from './parts/finish-sign-in';
+import { finishSignIn } from './parts/finish-sign-in';
 
-export const ACCORD_PATH = '/appapi-article-accord';
-export const CODE_PATH = '/appapi-auth-loginregallcode';
-export const PHONE_LOGIN_PATH = '/appapi-auth-loginregall';
-export const ACCOUNT_LOGIN_PATH = '/appapi-auth-applogin';
 export const ACCORD_ROUTE = '/pages/article/accord';
 export const PRIVACY_ROUTE = '/pages/article/privacypolicy';
 export const AGREE_FIRST_TEXT = '请同意用户协议和隐私政策';
@@ -75,9 +73,8 @@ export function createLoginPage(services: Services, opts: LoginOptions) {
   }
 
   async function submit(
-    path: string,
     fields: [value: string, emptyText: string][],
-    body: Record<string, unknown>,
+    send: () => Promise<Result<SignInTokens>>,
     checkConsent: boolean,
   ): Promise<void> {
     if (!state.idle || signedIn) return;
@@ -91,14 +88,13 @@ export function createLoginPage(services: Services, opts: LoginOptions) {
         return;
       }
     }
-    const res = await track(api.post<SignInTokens>(path, {}, { ...body, is_agree: 1 }));
-    const tokens = res.data ?? {};
-    if (res.error_code !== 0 || !tokens.access_token) {
-      utils.showToast(res.error_code !== 0 ? res.info : '登录失败，请稍后重试');
+    const r = await track(send());
+    if (!r.ok || !r.data.accessToken) {
+      utils.showToast(!r.ok ? r.info : '登录失败，请稍后重试');
       return;
     }
     signedIn = true;
-    await finishSignIn(services, tokens, { checkConsent, isAndroid: opts.isAndroid });
+    await finishSignIn(services, r.data, { checkConsent, isAndroid: opts.isAndroid });
   }
 
   return {
@@ -106,13 +102,13 @@ export function createLoginPage(services: Services, opts: LoginOptions) {
 
     async onLoad(): Promise<void> {
       state.versionText = 'V' + platform.system.versionName();
-      const res = await api.get<{ app_name?: string }>(ACCORD_PATH);
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      const r = await accordArticle(api);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
       agreementLoaded = true;
-      state.appName = String(res.data?.app_name ?? '');
+      state.appName = r.data.appName;
       state.idle = pending === 0;
     },
 
@@ -144,9 +140,9 @@ export function createLoginPage(services: Services, opts: LoginOptions) {
         state.countingDown = false;
         return;
       }
-      const res = await track(api.get(CODE_PATH, { user_mobile: state.phone.trim() }));
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      const r = await track(requestLoginCode(api, state.phone.trim()));
+      if (!r.ok) {
+        utils.showToast(r.info);
         state.countingDown = false;
         return;
       }
@@ -155,24 +151,22 @@ export function createLoginPage(services: Services, opts: LoginOptions) {
 
     submitPhone(): Promise<void> {
       return submit(
-        PHONE_LOGIN_PATH,
         [
           [state.phone, '手机号必填'],
           [state.code, '验证码必填'],
         ],
-        { user_mobile: state.phone.trim(), code: state.code.trim() },
+        () => phoneSignIn(api, { mobile: state.phone.trim(), code: state.code.trim() }),
         true,
       );
     },
 
     submitAccount(): Promise<void> {
       return submit(
-        ACCOUNT_LOGIN_PATH,
         [
           [state.account, '帐号必填'],
           [state.password, '密码必填'],
         ],
-        { user_mobile: state.account.trim(), password: state.password },
+        () => accountSignIn(api, { account: state.account.trim(), password: state.password }),
         false,
       );
     },

@@ -3,7 +3,10 @@ import { createAccountKit, type AccountKit } from '../../test-support/account-ki
 import { flush } from '../../test-support/core-services';
 import { HOLD } from '../../platform/fake/fake-http';
 import { fakePickedFile } from '../../platform/fake/fake-media';
-import { SETUSER_PATH, UPLOAD_PATH, create } from './user-data';
+import { create } from './user-data';
+
+const SETUSER_PATH = '/appapi-member-setuser';
+const UPLOAD_PATH = '/appapi-upload-image';
 
 let kit: AccountKit;
 

@@ -5,43 +5,14 @@ import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import type { PickedFile } from '../../platform/ports';
+import { emptyProfile, profile, saveProfile } from '../../data/account';
+import { uploadImage } from '../../data/uploads';
 
-export const SETUSER_PATH = '/appapi-member-setuser';
-export const UPLOAD_PATH = '/appapi-upload-image';
+export type { ProfileField } from '../../data/account';
+
 export const AVATAR_SIZE = { width: 160, height: 160 } as const;
 
-export const PROFILE_FIELDS = [
-  'head_pic',
-  'nickname',
-  'age',
-  'sex',
-  'corporate_name',
-  'job_name',
-  'annual_income',
-  'wei_xin',
-  'dou_yin',
-  'kuai_shou',
-] as const;
-
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
-export type Profile = Record<ProfileField, string>;
-
 export const AVATAR_SOURCES = ['拍照', '从相册选择'] as const;
-
-export function emptyProfile(): Profile {
-  return Object.fromEntries(PROFILE_FIELDS.map((k) => [k, ''])) as Profile;
-}
-
-/** Every value travels as text; anything missing is empty. */
-export function toProfile(data: unknown): Profile {
-  const src = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
-  const p = emptyProfile();
-  for (const k of PROFILE_FIELDS) {
-    const v = src[k];
-    p[k] = v === null || v === undefined ? '' : String(v);
-  }
-  return p;
-}
 
 /** The decoded route of `uri`, or null when there is none or it cannot be decoded. */
 export function returnRoute(query: Query): string | null {
@@ -67,11 +38,10 @@ export function create(services: Services, query: Query) {
 
   async function upload(file: PickedFile): Promise<void> {
     state.idle = false;
-    const res = await api.uploadFile<{ url?: string }>(UPLOAD_PATH, file, { ...AVATAR_SIZE });
+    const r = await uploadImage(api, file, { ...AVATAR_SIZE });
     state.idle = true;
-    const url = res.data && typeof res.data === 'object' ? res.data.url : undefined;
-    if (typeof url === 'string' && url) {
-      state.profile.head_pic = url;
+    if (r.ok && r.data.url) {
+      state.profile.head_pic = r.data.url;
       return;
     }
     state.profile.head_pic = '';
@@ -83,11 +53,11 @@ export function create(services: Services, query: Query) {
 
     async onLoad(q: Query = query): Promise<void> {
       state.query = { ...q };
-      const res = await api.get(SETUSER_PATH);
+      const r = await profile(api);
       state.loaded = true;
       state.idle = true;
-      if (res.error_code === 0) state.profile = toProfile(res.data);
-      else utils.showToast(res.info);
+      if (r.ok) state.profile = r.data;
+      else utils.showToast(r.info);
     },
 
     /** the back button is hidden when the screen was opened to lead somewhere */
@@ -121,16 +91,15 @@ export function create(services: Services, query: Query) {
         return;
       }
       state.idle = false;
-      const body = Object.fromEntries(PROFILE_FIELDS.map((k) => [k, String(p[k] ?? '')]));
-      const res = await api.post(SETUSER_PATH, {}, body);
+      const r = await saveProfile(api, p);
       state.idle = true;
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
       leaving = true;
       const route = returnRoute(state.query);
-      utils.showToast(res.info, 0, () => {
+      utils.showToast(r.info, 0, () => {
         if (route) utils.goPage(route, 2);
         else nav.back();
       });

@@ -4,12 +4,11 @@
 import type { Services } from '../../app-services';
 import { LOGIN_ROUTE } from '../../config/routes';
 import { IM_SIG_CACHE_KEY } from '../../im/tim-deps';
-
-export const LOGOUT_PATH = '/appapi-auth-apploginout';
+import { endSession } from '../../data/account';
 
 export function signOut(services: Services): void {
   const { api, platform, store, utils, tim } = services;
-  api.post(LOGOUT_PATH).catch(() => {});
+  endSession(api).catch(() => {});
   if (platform.system.hasBadge()) platform.system.setBadge(0);
   store.forgetMember();
   utils.setCache(IM_SIG_CACHE_KEY, null);

@@ -4,8 +4,11 @@ import { flush } from '../../test-support/core-services';
 import { CacheConfig } from '../../config/cache-config';
 import type { Conversation, ImMessage } from '../../im-client/im-client';
 import { initialGlobalData } from '../../config/global-store';
-import { ACCORD_PATH, CANCELLATION_PATH, create } from './user-set';
-import { LOGOUT_PATH } from './sign-out';
+import { create } from './user-set';
+
+const ACCORD_PATH = '/appapi-article-accord';
+const CANCELLATION_PATH = '/appapi-member-cancellation';
+const LOGOUT_PATH = '/appapi-auth-apploginout';
 
 let kit: AccountKit;
 

@@ -3,10 +3,9 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
+import { accordArticle, closeAccount as closeOnBackend } from '../../data/account';
 import { signOut } from './sign-out';
 
-export const ACCORD_PATH = '/appapi-article-accord';
-export const CANCELLATION_PATH = '/appapi-member-cancellation';
 /** the permission is read again once the system screen has had time to open */
 export const RECHECK_MS = 1000;
 export const CLOSURE_TEXT = '操作不可恢复,确认注册帐号?';
@@ -45,10 +44,10 @@ export function create(services: Services, _query: Query) {
   async function closeAccount(): Promise<void> {
     if (state.busy || closed) return;
     state.busy = true;
-    const res = await api.get(CANCELLATION_PATH);
+    const r = await closeOnBackend(api);
     state.busy = false;
-    if (res.error_code !== 0) {
-      utils.showToast(res.info);
+    if (!r.ok) {
+      utils.showToast(r.info);
       return;
     }
     closed = true;
@@ -65,8 +64,8 @@ export function create(services: Services, _query: Query) {
 
     async onShow(): Promise<void> {
       void checkPermission();
-      const res = await api.get(ACCORD_PATH);
-      if (res.error_code !== 0) utils.showToast(res.info);
+      const r = await accordArticle(api);
+      if (!r.ok) utils.showToast(r.info);
     },
 
     onUnload(): void {

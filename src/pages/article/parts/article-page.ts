@@ -1,38 +1,40 @@
 // The four agreement screens work alike: fetch one article, draw its sanitised
-// `cn_content1`. Links inside it open in the system browser, http(s) only.
+// text. Links inside it open in the system browser, http(s) only.
 import { reactive } from 'vue';
 import type { Services } from '../../../app-services';
 import type { PageController, PageFactory, Query } from '../../../navigation/page';
 import { externalLinkOf, sanitizeRichText } from '../../../utils/rich-text';
+import type { ApiPort } from '../../../data/call';
+import type { Article } from '../../../data/account';
+import type { Result } from '../../../data/result';
 
-export interface Article {
-  cn_content1?: string;
-  app_name?: string;
-  [key: string]: unknown;
-}
+/** the data function of one agreement */
+export type ArticleLoader = (api: ApiPort) => Promise<Result<Article>>;
+
+const NO_ARTICLE: Article = { appName: '', title: '', content: '' };
 
 export interface ArticleState {
   answered: boolean;
   shown: boolean;
   article: Article;
-  /** `cn_content1` made safe to draw */
+  /** the article's text made safe to draw */
   html: string;
 }
 
-export function createArticlePage(services: Services, endpoint: string) {
-  const state: ArticleState = reactive({ answered: false, shown: false, article: {}, html: '' });
+export function createArticlePage(services: Services, load: ArticleLoader) {
+  const state: ArticleState = reactive({ answered: false, shown: false, article: { ...NO_ARTICLE }, html: '' });
   return {
     state,
 
     async onLoad(): Promise<void> {
-      const res = await services.api.get<Article>(endpoint);
+      const r = await load(services.api);
       state.answered = true;
-      if (res.error_code !== 0) {
-        services.utils.showToast(res.info);
+      if (!r.ok) {
+        services.utils.showToast(r.info);
         return;
       }
-      state.article = res.data && typeof res.data === 'object' ? res.data : {};
-      state.html = sanitizeRichText(state.article.cn_content1);
+      state.article = r.data;
+      state.html = sanitizeRichText(r.data.content);
       state.shown = true;
     },
 
@@ -46,6 +48,6 @@ export function createArticlePage(services: Services, endpoint: string) {
 
 export type ArticlePage = ReturnType<typeof createArticlePage>;
 
-export function articleFactory(endpoint: string): PageFactory<ArticlePage> {
-  return (services: Services, _query: Query) => createArticlePage(services, endpoint);
+export function articleFactory(load: ArticleLoader): PageFactory<ArticlePage> {
+  return (services: Services, _query: Query) => createArticlePage(services, load);
 }

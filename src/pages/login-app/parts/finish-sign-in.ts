@@ -3,15 +3,10 @@
 // Android device without the privacy consent, the basic-service screen.
 import type { Services } from '../../../app-services';
 import { BASE_SERVICE_ROUTE } from '../../../config/routes';
+import { savePushClientId, type SignInTokens } from '../../../data/account';
 
 export const USER_ROUTE = '/pages/user/user';
-export const SAVE_CID_PATH = '/appapi-auth-savecid';
 export const SIGNED_IN_TEXT = '登录成功';
-
-export interface SignInTokens {
-  access_token?: unknown;
-  refresh_token?: unknown;
-}
 
 /** Registers the device's push client id; any failure is only logged. */
 export async function registerPushClientId(services: Services): Promise<void> {
@@ -20,8 +15,8 @@ export async function registerPushClientId(services: Services): Promise<void> {
     const brand = platform.system.info().brand;
     const cid = await platform.push.clientId();
     if (!cid) return;
-    const res = await api.post(SAVE_CID_PATH, {}, { cid, brand });
-    if (res.error_code !== 0) console.warn('[login] push client id not saved:', res.error_code, res.info);
+    const r = await savePushClientId(api, { cid, brand });
+    if (!r.ok) console.warn('[login] push client id not saved:', r.code, r.info);
   } catch (e) {
     console.warn('[login] push client id not saved:', e);
   }
@@ -43,7 +38,7 @@ export interface FinishOptions {
 
 export async function finishSignIn(services: Services, tokens: SignInTokens, opts: FinishOptions): Promise<void> {
   const { api, utils, tim } = services;
-  api.setToken(String(tokens.access_token), String(tokens.refresh_token ?? ''));
+  api.setToken(tokens.accessToken, tokens.refreshToken);
   // what this phone kept (list, chat pages, media) belongs to whoever was signed in before
   tim.forgetKept();
   void registerPushClientId(services);
