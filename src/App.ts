@@ -9,7 +9,7 @@ import { BASE_SERVICE_ROUTE, LOGIN_ROUTE } from './config/routes';
 
 export interface AppDeps {
   store: Pick<GlobalStore, 'globalData'>;
-  utils: Pick<Utils, 'getMemus' | 'goPage' | 'showKeptMenus'>;
+  utils: Pick<Utils, 'getMemus' | 'goPage' | 'restartAt' | 'showKeptMenus'>;
   platform: Pick<Platform, 'storage' | 'system' | 'network' | 'feedback' | 'push'>;
   config: { IS_ANDROID: boolean };
   im: {
@@ -68,7 +68,7 @@ export class App {
     if (config.IS_ANDROID) {
       const consent = await platform.system.privacyConsent().catch(() => 'unknown' as const);
       if (consent !== 'agreed') {
-        utils.goPage(signedIn ? BASE_SERVICE_ROUTE : LOGIN_ROUTE, 2);
+        utils.restartAt(signedIn ? BASE_SERVICE_ROUTE : LOGIN_ROUTE);
         return;
       }
       // the last list and tab bar are drawn while the menus and the IM connection are still on their way

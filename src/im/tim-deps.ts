@@ -18,7 +18,16 @@ export type TimApi = Pick<ApiClient, 'get' | 'post' | 'unsetToken'>;
 
 export type TimUtils = Pick<
   Utils,
-  'goPage' | 'showToast' | 'showModal' | 'setCache' | 'getCache' | 'formatTimestamp' | 'getProfile' | 'filterInput'
+  | 'goPage'
+  | 'openPage'
+  | 'restartAt'
+  | 'showToast'
+  | 'showModal'
+  | 'setCache'
+  | 'getCache'
+  | 'formatTimestamp'
+  | 'getProfile'
+  | 'filterInput'
 >;
 
 export type TimStore = Pick<GlobalStore, 'globalData'>;

@@ -35,5 +35,5 @@ async function endSignIn(tim: TIM, notice: string): Promise<void> {
   await tim.logout();
   // the next member signing in on this phone must not see this one's badges and chats
   forgetMember(store.globalData);
-  utils.showModal(notice, 0, () => utils.goPage(LOGIN_ROUTE, 2));
+  utils.showModal(notice, 0, () => utils.restartAt(LOGIN_ROUTE));
 }

@@ -31,7 +31,7 @@ export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<boole
       utils.setCache(IM_SIG_CACHE_KEY, null);
       api.unsetToken();
       await tim.logout().catch(() => {});
-      utils.goPage(LOGIN_ROUTE, 2);
+      utils.restartAt(LOGIN_ROUTE);
       return false;
     }
     record = cached;
@@ -43,9 +43,9 @@ export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<boole
       api.unsetToken();
       await tim.logout().catch(() => {});
       if (r.code === CODE_SIGNED_IN_ELSEWHERE) {
-        utils.showModal('帐号已在另一台设备登录', 0, () => utils.goPage(LOGIN_ROUTE, 2));
+        utils.showModal('帐号已在另一台设备登录', 0, () => utils.restartAt(LOGIN_ROUTE));
       } else {
-        utils.goPage(LOGIN_ROUTE, 2);
+        utils.restartAt(LOGIN_ROUTE);
       }
       return false;
     }

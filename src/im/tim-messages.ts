@@ -66,7 +66,7 @@ export async function handleSendRefusal(tim: TIM, error: unknown): Promise<void>
     api.unsetToken();
     utils.setCache(IM_SIG_CACHE_KEY, null);
     await tim.logout().catch(() => {});
-    utils.goPage(LOGIN_ROUTE, 2);
+    utils.restartAt(LOGIN_ROUTE);
     return;
   }
   utils.showToast('[' + code + ']' + message);

@@ -10,7 +10,7 @@ function open(path: string) {
       setTitle: (t: string) => calls.push('title ' + JSON.stringify(t)),
       back: () => calls.push('back'),
     },
-    utils: { goPage: (url: string, mode: number) => calls.push(`goPage ${url} ${mode}`) },
+    utils: { restartAt: (url: string) => calls.push(`restartAt ${url}`) },
   } as unknown as Services;
   const route = findRoute(path);
   if (!route) throw new Error('no route ' + path);
@@ -33,7 +33,7 @@ describe('the screen of a route not built yet', () => {
 
   it.each([
     [true, ['back']],
-    [false, [`goPage ${ENTRY_ROUTE} 2`]],
+    [false, [`restartAt ${ENTRY_ROUTE}`]],
   ])('its back button with a page below=%s', (canGoBack, calls) => {
     const opened = open('/pages/sign-in/sign-in');
     opened.page.back(canGoBack);

@@ -42,7 +42,7 @@ export class PlaceholderPage implements PageController {
   /** the notice's back button; a screen opened straight from an address goes to the entry screen */
   back(canGoBack: boolean): void {
     if (canGoBack) this.services?.nav.back();
-    else this.services?.utils.goPage(ENTRY_ROUTE, 2);
+    else this.services?.utils.restartAt(ENTRY_ROUTE);
   }
 }
 

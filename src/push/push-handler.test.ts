@@ -28,7 +28,7 @@ function setup(opts: { inFront?: boolean; page?: () => Promise<Page> } = {}) {
     inFront: () => opts.inFront ?? true,
     globalData: g,
     tim,
-    utils: { goPage: (route, mode) => pages.push({ route, mode }), showToast: (t) => toasts.push(t) },
+    utils: { openPage: (route) => pages.push({ route, mode: 0 }), showToast: (t) => toasts.push(t) },
     showCaughtError: (e) => caught.push(e),
     log: { warn: () => {} },
   });

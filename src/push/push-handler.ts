@@ -32,7 +32,7 @@ export interface PushHandlerDeps {
     setMessageRead(conversationID: string): Promise<void>;
     getMessageList(conversationID: string, nextReqMessageID: string): Promise<PreloadAnswer>;
   };
-  utils: { goPage(route: string, mode: number): void; showToast(text: string): void };
+  utils: { openPage(route: string): void; showToast(text: string): void };
   /** the shell's "捕获到异常" dialog */
   showCaughtError(err: unknown): void;
   log?: { warn(...args: unknown[]): void };
@@ -135,7 +135,7 @@ export class PushHandler {
     const route = chatRoute(payload, conversationID, to);
     await this.sleep(OPEN_DELAY_MS);
     if (this.disposed) return;
-    utils.goPage(route, 0);
+    utils.openPage(route);
   }
 
   private async waitForImLogin(): Promise<boolean> {

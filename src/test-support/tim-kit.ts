@@ -69,6 +69,14 @@ export class FakeUtils implements TimUtils {
     this.pages.push({ route, mode });
   }
 
+  openPage(route: string): void {
+    this.goPage(route, 0);
+  }
+
+  restartAt(route: string): void {
+    this.goPage(route, 2);
+  }
+
   showToast(message: unknown): void {
     this.toasts.push(String(message));
   }

@@ -70,7 +70,7 @@ export class TradeChat {
       (c) => c.type === 'C2C' && (c.userProfile?.userID ?? c.conversationID.slice(3)) === memberId,
     );
     if (!found) return false;
-    this.deps.services.utils.goPage(chatSingleRoute(found.conversationID, found.userProfile?.nick ?? '', memberId), 0);
+    this.deps.services.utils.openPage(chatSingleRoute(found.conversationID, found.userProfile?.nick ?? '', memberId));
     return true;
   }
 }

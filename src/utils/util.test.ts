@@ -23,6 +23,17 @@ describe('Utils navigation', () => {
     expect(s.nav.calls).toEqual([{ mode: expected, url: '/pages/user/user' }]);
   });
 
+  it.each([
+    ['openPage', 'push'],
+    ['replacePage', 'replace'],
+    ['restartAt', 'restart'],
+    ['showTab', 'switchTab'],
+  ] as const)('%s → %s', (helper, expected) => {
+    const s = createCoreServices();
+    s.utils[helper]('/pages/user/user');
+    expect(s.nav.calls).toEqual([{ mode: expected, url: '/pages/user/user' }]);
+  });
+
   it.each([4, -1, 1.5])('goPage mode %s does nothing', (mode) => {
     const s = createCoreServices();
     s.utils.goPage('/pages/user/user', mode);

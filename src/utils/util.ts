@@ -70,6 +70,27 @@ export class Utils {
 
   // ---- navigation ----
 
+  /** opens the page over the current one (a tab route shows its tab) */
+  openPage(route: string): void {
+    this.deps.nav.push(route);
+  }
+
+  /** the current page gives way to `route` */
+  replacePage(route: string): void {
+    this.deps.nav.replace(route);
+  }
+
+  /** closes every page and opens `route` alone (signing in and out) */
+  restartAt(route: string): void {
+    this.deps.nav.restart(route);
+  }
+
+  /** shows a tab, closing the pages above the tabs */
+  showTab(route: string): void {
+    this.deps.nav.switchTab(route);
+  }
+
+  /** the numbered form, for modes that arrive as data (a tapped element's data-type, a push, the tab bar) */
   goPage(route: string, mode: number = 0): void {
     const { nav } = this.deps;
     switch (mode) {

@@ -8,11 +8,11 @@ export function create(services: Services, _query: Query) {
   const { utils } = services;
   const controller = {
     onLoad(): void {
-      utils.goPage(PUBLIC_SEA_ROUTE, 1);
+      utils.replacePage(PUBLIC_SEA_ROUTE);
     },
     /** the link of the view, should the hand-over not have happened */
     open(): void {
-      utils.goPage(PUBLIC_SEA_ROUTE, 1);
+      utils.replacePage(PUBLIC_SEA_ROUTE);
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

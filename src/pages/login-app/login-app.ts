@@ -129,7 +129,7 @@ export function createLoginPage(services: Services, opts: LoginOptions) {
     },
 
     openAgreement(which: 'accord' | 'privacy'): void {
-      utils.goPage(which === 'accord' ? ACCORD_ROUTE : PRIVACY_ROUTE, 0);
+      utils.openPage(which === 'accord' ? ACCORD_ROUTE : PRIVACY_ROUTE);
     },
 
     async requestCode(): Promise<void> {

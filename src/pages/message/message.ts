@@ -134,7 +134,7 @@ export function create(services: Services, _query: Query) {
       // the release of a long press is not a tap on the row
       if (press.fired) return;
       const c = conversationAt(index);
-      if (c) utils.goPage(chatRouteOf(c), 0);
+      if (c) utils.openPage(chatRouteOf(c));
     },
 
     runTool(key: ToolKey): void {

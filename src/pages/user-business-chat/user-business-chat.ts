@@ -33,7 +33,7 @@ export function create(services: Services, _query: Query) {
     onLoad: () => void list.firstPage(),
     onUnload: () => list.paging.dispose(),
     onReachBottom: () => void list.paging.reachBottom(),
-    open: (item: ContactedItem) => services.utils.goPage(detailsRoute(item.id), 0),
+    open: (item: ContactedItem) => services.utils.openPage(detailsRoute(item.id)),
   } satisfies PageController & Record<string, unknown>;
 }
 

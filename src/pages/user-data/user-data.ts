@@ -100,7 +100,7 @@ export function create(services: Services, query: Query) {
       leaving = true;
       const route = returnRoute(state.query);
       utils.showToast(r.info, 0, () => {
-        if (route) utils.goPage(route, 2);
+        if (route) utils.restartAt(route);
         else nav.back();
       });
     },

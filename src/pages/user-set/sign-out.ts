@@ -14,5 +14,5 @@ export function signOut(services: Services): void {
   utils.setCache(IM_SIG_CACHE_KEY, null);
   api.unsetToken();
   tim.logout().catch((e: unknown) => console.warn('[set] IM logout failed:', e));
-  utils.goPage(LOGIN_ROUTE, 2);
+  utils.restartAt(LOGIN_ROUTE);
 }

@@ -75,7 +75,7 @@ export function create(services: Services, _query: Query) {
     },
 
     openAgreement(which: 'accord' | 'privacy'): void {
-      utils.goPage(which === 'accord' ? '/pages/article/accord' : '/pages/article/privacypolicy', 0);
+      utils.openPage(which === 'accord' ? '/pages/article/accord' : '/pages/article/privacypolicy');
     },
 
     /** "打开通知权限": ask where the system still can, else send the member to the settings */

@@ -44,11 +44,11 @@ export async function finishSignIn(services: Services, tokens: SignInTokens, opt
   void registerPushClientId(services);
 
   if (opts.checkConsent && opts.isAndroid && !(await hasPrivacyConsent(services))) {
-    utils.showToast(SIGNED_IN_TEXT, 2, () => utils.goPage(BASE_SERVICE_ROUTE, 2));
+    utils.showToast(SIGNED_IN_TEXT, 2, () => utils.restartAt(BASE_SERVICE_ROUTE));
     return;
   }
 
   tim.listen();
   tim.login().catch((e: unknown) => console.warn('[login] IM login failed:', e));
-  utils.showToast(SIGNED_IN_TEXT, 2, () => utils.goPage(USER_ROUTE, 2));
+  utils.showToast(SIGNED_IN_TEXT, 2, () => utils.restartAt(USER_ROUTE));
 }
