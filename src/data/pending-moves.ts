@@ -3,7 +3,6 @@
 // functions. The list only shrinks: the table's test fails for a file that is
 // listed but clean (take it off) or unlisted but not (move it).
 export const SRC_NOT_YET_MOVED: readonly string[] = [
-  'src/bottle/bottle-paths.ts',
   'src/chat-features/packets-and-saved-items.ts',
   'src/chat/chat-peer.ts',
   'src/chat/chat-screen.ts',
@@ -31,10 +30,6 @@ export const SRC_NOT_YET_MOVED: readonly string[] = [
   'src/pages/chat-group/chat-group.ts',
   'src/pages/chat-single/chat-single.ts',
   'src/pages/create-group/create-group.ts',
-  'src/pages/drift/hig-seas2-desc.ts',
-  'src/pages/drift/hig-seas2.ts',
-  'src/pages/drift/index.ts',
-  'src/pages/drift/my-bottle.ts',
   'src/pages/group-details/group-details.ts',
   'src/pages/group-topup/group-topup.ts',
   'src/pages/group/group.ts',
@@ -70,10 +65,6 @@ export const SRC_NOT_YET_MOVED: readonly string[] = [
 export const SERVER_NOT_YET_MOVED: readonly string[] = [
   'server/articles/article-routes.ts',
   'server/auth/auth-routes.ts',
-  'server/bottles/bottle-like-routes.ts',
-  'server/bottles/bottle-mine-routes.ts',
-  'server/bottles/bottle-sea-routes.ts',
-  'server/bottles/bottle-thread-routes.ts',
   'server/collections/collection-routes.ts',
   'server/config/hidemenu-route.ts',
   'server/follows/follow-routes.ts',
