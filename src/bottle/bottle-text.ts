@@ -13,5 +13,5 @@ export function badgeText(n: unknown): string {
   return v > 99 ? '99' : String(v);
 }
 
-// the data layer's readers, under the names the bottle views know
+// the data layer's readers: the bottles keep no copies of their own
 export { text, wholeCount as count } from '../data/decode';
