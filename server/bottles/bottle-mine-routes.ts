@@ -4,15 +4,16 @@ import { pageAnswer, pageOf } from '../common/paging';
 import { timeText } from '../common/time-text';
 import { ok } from '../http/envelope';
 import { idOf, PAGE_SIZE, type BottleDesk } from './bottle-context';
+import { DRIFT_ENDPOINTS } from '../../src/data/endpoints/drift';
 
 export function registerMineRoutes({ deps, store, who, bottle }: BottleDesk): void {
   const { routes } = deps;
 
-  routes.member('GET', '/appapi-driftbottle-getcommentnums', ({ caller }) => {
+  routes.member(DRIFT_ENDPOINTS.unreadComments, ({ caller }) => {
     return ok({ comment_num: store.unreadFor(caller.member.id) });
   });
 
-  routes.member('GET', '/appapi-driftbottle-myoutbottle', ({ fields, caller }) => {
+  routes.member(DRIFT_ENDPOINTS.myThrown, ({ fields, caller }) => {
     const me = caller.member.id;
     const page = pageOf(fields, PAGE_SIZE);
     const answer = pageAnswer(store.thrown(me, page.size + 1, page.offset), page);
@@ -36,7 +37,7 @@ export function registerMineRoutes({ deps, store, who, bottle }: BottleDesk): vo
     });
   });
 
-  routes.member('GET', '/appapi-driftbottle-mygetbottle', ({ fields, caller }) => {
+  routes.member(DRIFT_ENDPOINTS.myFished, ({ fields, caller }) => {
     const page = pageOf(fields, PAGE_SIZE);
     const answer = pageAnswer(store.picked(caller.member.id, page.size + 1, page.offset), page);
     return ok({
@@ -56,7 +57,7 @@ export function registerMineRoutes({ deps, store, who, bottle }: BottleDesk): vo
     });
   });
 
-  routes.member('GET', '/appapi-driftbottle-getcommentlist', ({ fields, caller }) => {
+  routes.member(DRIFT_ENDPOINTS.myComments, ({ fields, caller }) => {
     const page = pageOf(fields, PAGE_SIZE);
     const answer = pageAnswer(store.threadFor(caller.member.id, page.size + 1, page.offset), page);
     return ok({
@@ -78,7 +79,7 @@ export function registerMineRoutes({ deps, store, who, bottle }: BottleDesk): vo
     });
   });
 
-  routes.member('GET', '/appapi-driftbottle-setcommentreads', ({ fields, caller }) => {
+  routes.member(DRIFT_ENDPOINTS.markCommentsRead, ({ fields, caller }) => {
     const row = bottle(idOf(fields, 'id'));
     // marks only the caller's own bottles; on anyone else's there is nothing of theirs to mark
     if (row.user_id === caller.member.id) store.markRead(row.id, row.user_id);

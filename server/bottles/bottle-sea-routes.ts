@@ -6,6 +6,7 @@ import { basename, join } from 'node:path';
 import { dayStart } from '../common/day';
 import { ApiError, Code, ok } from '../http/envelope';
 import { idOf, MARKER, textOf, type BottleDesk } from './bottle-context';
+import { DRIFT_ENDPOINTS } from '../../src/data/endpoints/drift';
 
 export const BOTTLE_MAX = 250;
 export const CITY_MAX = 20;
@@ -30,7 +31,7 @@ export function registerSeaRoutes({ deps, store, base, url, who, bottle }: Bottl
     return path;
   };
 
-  routes.member('POST', '/appapi-driftbottle-throwout', ({ fields, caller }) => {
+  routes.member(DRIFT_ENDPOINTS.throwOut, ({ fields, caller }) => {
     const content = textOf(fields, 'content', '瓶子内容', BOTTLE_MAX);
     const city = fields.text('city');
     if ([...city].length > CITY_MAX) throw new ApiError('城市名称过长', Code.badRequest);
@@ -40,7 +41,7 @@ export function registerSeaRoutes({ deps, store, base, url, who, bottle }: Bottl
     return ok({ id }, '瓶子已扔进大海');
   });
 
-  routes.member('GET', '/appapi-driftbottle-getbottle', ({ caller }) => {
+  routes.member(DRIFT_ENDPOINTS.fish, ({ caller }) => {
     const me = caller.member.id;
     const now = deps.nowS();
     if (store.picksSince(me, dayStart(now)) >= fishLimit()) throw new ApiError(FISH_LIMIT_INFO, FISH_LIMIT_CODE);
@@ -62,7 +63,7 @@ export function registerSeaRoutes({ deps, store, base, url, who, bottle }: Bottl
     );
   });
 
-  routes.member('GET', '/appapi-driftbottle-getbottlechat', ({ fields, caller }) => {
+  routes.member(DRIFT_ENDPOINTS.bottleChat, ({ fields, caller }) => {
     const row = bottle(idOf(fields, 'id'));
     // only the member who fished a bottle may start a chat from it, and only with its writer
     if (row.pick_user_id !== caller.member.id) throw new ApiError('这个瓶子不是你捞到的', Code.forbidden);

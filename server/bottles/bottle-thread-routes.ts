@@ -4,6 +4,7 @@ import { pageAnswer, pageOf } from '../common/paging';
 import { timeText } from '../common/time-text';
 import { ApiError, Code, ok } from '../http/envelope';
 import { idOf, PAGE_SIZE, textOf, type BottleDesk } from './bottle-context';
+import { DRIFT_ENDPOINTS } from '../../src/data/endpoints/drift';
 
 export const COMMENT_MAX = 200;
 /** replies of a comment beyond these come folded */
@@ -12,17 +13,17 @@ export const REPLIES_SHOWN = 2;
 export function registerThreadRoutes({ deps, store, who, bottle, seaItem }: BottleDesk): void {
   const { routes } = deps;
 
-  routes.member('GET', '/appapi-driftbottle-highseas', ({ fields }) => {
+  routes.member(DRIFT_ENDPOINTS.sea, ({ fields }) => {
     const page = pageOf(fields, PAGE_SIZE);
     const answer = pageAnswer(store.sea(page.size + 1, page.offset), page);
     return ok({ list: answer.list.map(seaItem), next_page: answer.next_page });
   });
 
-  routes.member('GET', '/appapi-driftbottle-highseasdesc', ({ fields }) => {
+  routes.member(DRIFT_ENDPOINTS.seaBottle, ({ fields }) => {
     return ok(seaItem(bottle(idOf(fields, 'id'))));
   });
 
-  routes.member('GET', '/appapi-driftbottle-getcomments', ({ fields }) => {
+  routes.member(DRIFT_ENDPOINTS.comments, ({ fields }) => {
     const row = bottle(idOf(fields, 'id'));
     const page = pageOf(fields, PAGE_SIZE);
     const answer = pageAnswer(store.comments(row.id, page.size + 1, page.offset), page, { id: row.id });
@@ -58,7 +59,7 @@ export function registerThreadRoutes({ deps, store, who, bottle, seaItem }: Bott
     });
   });
 
-  routes.member('POST', '/appapi-driftbottle-setcomment', ({ fields, caller }) => {
+  routes.member(DRIFT_ENDPOINTS.comment, ({ fields, caller }) => {
     const row = bottle(idOf(fields, 'drift_bottle_id'));
     if (idOf(fields, 'author_id') !== row.user_id) throw new ApiError('参数 author_id 不正确', Code.badRequest);
     const content = textOf(fields, 'content', '评论内容', COMMENT_MAX);
@@ -66,7 +67,7 @@ export function registerThreadRoutes({ deps, store, who, bottle, seaItem }: Bott
     return ok({ id }, '评论成功');
   });
 
-  routes.member('POST', '/appapi-driftbottle-setcomment2', ({ fields, caller }) => {
+  routes.member(DRIFT_ENDPOINTS.reply, ({ fields, caller }) => {
     const row = bottle(idOf(fields, 'drift_bottle_id'));
     const comment = store.comment(idOf(fields, 'comment_id'));
     if (!comment || comment.bottle_id !== row.id) throw new ApiError('评论不存在', Code.notFound);

@@ -6,6 +6,7 @@ import { ApiError, Code, ok } from '../http/envelope';
 import { isOpen } from '../members/member-store';
 import type { TradeDesk } from './guarantee-context';
 import { centsOf, feeOf, MAX_AMOUNT_CENTS, yuanText } from './money';
+import { TRADE_ENDPOINTS } from '../../src/data/endpoints/trade';
 
 export const ACCOUNT_NUMBER_MAX = 20;
 /** the same unpaid trade started again this soon counts as a repeated press */
@@ -24,10 +25,10 @@ export function amountOf(text: string): number {
 export function registerCreateRoutes({ deps, store, base, serviceIds }: TradeDesk, feePermille: number): void {
   const { routes, members, nowS } = deps;
 
-  routes.member('GET', '/appapi-guarantee-stepone', () => ok({ oh_signal: serviceIds() }));
+  routes.member(TRADE_ENDPOINTS.tradeStart, () => ok({ oh_signal: serviceIds() }));
 
   // the other party by account number: the Juvira number (member id) or the phone number
-  routes.member('POST', '/appapi-config-searchuser2', ({ fields, caller }) => {
+  routes.member(TRADE_ENDPOINTS.searchCounterparty, ({ fields, caller }) => {
     const keyword = fields.required('keyword', '请输入Juvira号', 250);
     if (!/^\d+$/.test(keyword) || keyword.length > ACCOUNT_NUMBER_MAX) return ok({ list: [] });
     const asId = Number(keyword);
@@ -38,7 +39,7 @@ export function registerCreateRoutes({ deps, store, base, serviceIds }: TradeDes
     return ok({ list });
   });
 
-  routes.member('POST', '/appapi-guarantee-steptwo', ({ fields, caller }) => {
+  routes.member(TRADE_ENDPOINTS.startTrade, ({ fields, caller }) => {
     const me = caller.member;
     const otherId = fields.int('user_id', 0);
     if (otherId <= 0) throw new ApiError('请输入对方Juvira号', Code.badRequest);

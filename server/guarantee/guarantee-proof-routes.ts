@@ -5,11 +5,12 @@ import { ApiError, Code, ok } from '../http/envelope';
 import type { TradeDesk } from './guarantee-context';
 import { STATUS_UNPAID } from './guarantee-store';
 import { yuanText } from './money';
+import { TRADE_ENDPOINTS } from '../../src/data/endpoints/trade';
 
 export function registerProofRoutes({ deps, store, base, partyTrade }: TradeDesk): void {
   const { routes, members, nowS } = deps;
 
-  routes.member('GET', '/appapi-guarantee-uploadren', ({ fields, caller }) => {
+  routes.member(TRADE_ENDPOINTS.payment, ({ fields, caller }) => {
     const g = partyTrade(fields, 'id', caller.member);
     if (g.payer_id !== caller.member.id) throw new ApiError('只有付款方可以支付交易金额', Code.forbidden);
     if (g.status !== STATUS_UNPAID) throw new ApiError('该交易已无需支付', Code.failed);
@@ -24,7 +25,7 @@ export function registerProofRoutes({ deps, store, base, partyTrade }: TradeDesk
   });
 
   // the app sends the proof as query fields with an empty body
-  routes.member('POST', '/appapi-guarantee-uploadrenform', ({ fields, caller }) => {
+  routes.member(TRADE_ENDPOINTS.paymentProof, ({ fields, caller }) => {
     const me = caller.member;
     const g = partyTrade(fields, 'id', me);
     if (g.payer_id !== me.id) throw new ApiError('只有付款方可以提交支付凭证', Code.forbidden);

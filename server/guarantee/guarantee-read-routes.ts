@@ -5,6 +5,7 @@ import { publicUrl } from '../common/public-url';
 import { ApiError, Code, ok } from '../http/envelope';
 import { maskedMobile, type TradeDesk } from './guarantee-context';
 import { yuanText } from './money';
+import { TRADE_ENDPOINTS } from '../../src/data/endpoints/trade';
 
 export const LIST_PAGE_SIZE = 10;
 
@@ -12,7 +13,7 @@ export function registerReadRoutes(desk: TradeDesk): void {
   const { deps, store, base, serviceIds, advance, partyTrade, statusText, person, at } = desk;
   const { routes, members } = deps;
 
-  routes.member('GET', '/appapi-guarantee-details', ({ fields, caller }) => {
+  routes.member(TRADE_ENDPOINTS.tradeDetails, ({ fields, caller }) => {
     const me = caller.member;
     const g = partyTrade(fields, 'id', me);
     const otherId = g.payer_id === me.id ? g.payee_id : g.payer_id;
@@ -42,7 +43,7 @@ export function registerReadRoutes(desk: TradeDesk): void {
     });
   });
 
-  routes.member('GET', '/appapi-guarantee-getlist', ({ fields, caller }) => {
+  routes.member(TRADE_ENDPOINTS.tradeList, ({ fields, caller }) => {
     advance();
     const type = fields.text('type') || '0';
     if (type !== '0' && type !== '1') throw new ApiError('参数 type 不正确', Code.badRequest);

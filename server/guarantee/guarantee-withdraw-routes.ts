@@ -5,6 +5,7 @@ import type { MemberRow } from '../members/member-store';
 import type { TradeDesk } from './guarantee-context';
 import { STATUS_COMPLETED, type GuaranteeRow } from './guarantee-store';
 import { centsOf, yuanText } from './money';
+import { TRADE_ENDPOINTS } from '../../src/data/endpoints/trade';
 
 export const BANK_ACCOUNT_MAX = 64;
 export const HOLDER_NAME_MAX = 30;
@@ -21,7 +22,7 @@ export function registerWithdrawRoutes({ deps, store, partyTrade }: TradeDesk): 
     return g;
   };
 
-  routes.member('GET', '/appapi-guarantee-withdraw', ({ fields, caller }) => {
+  routes.member(TRADE_ENDPOINTS.withdrawal, ({ fields, caller }) => {
     const g = withdrawable(fields, caller.member);
     const last = store.lastWithdrawal(caller.member.id);
     return ok({
@@ -32,7 +33,7 @@ export function registerWithdrawRoutes({ deps, store, partyTrade }: TradeDesk): 
     });
   });
 
-  routes.member('POST', '/appapi-guarantee-withdraw', ({ fields, caller }) => {
+  routes.member(TRADE_ENDPOINTS.withdraw, ({ fields, caller }) => {
     const me = caller.member;
     const g = withdrawable(fields, me);
     const money = centsOf(fields.text('money'));

@@ -13,8 +13,5 @@ export function badgeText(n: unknown): string {
   return v > 99 ? '99' : String(v);
 }
 
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-export const count = (v: unknown): number => {
-  const n = Math.floor(Number(v));
-  return Number.isFinite(n) && n > 0 ? n : 0;
-};
+// the data layer's readers: the bottles keep no copies of their own
+export { text, wholeCount as count } from '../data/decode';

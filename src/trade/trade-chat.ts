@@ -17,15 +17,8 @@ export function pickAtRandom<T>(list: readonly T[], random: () => number = Math.
   return list[Math.min(list.length - 1, Math.floor(random() * list.length))];
 }
 
-/** member ids as the IM service takes them; anything that is no id is dropped */
-export function serviceAccountsOf(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter(
-      (v) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) || (typeof v === 'string' && /^\d+$/.test(v)),
-    )
-    .map(String);
-}
+// the trade answers carry the accounts; the data layer reads them
+export { serviceAccountsOf } from '../data/trade';
 
 export interface TradeChatDeps {
   services: Pick<Services, 'store' | 'tim' | 'utils'>;

@@ -1,11 +1,8 @@
 // What every trade screen does alike: the busy flag, the timers and the chats
 // it opens, and the first answer that, refused, shows its text and goes back.
 import type { Services } from '../app-services';
-import type { Envelope } from '../api/envelope';
 import { TimerBag } from '../utils/timer-bag';
 import { TradeChat } from './trade-chat';
-
-export const STEP_ONE_PATH = '/appapi-guarantee-stepone';
 
 export class TradeScreen {
   readonly timers = new TimerBag();
@@ -24,7 +21,7 @@ export class TradeScreen {
   }
 
   /** shows the refusal and goes back once its toast is over, unless the screen is gone by then */
-  refusedBack(answer: Envelope): void {
+  refusedBack(answer: { info: string }): void {
     this.services.utils.showToast(answer.info, 0, () => {
       if (!this.gone) this.services.nav.back();
     });

@@ -2,18 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOLD } from '../../platform/fake/fake-http';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import {
-  COMMENTS_PATH,
-  HIGH_SEAS_DESC_PATH,
-  HIGH_SEAS_PATH,
-  LIKE_BOTTLE_PATH,
-  LIKE_COMMENT_PATH,
-  LIKE_REPLY_PATH,
-  SET_COMMENT_PATH,
-  SET_REPLY_PATH,
-} from '../../bottle/bottle-paths';
 import { create, shownReplies, unfoldLabel, type HigSeas2DescPage } from './hig-seas2-desc';
 import { create as createList } from './hig-seas2';
+
+// the wire, as the backend spells it
+const COMMENTS_PATH = '/appapi-driftbottle-getcomments';
+const HIGH_SEAS_DESC_PATH = '/appapi-driftbottle-highseasdesc';
+const HIGH_SEAS_PATH = '/appapi-driftbottle-highseas';
+const LIKE_BOTTLE_PATH = '/appapi-driftbottle-setlike';
+const LIKE_COMMENT_PATH = '/appapi-driftbottle-setlike2';
+const LIKE_REPLY_PATH = '/appapi-driftbottle-setlike3';
+const SET_COMMENT_PATH = '/appapi-driftbottle-setcomment';
+const SET_REPLY_PATH = '/appapi-driftbottle-setcomment2';
 
 const bottle = {
   id: 9,

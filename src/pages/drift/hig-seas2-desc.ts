@@ -3,73 +3,27 @@
 // and the comment and reply forms. Counters change locally after a good answer.
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
-import type { Query as ApiQuery } from '../../api/request-url';
 import type { PageController, Query } from '../../navigation/page';
 import { ListPaging } from '../../components/paging';
 import {
-  COMMENTS_PATH,
-  HIGH_SEAS_DESC_PATH,
-  LIKE_BOTTLE_PATH,
-  LIKE_COMMENT_PATH,
-  LIKE_REPLY_PATH,
-  SET_COMMENT_PATH,
-  SET_REPLY_PATH,
-} from '../../bottle/bottle-paths';
-import { count, text } from '../../bottle/bottle-text';
-import { shapeSeaBottle, type SeaBottle } from '../../bottle/sea-bottle';
+  commentOf,
+  commentsPages,
+  likeBottle,
+  likeComment,
+  likeReply,
+  seaBottle,
+  sendComment,
+  sendReply,
+  type Comment,
+  type Reply,
+  type SeaBottle,
+} from '../../data/drift';
+import type { Result } from '../../data/result';
+import { text } from '../../data/decode';
 
 export const COMMENT_REQUIRED = '评论内容必填';
 export const REPLY_REQUIRED = '回复内容必填';
 export const COMMENT_DONE = '评论成功';
-
-export interface Reply {
-  id: number | string;
-  user_head_pic: string;
-  user_nickname: string;
-  content: string;
-  add_time: string;
-  like_num: number;
-  is_hide: boolean;
-}
-
-export interface Comment {
-  id: number | string;
-  user_id: string;
-  head_pic: string;
-  nickname: string;
-  content: string;
-  add_time: string;
-  like_num: number;
-  list: Reply[];
-  re_count: number;
-  all: boolean;
-}
-
-const shapeReply = (r: Record<string, unknown>): Reply => ({
-  id: r.id as number | string,
-  user_head_pic: text(r.user_head_pic),
-  user_nickname: text(r.user_nickname),
-  content: text(r.content),
-  add_time: text(r.add_time),
-  like_num: count(r.like_num),
-  is_hide: r.is_hide === true || r.is_hide === 1 || r.is_hide === '1',
-});
-
-export function shapeComment(c: Record<string, unknown>): Comment {
-  const list = Array.isArray(c.list) ? (c.list as Record<string, unknown>[]).map(shapeReply) : [];
-  return {
-    id: c.id as number | string,
-    user_id: text(c.user_id),
-    head_pic: text(c.head_pic),
-    nickname: text(c.nickname),
-    content: text(c.content),
-    add_time: text(c.add_time),
-    like_num: count(c.like_num),
-    list,
-    re_count: count(c.re_count),
-    all: c.all === true,
-  };
-}
 
 /** the replies drawn under a comment: the folded ones only once it was unfolded */
 export function shownReplies(c: Comment): Reply[] {
@@ -102,8 +56,8 @@ export function create(services: Services, query: Query) {
 
   const paging = new ListPaging<Comment>({
     // the first page goes with the route query, a further one with the next_page record
-    request: (q) => api.get(COMMENTS_PATH, q as ApiQuery),
-    shape: shapeComment,
+    request: commentsPages(api),
+    shape: commentOf,
     onFail: (answer) => utils.showToast(answer.info),
     onAnswer: () => {
       state.ready = true;
@@ -114,32 +68,31 @@ export function create(services: Services, query: Query) {
   const bottleId = () => text(state.bottle?.id) || text(state.query.id);
 
   async function fetchBottle(): Promise<void> {
-    const answer = await api.get(HIGH_SEAS_DESC_PATH, state.query as ApiQuery);
+    const r = await seaBottle(api, state.query);
     if (unloaded) return;
-    if (answer.error_code !== 0 || !answer.data || typeof answer.data !== 'object') {
-      utils.showToast(answer.info);
+    if (!r.ok || !r.data) {
+      utils.showToast(r.info);
       return;
     }
-    state.bottle = shapeSeaBottle(answer.data as Record<string, unknown>);
+    state.bottle = r.data;
   }
 
   async function like(
     flag: 'likingBottle' | 'likingComment' | 'likingReply',
-    path: string,
-    q: ApiQuery,
+    send: () => Promise<Result<void>>,
     raise: () => void,
   ): Promise<void> {
     if (state[flag]) return;
     state[flag] = true;
-    let answer;
+    let r;
     try {
-      answer = await api.get(path, q);
+      r = await send();
     } finally {
       state[flag] = false;
     }
     if (unloaded) return;
-    if (answer.error_code !== 0) {
-      utils.showToast(answer.info);
+    if (!r.ok) {
+      utils.showToast(r.info);
       return;
     }
     if (state.bottle) state.bottle.like_num++;
@@ -147,13 +100,13 @@ export function create(services: Services, query: Query) {
   }
 
   /** sends a comment or a reply; true when the backend took it */
-  async function send(path: string, body: Record<string, string>): Promise<boolean> {
+  async function send(sending: () => Promise<Result<void>>): Promise<boolean> {
     state.ready = false;
-    const answer = await api.post(path, {}, body);
+    const r = await sending();
     state.ready = true;
     if (unloaded) return false;
-    if (answer.error_code !== 0) {
-      utils.showToast(answer.info);
+    if (!r.ok) {
+      utils.showToast(r.info);
       return false;
     }
     utils.showToast(COMMENT_DONE);
@@ -194,20 +147,27 @@ export function create(services: Services, query: Query) {
     },
 
     likeBottle(): Promise<void> {
-      return like('likingBottle', LIKE_BOTTLE_PATH, { drift_bottle_id: bottleId() }, () => {});
+      return like(
+        'likingBottle',
+        () => likeBottle(api, { drift_bottle_id: bottleId() }),
+        () => {},
+      );
     },
 
     likeComment(c: Comment): Promise<void> {
-      return like('likingComment', LIKE_COMMENT_PATH, { drift_bottle_id: bottleId(), comment_id: text(c.id) }, () => {
-        c.like_num++;
-      });
+      return like(
+        'likingComment',
+        () => likeComment(api, { drift_bottle_id: bottleId(), comment_id: text(c.id) }),
+        () => {
+          c.like_num++;
+        },
+      );
     },
 
     likeReply(c: Comment, r: Reply): Promise<void> {
       return like(
         'likingReply',
-        LIKE_REPLY_PATH,
-        { drift_bottle_id: bottleId(), comment_id: text(c.id), comment_ext_id: text(r.id) },
+        () => likeReply(api, { drift_bottle_id: bottleId(), comment_id: text(c.id), comment_ext_id: text(r.id) }),
         () => {
           r.like_num++;
         },
@@ -230,11 +190,8 @@ export function create(services: Services, query: Query) {
         return;
       }
       if (!state.ready || !state.bottle) return;
-      const ok = await send(SET_COMMENT_PATH, {
-        drift_bottle_id: text(state.bottle.id),
-        author_id: state.bottle.user_id,
-        content,
-      });
+      const comment = { drift_bottle_id: text(state.bottle.id), author_id: state.bottle.user_id, content };
+      const ok = await send(() => sendComment(api, comment));
       if (ok) state.commentFormShown = false;
     },
 
@@ -250,7 +207,8 @@ export function create(services: Services, query: Query) {
         return;
       }
       if (!state.ready || !state.reply) return;
-      const ok = await send(SET_REPLY_PATH, { ...state.reply, content });
+      const reply = { ...state.reply, content };
+      const ok = await send(() => sendReply(api, reply));
       if (ok) state.replyFormShown = false;
     },
   } satisfies PageController & Record<string, unknown>;

@@ -1,18 +1,17 @@
 // "公海馆": the paged feed of public bottles; a row opens its details.
 import type { Services } from '../../app-services';
-import type { Query as ApiQuery } from '../../api/request-url';
 import type { PageController, Query } from '../../navigation/page';
 import { ListPaging } from '../../components/paging';
-import { bottleDetailsRoute, HIGH_SEAS_PATH } from '../../bottle/bottle-paths';
-import { shapeSeaBottle, type SeaBottle } from '../../bottle/sea-bottle';
+import { bottleDetailsRoute } from '../../bottle/bottle-paths';
+import { seaBottleOf, seaPages, type SeaBottle } from '../../data/drift';
 import { reactive } from 'vue';
 
 export function create(services: Services, _query: Query) {
   const { api, utils } = services;
   const state = reactive({ ready: false });
   const paging = new ListPaging<SeaBottle>({
-    request: (q) => api.get(HIGH_SEAS_PATH, q as ApiQuery),
-    shape: shapeSeaBottle,
+    request: seaPages(api),
+    shape: seaBottleOf,
     onFail: (answer) => utils.showToast(answer.info),
     onAnswer: () => {
       state.ready = true;

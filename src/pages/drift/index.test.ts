@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOLD } from '../../platform/fake/fake-http';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, fakeConversation, type MessagingKit } from '../../test-support/messaging-kit';
-import {
-  BOTTLE_CHAT_PATH,
-  COMMENT_NUMS_PATH,
-  FISH_PATH,
-  THROW_PATH,
-  UPLOAD_IMAGE_PATH,
-} from '../../bottle/bottle-paths';
 import { create, EMPTY_CONTENT, FISHING_MS, GREETING, type DriftSeaPage } from './index';
+
+// the wire, as the backend spells it
+const BOTTLE_CHAT_PATH = '/appapi-driftbottle-getbottlechat';
+const COMMENT_NUMS_PATH = '/appapi-driftbottle-getcommentnums';
+const FISH_PATH = '/appapi-driftbottle-getbottle';
+const THROW_PATH = '/appapi-driftbottle-throwout';
+const UPLOAD_IMAGE_PATH = '/appapi-upload-image';
 
 const WRITER = '10003';
 const bottle = (over: Record<string, unknown> = {}) => ({

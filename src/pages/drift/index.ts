@@ -6,19 +6,11 @@ import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import { AppConfig } from '../../config/app-config';
 import { chatRouteOf, findConversation, greetAndLook } from '../../opportunity/greeting';
-import {
-  BOTTLE_CHAT_PATH,
-  BUSINESS_ROUTE,
-  COMMENT_NUMS_PATH,
-  DRIFT_CITY_ROUTE,
-  FISH_PATH,
-  FISH_REFUSED,
-  MY_BOTTLE_ROUTE,
-  PUBLIC_SEA_ROUTE,
-  THROW_PATH,
-  UPLOAD_IMAGE_PATH,
-} from '../../bottle/bottle-paths';
-import { badgeText, count, text } from '../../bottle/bottle-text';
+import { BUSINESS_ROUTE, DRIFT_CITY_ROUTE, MY_BOTTLE_ROUTE, PUBLIC_SEA_ROUTE } from '../../bottle/bottle-paths';
+import { badgeText } from '../../bottle/bottle-text';
+import { text } from '../../data/decode';
+import { bottleChat, FISH_LIMIT_CODE, fish, throwOut, unreadComments, type CaughtBottle } from '../../data/drift';
+import { uploadImage } from '../../data/uploads';
 
 /** how long the fishing animation plays after the answer came */
 export const FISHING_MS = 3000;
@@ -26,28 +18,6 @@ export const CONTENT_MAX = 250;
 export const EMPTY_CONTENT = '请说说你的心声';
 export const GREETING = AppConfig.IM_PREFIX_MAKR.da_zhao_hu.rule + '你好！漂流瓶朋友';
 export const PICK_SOURCES = ['拍照', '从相册选择'];
-
-export interface CaughtBottle {
-  id: number | string;
-  user_id: string;
-  head_pic: string;
-  nickname: string;
-  sex: number;
-  content: string;
-  image: string;
-}
-
-export function shapeCaught(d: Record<string, unknown>): CaughtBottle {
-  return {
-    id: d.id as number | string,
-    user_id: text(d.user_id),
-    head_pic: text(d.head_pic),
-    nickname: text(d.nickname),
-    sex: count(d.sex),
-    content: text(d.content),
-    image: text(d.image),
-  };
-}
 
 export function create(services: Services, _query: Query) {
   const { api, utils, tim, store, platform } = services;
@@ -98,16 +68,16 @@ export function create(services: Services, _query: Query) {
     },
 
     async fetchCommentCount(): Promise<void> {
-      const answer = await api.get(COMMENT_NUMS_PATH);
+      const r = await unreadComments(api);
       if (unloaded) return;
-      if (answer.error_code !== 0) {
-        utils.showToast(answer.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         // a failed count must not leave the sea under the spinner for good
         state.idle = true;
         return;
       }
       state.idle = true;
-      state.unreadComments = count((answer.data as { comment_num?: unknown } | null)?.comment_num);
+      state.unreadComments = r.data;
     },
 
     get badge(): string {
@@ -147,10 +117,9 @@ export function create(services: Services, _query: Query) {
       if (!file || unloaded) return;
       state.idle = false;
       try {
-        const answer = await api.uploadFile(UPLOAD_IMAGE_PATH, file);
-        const url = text((answer.data as { url?: unknown } | null)?.url);
-        if (answer.error_code !== 0 || !url) utils.showToast(answer.info || '图片上传失败');
-        else state.throwImage = url;
+        const r = await uploadImage(api, file);
+        if (!r.ok || !r.data.url) utils.showToast(r.info || '图片上传失败');
+        else state.throwImage = r.data.url;
       } finally {
         state.idle = true;
       }
@@ -168,41 +137,41 @@ export function create(services: Services, _query: Query) {
         return;
       }
       state.idle = false;
-      const answer = await api.post(THROW_PATH, undefined, {
+      const r = await throwOut(api, {
         content: [...content].slice(0, CONTENT_MAX).join(''),
         city: state.throwCity,
         image: state.throwImage,
       });
       state.idle = true;
       if (unloaded) return;
-      if (answer.error_code !== 0) {
-        utils.showToast(answer.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
       state.throwFormShown = false;
       // the next bottle starts blank; the city stays the member's
       state.content = '';
       state.throwImage = '';
-      utils.showToast(answer.info);
+      utils.showToast(r.info);
     },
 
     async fish(): Promise<void> {
       if (state.fishing) return;
       state.fishing = true;
-      const answer = await api.get(FISH_PATH);
+      const r = await fish(api);
       if (unloaded) return;
-      if (answer.error_code === FISH_REFUSED) {
+      if (!r.ok && r.code === FISH_LIMIT_CODE) {
         state.fishing = false;
-        utils.showToast(answer.info);
+        utils.showToast(r.info);
         return;
       }
       await later(FISHING_MS);
       state.fishing = false;
-      if (answer.error_code !== 0 || !answer.data || typeof answer.data !== 'object') {
-        utils.showToast(answer.info);
+      if (!r.ok || !r.data) {
+        utils.showToast(r.info);
         return;
       }
-      state.caughtBottle = shapeCaught(answer.data as Record<string, unknown>);
+      state.caughtBottle = r.data;
       state.caughtShown = true;
     },
 
@@ -215,11 +184,11 @@ export function create(services: Services, _query: Query) {
       if (!b || !state.idle) return;
       state.caughtShown = false;
       state.idle = false;
-      const answer = await api.get(BOTTLE_CHAT_PATH, { id: b.id, user_id: b.user_id });
+      const r = await bottleChat(api, { id: b.id, user_id: b.user_id });
       state.idle = true;
       if (unloaded) return;
-      if (answer.error_code !== 0) {
-        utils.showToast(answer.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
       if (openChatIfThere(b.user_id)) return;

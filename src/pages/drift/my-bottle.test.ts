@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOLD } from '../../platform/fake/fake-http';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import {
-  COMMENT_LIST_PATH,
-  COMMENT_NUMS_PATH,
-  COMMENT_READS_PATH,
-  MY_GET_PATH,
-  MY_OUT_PATH,
-} from '../../bottle/bottle-paths';
 import { create, type MyBottlePage } from './my-bottle';
+
+// the wire, as the backend spells it
+const COMMENT_LIST_PATH = '/appapi-driftbottle-getcommentlist';
+const COMMENT_NUMS_PATH = '/appapi-driftbottle-getcommentnums';
+const COMMENT_READS_PATH = '/appapi-driftbottle-setcommentreads';
+const MY_GET_PATH = '/appapi-driftbottle-mygetbottle';
+const MY_OUT_PATH = '/appapi-driftbottle-myoutbottle';
 
 const PATHS = [MY_OUT_PATH, MY_GET_PATH, COMMENT_LIST_PATH];
 const thrown = (id: number, over: Record<string, unknown> = {}) => ({

@@ -4,88 +4,24 @@
 // bottle's comments read first.
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
-import type { Query as ApiQuery } from '../../api/request-url';
 import type { PageController, Query } from '../../navigation/page';
 import { ListPaging } from '../../components/paging';
+import { bottleDetailsRoute, userHomeRoute } from '../../bottle/bottle-paths';
+import { badgeText } from '../../bottle/bottle-text';
 import {
-  bottleDetailsRoute,
-  COMMENT_LIST_PATH,
-  COMMENT_NUMS_PATH,
-  COMMENT_READS_PATH,
-  MY_GET_PATH,
-  MY_OUT_PATH,
-  userHomeRoute,
-} from '../../bottle/bottle-paths';
-import { badgeText, count, text } from '../../bottle/bottle-text';
+  commentRowOf,
+  fishedRowOf,
+  markCommentsRead,
+  myCommentsPages,
+  myFishedPages,
+  myThrownPages,
+  thrownRowOf,
+  unreadComments,
+  type CommentRow,
+  type PageRequest,
+} from '../../data/drift';
 
 export const TAB_LABELS = ['我扔的瓶子', '我捞的瓶子', '漂流瓶评论'] as const;
-
-export interface ThrownRow {
-  id: number | string;
-  user_img: string;
-  add_time_str: string;
-  content: string;
-  status: number;
-  prck_time_str: string;
-  pick_user_id: string;
-  prck_img: string;
-  prck_name: string;
-}
-
-export interface FishedRow {
-  id: number | string;
-  user_id: string;
-  user_img: string;
-  user_name: string;
-  sex: number;
-  prck_time_str: string;
-  content: string;
-}
-
-export interface CommentRow {
-  id: number | string;
-  drift_bottle_id: string;
-  head_pic: string;
-  nickname: string;
-  sex: number;
-  add_time_str: string;
-  content: string;
-  author_read: number;
-}
-
-const shapeThrown = (i: Record<string, unknown>): ThrownRow => ({
-  id: i.id as number | string,
-  user_img: text(i.user_img),
-  add_time_str: text(i.add_time_str),
-  content: text(i.content),
-  status: count(i.status),
-  prck_time_str: text(i.prck_time_str),
-  pick_user_id: text(i.pick_user_id),
-  prck_img: text(i.prck_img),
-  prck_name: text(i.prck_name),
-});
-
-const shapeFished = (i: Record<string, unknown>): FishedRow => ({
-  id: i.id as number | string,
-  user_id: text(i.user_id),
-  user_img: text(i.user_img),
-  user_name: text(i.user_name),
-  sex: count(i.sex),
-  prck_time_str: text(i.prck_time_str),
-  content: text(i.content),
-});
-
-const shapeComment = (i: Record<string, unknown>): CommentRow => ({
-  id: i.id as number | string,
-  drift_bottle_id: text(i.drift_bottle_id),
-  head_pic: text(i.head_pic),
-  nickname: text(i.nickname),
-  sex: count(i.sex),
-  add_time_str: text(i.add_time_str),
-  content: text(i.content),
-  // only a plain 0 is unread
-  author_read: Number(i.author_read) === 0 ? 0 : 1,
-});
 
 export function create(services: Services, _query: Query) {
   const { api, utils } = services;
@@ -94,12 +30,12 @@ export function create(services: Services, _query: Query) {
   /** a list request of the tab is out */
   const inFlight = [false, false, false];
 
-  function tabPaging<T>(tab: number, path: string, shape: (i: Record<string, unknown>) => T): ListPaging<T> {
+  function tabPaging<T>(tab: number, page: PageRequest, shape: (i: Record<string, unknown>) => T): ListPaging<T> {
     return new ListPaging<T>({
       request: (q) => {
         state.ready[tab] = false;
         inFlight[tab] = true;
-        return api.get(path, q as ApiQuery).finally(() => {
+        return page(q).finally(() => {
           inFlight[tab] = false;
         });
       },
@@ -111,9 +47,9 @@ export function create(services: Services, _query: Query) {
     });
   }
 
-  const thrown = tabPaging(0, MY_OUT_PATH, shapeThrown);
-  const fished = tabPaging(1, MY_GET_PATH, shapeFished);
-  const comments = tabPaging(2, COMMENT_LIST_PATH, shapeComment);
+  const thrown = tabPaging(0, myThrownPages(api), thrownRowOf);
+  const fished = tabPaging(1, myFishedPages(api), fishedRowOf);
+  const comments = tabPaging(2, myCommentsPages(api), commentRowOf);
   const pagings = [thrown, fished, comments] as const;
   const firstPage = (tab: number) => pagings[tab].firstPage({});
 
@@ -137,9 +73,9 @@ export function create(services: Services, _query: Query) {
     },
 
     async fetchCount(): Promise<void> {
-      const answer = await api.get(COMMENT_NUMS_PATH);
-      if (unloaded || answer.error_code !== 0) return;
-      state.count = count((answer.data as { comment_num?: unknown } | null)?.comment_num);
+      const r = await unreadComments(api);
+      if (unloaded || !r.ok) return;
+      state.count = r.data;
     },
 
     /** the third tab's badge; nothing at 0 */
@@ -176,7 +112,7 @@ export function create(services: Services, _query: Query) {
     async openComment(row: CommentRow): Promise<void> {
       if (!row.drift_bottle_id) return;
       // whatever the mark answers, the bottle opens
-      await api.get(COMMENT_READS_PATH, { id: row.drift_bottle_id }).catch(() => null);
+      await markCommentsRead(api, row.drift_bottle_id).catch(() => null);
       if (unloaded) return;
       utils.goPage(bottleDetailsRoute(row.drift_bottle_id), 0);
     },

@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import { serviceAccountsOf } from '../../trade/trade-chat';
-import { STEP_ONE_PATH, TradeScreen } from '../../trade/trade-screen';
+import { tradeStart } from '../../data/trade';
+import { TradeScreen } from '../../trade/trade-screen';
 
 export const START_ROUTE = '/pages/guarantee2/guarantee2';
 
@@ -17,12 +17,12 @@ export function create(services: Services, _query: Query) {
     state,
 
     async onLoad(): Promise<void> {
-      const res = await api.get(STEP_ONE_PATH);
-      if (res.error_code !== 0) {
+      const r = await tradeStart(api);
+      if (!r.ok) {
         state.idle = true;
-        return screen.refusedBack(res);
+        return screen.refusedBack(r);
       }
-      state.serviceAccounts = serviceAccountsOf((res.data as { oh_signal?: unknown } | null)?.oh_signal);
+      state.serviceAccounts = r.data.serviceAccounts;
       state.idle = true;
     },
 

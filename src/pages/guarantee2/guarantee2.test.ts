@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import { create, SEARCH_PATH, START_PATH, startRefusal, type TradeRequest } from './guarantee2';
+import { create, startRefusal, type TradeRequest } from './guarantee2';
+
+// the wire, as the backend spells it
+const SEARCH_PATH = '/appapi-config-searchuser2';
+const START_PATH = '/appapi-guarantee-steptwo';
 
 const STEP_ONE = '/appapi-guarantee-stepone';
 const OFFLINE = '/appapi-config-sendofflinemessage';

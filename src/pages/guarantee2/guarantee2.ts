@@ -4,31 +4,17 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import { serviceAccountsOf } from '../../trade/trade-chat';
+import { searchCounterparty, startTrade, tradeStart, type Counterparty, type TradeRequest } from '../../data/trade';
 import { isMissingAmount } from '../../trade/trade-money';
-import { STEP_ONE_PATH, TradeScreen } from '../../trade/trade-screen';
+import { TradeScreen } from '../../trade/trade-screen';
 
-export const SEARCH_PATH = '/appapi-config-searchuser2';
-export const START_PATH = '/appapi-guarantee-steptwo';
+export type { TradeRequest } from '../../data/trade';
+
 export const AGREEMENT_ROUTE = '/pages/article/transaction';
 export const AFTER_START_ROUTE = '/pages/user/user';
 export const LAUNCH_TEXT = '我发起了平台交易 ￥';
 export const LAUNCH_TAG = 'launch_guarantee_';
 export const KEYWORD_MAX = 250;
-
-export interface Counterparty {
-  id: number;
-  head_pic: string;
-  nickname: string;
-}
-
-export interface TradeRequest {
-  user_id: number;
-  /** 0 the member pays, 1 the member is paid */
-  role: 0 | 1;
-  amount: string;
-  is_agree: 0 | 1;
-}
 
 /** the first toast of the checks, in their order; null when the trade may be sent */
 export function startRefusal(r: TradeRequest): string | null {
@@ -36,18 +22,6 @@ export function startRefusal(r: TradeRequest): string | null {
   if (isMissingAmount(r.amount)) return '请输入交易金额';
   if (r.is_agree !== 1) return '请同意Juvira《平台交易协议》';
   return null;
-}
-
-function counterpartyOf(v: unknown): Counterparty | null {
-  if (!v || typeof v !== 'object') return null;
-  const p = v as Record<string, unknown>;
-  const id = Number(p.id);
-  if (!Number.isSafeInteger(id) || id <= 0) return null;
-  return {
-    id,
-    head_pic: typeof p.head_pic === 'string' ? p.head_pic : '',
-    nickname: typeof p.nickname === 'string' ? p.nickname : '',
-  };
 }
 
 export function create(services: Services, _query: Query) {
@@ -66,10 +40,10 @@ export function create(services: Services, _query: Query) {
     state,
 
     async onLoad(): Promise<void> {
-      const res = await api.get(STEP_ONE_PATH);
+      const r = await tradeStart(api);
       state.idle = true;
-      if (res.error_code !== 0) return screen.refusedBack(res);
-      state.serviceAccounts = serviceAccountsOf((res.data as { oh_signal?: unknown } | null)?.oh_signal);
+      if (!r.ok) return screen.refusedBack(r);
+      state.serviceAccounts = r.data.serviceAccounts;
     },
 
     onUnload(): void {
@@ -98,14 +72,13 @@ export function create(services: Services, _query: Query) {
         return;
       }
       state.idle = false;
-      const res = await api.post(SEARCH_PATH, {}, { keyword });
+      const r = await searchCounterparty(api, keyword);
       state.idle = true;
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
-      const list = (res.data as { list?: unknown } | null)?.list;
-      const found = Array.isArray(list) ? counterpartyOf(list[0]) : null;
+      const found = r.data;
       if (!found) {
         utils.showToast('未找到' + keyword + '该Juvira号用户');
         return;
@@ -137,15 +110,15 @@ export function create(services: Services, _query: Query) {
       }
       const request = { ...state.request, amount: state.request.amount.trim() };
       state.idle = false;
-      const res = await api.post<{ id?: unknown }>(START_PATH, {}, request);
+      const r = await startTrade(api, request);
       state.idle = true;
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
       const to = String(request.user_id);
       const text = LAUNCH_TEXT + request.amount;
-      const tradeId = String(res.data?.id ?? '');
+      const tradeId = r.data.id;
       void tim.createTextMessage(
         0,
         to,
@@ -154,7 +127,7 @@ export function create(services: Services, _query: Query) {
         LAUNCH_TAG + tradeId,
       );
       // the trade exists whatever becomes of the announcement
-      utils.showToast(res.info, 0, () => utils.goPage(AFTER_START_ROUTE, 2));
+      utils.showToast(r.info, 0, () => utils.goPage(AFTER_START_ROUTE, 2));
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

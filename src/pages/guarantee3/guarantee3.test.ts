@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import { create, DETAILS_PATH } from './guarantee3';
+import { create } from './guarantee3';
+
+// the wire, as the backend spells it
+const DETAILS_PATH = '/appapi-guarantee-details';
 
 let kit: MessagingKit;
 

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
 import { fakePickedFile } from '../../platform/fake/fake-media';
-import { accountKind, create, PAYMENT_PATH, PROOF_PATH, UPLOAD_PATH } from './guarantee4';
+import { accountKind, create } from './guarantee4';
+
+// the wire, as the backend spells it
+const PAYMENT_PATH = '/appapi-guarantee-uploadren';
+const PROOF_PATH = '/appapi-guarantee-uploadrenform';
+const UPLOAD_PATH = '/appapi-upload-image';
 
 let kit: MessagingKit;
 

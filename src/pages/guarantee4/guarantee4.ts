@@ -5,51 +5,13 @@ import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import { copyLater } from '../../chat/chat-menu';
+import { payment, sendPaymentProof, type Payment, type PaymentProof, type ReceivingAccount } from '../../data/trade';
+import { uploadImage } from '../../data/uploads';
 import { TradeScreen } from '../../trade/trade-screen';
 
-export const PAYMENT_PATH = '/appapi-guarantee-uploadren';
-export const PROOF_PATH = '/appapi-guarantee-uploadrenform';
-export const UPLOAD_PATH = '/appapi-upload-image';
 export const ALIPAY = '支付宝';
 export const DEFAULT_BANK_ICON = '/static/image/bankdef.png';
 export const PICTURE_SOURCES = ['拍照', '从相册选择'] as const;
-
-export interface ReceivingAccount {
-  id: number | string;
-  icon: string;
-  bank_deposit: string;
-  user_name: string;
-  account: string;
-  /** the selected one */
-  now: boolean;
-}
-
-export interface Payment {
-  id: number | string;
-  amount: unknown;
-}
-
-export interface PaymentProof {
-  id: number | string;
-  bank_id: number | string;
-  voucher: string;
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-function accountsOf(list: unknown): ReceivingAccount[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object' && a.id !== undefined && a.id !== '')
-    .map((a) => ({
-      id: a.id as number | string,
-      icon: text(a.icon),
-      bank_deposit: text(a.bank_deposit),
-      user_name: text(a.user_name),
-      account: text(a.account),
-      now: false,
-    }));
-}
 
 /** the label of an account's row */
 export function accountKind(a: Pick<ReceivingAccount, 'bank_deposit'>): string {
@@ -78,14 +40,13 @@ export function create(services: Services, query: Query) {
     state,
 
     async onLoad(q: Query = query): Promise<void> {
-      const res = await api.get(PAYMENT_PATH, q);
+      const r = await payment(api, q);
       if (!screen.alive) return;
       state.loaded = true;
       state.idle = true;
-      const data = (res.data ?? {}) as { result?: Record<string, unknown>; bank?: unknown };
-      if (res.error_code !== 0 || !data.result) return screen.refusedBack(res);
-      state.payment = { id: (data.result.id as number | string) ?? '', amount: data.result.amount };
-      state.accounts = accountsOf(data.bank);
+      if (!r.ok || !r.data.payment) return screen.refusedBack(r);
+      state.payment = r.data.payment;
+      state.accounts = r.data.accounts;
       if (state.accounts[0]) state.accounts[0].now = true;
     },
 
@@ -114,12 +75,12 @@ export function create(services: Services, query: Query) {
       const file = picked?.[0];
       if (!file || !screen.alive) return;
       state.idle = false;
-      const res = await api.uploadFile<{ url?: unknown }>(UPLOAD_PATH, file);
+      const r = await uploadImage(api, file);
       state.idle = true;
-      const url = res.error_code === 0 ? text(res.data?.url) : '';
+      const url = r.ok ? r.data.url : '';
       // a failed upload keeps the earlier screenshot
       if (url) state.voucher = url;
-      else utils.showToast(res.info);
+      else utils.showToast(r.info);
     },
 
     /** "我已支付" */
@@ -136,14 +97,13 @@ export function create(services: Services, query: Query) {
         return;
       }
       state.idle = false;
-      // the proof travels as query fields; the body stays empty
-      const res = await api.post(PROOF_PATH, { ...proof });
+      const r = await sendPaymentProof(api, proof);
       state.idle = true;
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
-      screen.toastThen(res.info, () => services.nav.back());
+      screen.toastThen(r.info, () => services.nav.back());
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

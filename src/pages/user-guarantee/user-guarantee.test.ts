@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import { create, LIST_PATH, timeOrNone } from './user-guarantee';
+import { create, timeOrNone } from './user-guarantee';
+
+// the wire, as the backend spells it
+const LIST_PATH = '/appapi-guarantee-getlist';
 
 let kit: MessagingKit;
 

@@ -3,53 +3,17 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import type { Query as ApiQuery } from '../../api/request-url';
 import { ListPaging } from '../../components/paging';
-import { serviceAccountsOf } from '../../trade/trade-chat';
+import { tradeEntryOf, tradeListExtrasOf, tradeListPages, type TradeEntry } from '../../data/trade';
 import { TradeScreen } from '../../trade/trade-screen';
 
-export const LIST_PATH = '/appapi-guarantee-getlist';
+export type { TradeEntry } from '../../data/trade';
+
 export const START_ROUTE = '/pages/guarantee/guarantee';
 export const DETAILS_ROUTE = '/pages/guarantee3/guarantee3?id=';
 export const TAB_TITLES = ['我是付款方', '我是收款方'] as const;
 
 export type Tab = 0 | 1;
-
-export interface TradeEntry {
-  id: number | string;
-  order_no: string;
-  payer_img: string;
-  payer_name: string;
-  payer_mobile: string;
-  receive_img: string;
-  receive_name: string;
-  receive_mobile: string;
-  amount: unknown;
-  add_time: string;
-  hosting_time: string;
-  complete_time: string;
-  status_str: string;
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-export function entryOf(raw: Record<string, unknown>): TradeEntry {
-  return {
-    id: (raw.id as number | string) ?? '',
-    order_no: text(raw.order_no),
-    payer_img: text(raw.payer_img),
-    payer_name: text(raw.payer_name),
-    payer_mobile: text(raw.payer_mobile),
-    receive_img: text(raw.receive_img),
-    receive_name: text(raw.receive_name),
-    receive_mobile: text(raw.receive_mobile),
-    amount: raw.amount,
-    add_time: text(raw.add_time),
-    hosting_time: text(raw.hosting_time),
-    complete_time: text(raw.complete_time),
-    status_str: text(raw.status_str),
-  };
-}
 
 /** an empty time shows "无" */
 export function timeOrNone(t: string): string {
@@ -69,12 +33,12 @@ export function create(services: Services, _query: Query) {
 
   const pagingFor = (tab: Tab) =>
     new ListPaging<TradeEntry>({
-      request: (query) => api.get(LIST_PATH, query as ApiQuery),
-      shape: entryOf,
+      request: tradeListPages(api),
+      shape: tradeEntryOf,
       onFail: (answer) => utils.showToast(answer.info),
       onAnswer: (answer) => {
         state.ready[tab] = true;
-        state.serviceAccounts = serviceAccountsOf((answer.data as { oh_signal?: unknown } | null)?.oh_signal);
+        state.serviceAccounts = tradeListExtrasOf(answer.data).serviceAccounts;
       },
     });
   const tabs = [pagingFor(0), pagingFor(1)] as const;

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import { create, WITHDRAW_PATH, withdrawRefusal, type WithdrawalRequest } from './withdraw';
+import { create, withdrawRefusal, type WithdrawalRequest } from './withdraw';
+
+// the wire, as the backend spells it
+const WITHDRAW_PATH = '/appapi-guarantee-withdraw';
 
 let kit: MessagingKit;
 

@@ -4,23 +4,15 @@ import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import { isAboveZero } from '../../trade/trade-money';
+import { withdraw, withdrawal, type WithdrawalRequest } from '../../data/trade';
 import { TradeScreen } from '../../trade/trade-screen';
 
-export const WITHDRAW_PATH = '/appapi-guarantee-withdraw';
+export type { WithdrawalRequest } from '../../data/trade';
+
 export const BANK_NAME = '支付宝';
 export const SUCCESS_TOAST = '提交成功';
 export const ACCOUNT_MAX = 64;
 export const HOLDER_MAX = 30;
-
-export interface WithdrawalRequest {
-  guarantee_id: string;
-  money: string;
-  bank_account: string;
-  user_name: string;
-  bank_name: string;
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** a number above zero: plain decimal text, or what a number reads as */
 function isMoney(money: string): boolean {
@@ -48,18 +40,14 @@ export function create(services: Services, query: Query) {
     state,
 
     async onLoad(q: Query = query): Promise<void> {
-      const res = await api.get(WITHDRAW_PATH, q);
+      const r = await withdrawal(api, q);
       if (!screen.alive) return;
       state.idle = true;
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
-      const d = (res.data ?? {}) as Record<string, unknown>;
-      state.form.guarantee_id = text(d.id);
-      state.form.money = text(d.amount);
-      state.form.bank_account = text(d.bank_account);
-      state.form.user_name = text(d.user_name);
+      Object.assign(state.form, r.data);
     },
 
     onUnload(): void {
@@ -81,10 +69,10 @@ export function create(services: Services, query: Query) {
         return;
       }
       state.idle = false;
-      const res = await api.post(WITHDRAW_PATH, {}, request);
+      const r = await withdraw(api, request);
       state.idle = true;
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
       screen.toastThen(SUCCESS_TOAST, () => services.nav.back());
