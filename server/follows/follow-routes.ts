@@ -45,13 +45,13 @@ export function followModule(deps: ModuleDeps): StackModule {
 
   // both answer success when the relation already is as asked: the switch on
   // the member's screen may be older than a change made on another device
-  routes.member('GET', '/appapi-subscribe-setsub', ({ fields, caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.follow, ({ fields, caller }) => {
     const other = followedOf(members, fields, caller.member);
     store.follow(caller.member.id, other.id, deps.nowS());
     return ok({ followed_id: other.id, is_subscribe: 1 }, '关注成功');
   });
 
-  routes.member('GET', '/appapi-subscribe-cancel', ({ fields, caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.unfollow, ({ fields, caller }) => {
     const other = followedOf(members, fields, caller.member);
     store.unfollow(caller.member.id, other.id);
     return ok({ followed_id: other.id, is_subscribe: 0 }, '已取消关注');

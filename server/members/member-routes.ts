@@ -8,6 +8,7 @@ import { profileTexts, type MemberRow } from './member-store';
 import { registerProfileRoutes } from './profile-routes';
 import type { CustomerContact } from './site-config';
 import { ACCOUNT_ENDPOINTS } from '../../src/data/endpoints/account';
+import { PEOPLE_ENDPOINTS } from '../../src/data/endpoints/people';
 
 export const EMPTY_CONTACT: CustomerContact = {
   cn_title: '',
@@ -35,7 +36,7 @@ export function memberModule(deps: ModuleDeps): StackModule {
   const { routes, members, tokens, site } = deps;
   const base = deps.settings.publicBaseUrl;
 
-  routes.member('GET', '/appapi-member-index', ({ caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.memberIndex, ({ caller }) => {
     const me = caller.member;
     const kefu = members.customerService().map((k) => ({
       id: k.id,

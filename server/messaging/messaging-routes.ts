@@ -8,6 +8,7 @@ import type { MemberContext, Routes } from '../http/routes';
 import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import type { ModuleDeps, StackModule } from '../module-types';
 import { MessagingStore } from './messaging-store';
+import { PEOPLE_ENDPOINTS } from '../../src/data/endpoints/people';
 
 export const KEYWORD_MAX = 50;
 export const NOTE_NAME_MAX = 30;
@@ -52,7 +53,7 @@ export function messagingModule(deps: ModuleDeps): StackModule {
   const base = deps.settings.publicBaseUrl;
   const warn = deps.settings.log;
 
-  routes.member('POST', '/appapi-config-searchuser', ({ fields, caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.searchPeople, ({ fields, caller }) => {
     const keyword = fields.required('keyword', '请输入手机号或昵称', KEYWORD_MAX);
     const list = store.search(caller.member.id, keyword).map((m) => ({
       id: m.id,
@@ -104,7 +105,7 @@ export function messagingModule(deps: ModuleDeps): StackModule {
     return ok({ replied: true });
   });
 
-  routes.member('POST', '/appapi-config-friendadd', ({ fields, caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.peerNotify, ({ fields, caller }) => {
     const peer = memberOf(members, fields, 'to_user_id');
     if (peer.id === caller.member.id) throw new ApiError('不能对自己设置免打扰', Code.badRequest);
     const type = fields.text('type');
@@ -117,7 +118,7 @@ export function messagingModule(deps: ModuleDeps): StackModule {
     return ok({ list: store.namedNotes(caller.member.id) });
   });
 
-  routes.member('GET', '/appapi-config-usernotes', ({ fields, caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.personNotes, ({ fields, caller }) => {
     const person = memberOf(members, fields, 'notes_user_id');
     const row = store.note(caller.member.id, person.id);
     return ok({
@@ -125,7 +126,7 @@ export function messagingModule(deps: ModuleDeps): StackModule {
     });
   });
 
-  routes.member('POST', '/appapi-config-usernotes', ({ fields, caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.savePersonNotes, ({ fields, caller }) => {
     const person = memberOf(members, fields, 'notes_user_id');
     // the remark name stands in for a nickname on one line
     const name = bounded(fields, 'name', NOTE_NAME_MAX, '备注名').replace(/\s*[\r\n]+\s*/g, ' ');

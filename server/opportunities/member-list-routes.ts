@@ -7,6 +7,7 @@ import { pageAnswer, pageOf } from '../common/paging';
 import type { ModuleDeps } from '../module-types';
 import { timeText } from '../common/time-text';
 import type { FeedRow, OpportunityStore } from './opportunity-store';
+import { OPPORTUNITY_ENDPOINTS } from '../../src/data/endpoints/opportunity';
 
 export const MY_PAGE_SIZE = 10;
 
@@ -18,7 +19,7 @@ export function registerMemberListRoutes(
   const { routes, settings } = deps;
   const url = (path: string) => publicUrl(settings.publicBaseUrl, path);
 
-  routes.member('GET', '/appapi-member-mypush', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.myPublished, ({ fields, caller }) => {
     const page = pageOf(fields, MY_PAGE_SIZE);
     const given = fields.text('status') !== '';
     const status = given ? digitsOf(fields, 'status', -1) : -1;
@@ -28,14 +29,14 @@ export function registerMemberListRoutes(
     return ok({ list: answer.list.map(listItem), next_page: answer.next_page });
   });
 
-  routes.member('GET', '/appapi-member-delpush', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.deletePublished, ({ fields, caller }) => {
     const id = digitsOf(fields, 'id', 0);
     if (id <= 0) throw new ApiError('参数 id 不正确', Code.badRequest);
     if (!store.remove(id, caller.member.id, deps.nowS())) throw new ApiError('商机不存在或已删除', Code.notFound);
     return ok({}, '删除成功');
   });
 
-  routes.member('GET', '/appapi-member-privatechat', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.myContacted, ({ fields, caller }) => {
     const page = pageOf(fields, MY_PAGE_SIZE);
     const answer = pageAnswer(store.contacted(caller.member.id, page.size + 1, page.offset), page);
     return ok({
@@ -53,7 +54,7 @@ export function registerMemberListRoutes(
     });
   });
 
-  routes.member('GET', '/appapi-member-collect', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.myCollected, ({ fields, caller }) => {
     const page = pageOf(fields, MY_PAGE_SIZE);
     const answer = pageAnswer(store.collected(caller.member.id, page.size + 1, page.offset), page);
     return ok({
@@ -72,7 +73,7 @@ export function registerMemberListRoutes(
     });
   });
 
-  routes.member('GET', '/appapi-member-delcollect', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.deleteCollected, ({ fields, caller }) => {
     const id = digitsOf(fields, 'id', 0);
     if (id <= 0) throw new ApiError('参数 id 不正确', Code.badRequest);
     // another member's collection reads as missing

@@ -4,11 +4,12 @@ import { NotEnoughCoins } from '../common/coin-ledger';
 import { ApiError, Code, ok } from '../http/envelope';
 import { idOf, type Marketplace } from './opportunity-context';
 import { STATUS_APPROVED } from './opportunity-store';
+import { OPPORTUNITY_ENDPOINTS } from '../../src/data/endpoints/opportunity';
 
 export function registerChatRoutes({ deps, store, ledger, visible, chatCoins, coinName }: Marketplace): void {
   const { routes, db } = deps;
 
-  routes.member('GET', '/appapi-opportunity-privatetrade', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.opportunityBuyContact, ({ fields, caller }) => {
     const me = caller.member;
     const row = visible(idOf(fields, 'opportunity_id'), me.id);
     if (row.publisher_id === me.id) throw new ApiError('不能与自己私聊', Code.badRequest);
@@ -35,7 +36,7 @@ export function registerChatRoutes({ deps, store, ledger, visible, chatCoins, co
     return ok({ current_is_chat: 1 }, '购买成功');
   });
 
-  routes.member('GET', '/appapi-opportunity-markchat', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.opportunityMarkChat, ({ fields, caller }) => {
     const me = caller.member.id;
     const row = visible(idOf(fields, 'opportunity_id'), me);
     const userId = idOf(fields, 'user_id');

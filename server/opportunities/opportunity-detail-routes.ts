@@ -5,6 +5,7 @@ import { timeText } from '../common/time-text';
 import { ok } from '../http/envelope';
 import { idOf, type Marketplace } from './opportunity-context';
 import { STATUS_APPROVED } from './opportunity-store';
+import { OPPORTUNITY_ENDPOINTS } from '../../src/data/endpoints/opportunity';
 
 export const VIEWER_PAGE_SIZE = 10;
 /** toggling the same collection again sooner than this is refused as too frequent */
@@ -15,7 +16,7 @@ export function registerDetailRoutes(m: Marketplace): void {
   const { routes, members } = deps;
   const lastToggle = new Map<string, number>();
 
-  routes.member('GET', '/appapi-opportunity-details', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.opportunityDetails, ({ fields, caller }) => {
     const me = caller.member.id;
     const row = visible(idOf(fields, 'id'), me);
     if (row.publisher_id !== me && row.status === STATUS_APPROVED) store.recordView(row.id, me, deps.nowS());
@@ -46,7 +47,7 @@ export function registerDetailRoutes(m: Marketplace): void {
     });
   });
 
-  routes.member('GET', '/appapi-opportunity-getautoreview', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.opportunityViewers, ({ fields, caller }) => {
     const row = visible(idOf(fields, 'opportunity_id'), caller.member.id);
     const page = pageOf(fields, VIEWER_PAGE_SIZE);
     const publisher = members.byId(row.publisher_id);
@@ -64,7 +65,7 @@ export function registerDetailRoutes(m: Marketplace): void {
     });
   });
 
-  routes.member('GET', '/appapi-opportunity-setcollect', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.opportunityCollect, ({ fields, caller }) => {
     const me = caller.member.id;
     const row = visible(idOf(fields, 'id'), me);
     const key = `${me}:${row.id}`;

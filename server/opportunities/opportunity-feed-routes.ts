@@ -4,6 +4,7 @@ import { digitsOf } from '../common/digits';
 import { pageAnswer, pageOf } from '../common/paging';
 import { ApiError, Code, ok } from '../http/envelope';
 import type { Marketplace } from './opportunity-context';
+import { OPPORTUNITY_ENDPOINTS } from '../../src/data/endpoints/opportunity';
 
 export const FEED_PAGE_SIZE = 10;
 export const KEYWORDS_MAX = 30;
@@ -11,16 +12,16 @@ export const KEYWORDS_MAX = 30;
 export function registerFeedRoutes({ deps, store, url, listItem }: Marketplace): void {
   const { routes } = deps;
 
-  routes.member('GET', '/appapi-opportunity-getcategory', ({ fields }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.opportunityCategories, ({ fields }) => {
     const size = Math.min(Math.max(digitsOf(fields, 'page_zise', 100), 1), 100);
     return ok(store.types(size).map((t) => ({ id: t.id, name: t.name, icon_pic: url(t.icon_pic) })));
   });
 
-  routes.member('GET', '/appapi-opportunity-gettypes', () => {
+  routes.member(OPPORTUNITY_ENDPOINTS.opportunityTypes, () => {
     return ok(store.types(100).map((t) => ({ id: t.id, name: t.name, icon_pic: url(t.icon_pic), bewrite: t.bewrite })));
   });
 
-  routes.member('GET', '/appapi-opportunity-getlist', ({ fields }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.opportunityFeed, ({ fields }) => {
     const page = pageOf(fields, FEED_PAGE_SIZE);
     const area = fields.text('area');
     const keywords = fields.text('keywords');

@@ -4,13 +4,14 @@ import { NotEnoughCoins } from '../common/coin-ledger';
 import { ApiError, Code, ok } from '../http/envelope';
 import { idOf, type Marketplace } from './opportunity-context';
 import { STATUS_APPROVED } from './opportunity-store';
+import { OPPORTUNITY_ENDPOINTS } from '../../src/data/endpoints/opportunity';
 
 export const PIN_DEPICT_KEY = 'opportunity_pin_depict';
 
 export function registerPinRoutes({ deps, store, ledger, url, own, coinName }: Marketplace): void {
   const { routes, members, site, db } = deps;
 
-  routes.member('GET', '/appapi-opportunity-getmeal', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.opportunityPinOffer, ({ fields, caller }) => {
     const row = own(idOf(fields, 'opportunity_id'), caller.member.id);
     const publisher = members.byId(row.publisher_id);
     return ok({
@@ -29,7 +30,7 @@ export function registerPinRoutes({ deps, store, ledger, url, own, coinName }: M
     });
   });
 
-  routes.member('GET', '/appapi-opportunity-sendmeal', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.opportunityBuyPin, ({ fields, caller }) => {
     const me = caller.member.id;
     if (!fields.text('meal_id')) throw new ApiError('请选择置顶值', Code.badRequest);
     const meal = store.meal(idOf(fields, 'meal_id'));

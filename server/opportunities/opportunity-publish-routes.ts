@@ -5,6 +5,7 @@ import { ApiError, Code, ok } from '../http/envelope';
 import type { Marketplace } from './opportunity-context';
 import { parseForm } from './opportunity-form';
 import { STATUS_APPROVED, STATUS_PENDING } from './opportunity-store';
+import { OPPORTUNITY_ENDPOINTS } from '../../src/data/endpoints/opportunity';
 
 /** the moderation setting: "auto" approves a saved opportunity at once, "manual" leaves it pending */
 export const REVIEW_KEY = 'opportunity_review';
@@ -13,7 +14,7 @@ export function registerPublishRoutes({ deps, store, url, imagesOf, own }: Marke
   const { routes, members, site } = deps;
   const base = deps.settings.publicBaseUrl;
 
-  routes.member('GET', '/appapi-opportunity-getform', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.opportunityForm, ({ fields, caller }) => {
     const me = caller.member;
     const classifyId = digitsOf(fields, 'classify_id', 0);
     const id = digitsOf(fields, 'id', 0);
@@ -58,7 +59,7 @@ export function registerPublishRoutes({ deps, store, url, imagesOf, own }: Marke
     });
   });
 
-  routes.member('POST', '/appapi-opportunity-getform', ({ fields, caller }) => {
+  routes.member(OPPORTUNITY_ENDPOINTS.opportunityPublish, ({ fields, caller }) => {
     const me = caller.member.id;
     const status = site.read<string>(REVIEW_KEY, 'auto') === 'manual' ? STATUS_PENDING : STATUS_APPROVED;
     const form = parseForm(fields, store, base, status);

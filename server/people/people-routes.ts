@@ -8,6 +8,7 @@ import type { Routes } from '../http/routes';
 import type { ImService } from '../im/service';
 import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import { dayOf } from '../common/day';
+import { PEOPLE_ENDPOINTS } from '../../src/data/endpoints/people';
 
 export const REC_LIST_SIZE = 20;
 /** distinct recommended people whose home page a member may open in one day */
@@ -86,7 +87,7 @@ export function registerPeopleRoutes(deps: PeopleDeps): void {
   const blockedEitherWay = (a: number, b: number) =>
     im.isBlocked(String(a), String(b)) || im.isBlocked(String(b), String(a));
 
-  routes.member('GET', '/appapi-config-recuserlist', ({ caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.recommendedPeople, ({ caller }) => {
     const me = caller.member.id;
     // people either side has blocked are not recommended
     const rows = (candidates.all(me, REC_LIST_SIZE * 3) as MemberRow[])
@@ -112,13 +113,13 @@ export function registerPeopleRoutes(deps: PeopleDeps): void {
     addView.run(me, day, to);
   });
 
-  routes.member('GET', '/appapi-config-reclimit', ({ fields, caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.recommendLimit, ({ fields, caller }) => {
     const person = personOf(members, fields, 'to_id');
     if (person.id !== caller.member.id) checkView(caller.member.id, person.id, dayOf(deps.nowS()));
     return ok({}, '可以查看');
   });
 
-  routes.member('GET', '/appapi-config-userhome', ({ fields, caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.personHome, ({ fields, caller }) => {
     const person = personOf(members, fields, 'user_id');
     return ok({
       id: person.id,
@@ -133,7 +134,7 @@ export function registerPeopleRoutes(deps: PeopleDeps): void {
     });
   });
 
-  routes.member('POST', '/appapi-member-getblacklist', ({ fields, caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.blockedPeople, ({ fields, caller }) => {
     const me = String(caller.member.id);
     // names only of members the caller really blocked
     const list = idsOf(fields, 'ids', BLACKLIST_IDS_MAX)
@@ -144,11 +145,11 @@ export function registerPeopleRoutes(deps: PeopleDeps): void {
     return ok({ list });
   });
 
-  routes.member('GET', '/appapi-config-getreporttype', () => ok([...REPORT_TYPES]));
+  routes.member(PEOPLE_ENDPOINTS.reportTypes, () => ok([...REPORT_TYPES]));
 
   const storedPath = (sent: string) => (base && sent.startsWith(base + '/') ? sent.slice(base.length) : sent);
 
-  routes.member('POST', '/appapi-member-report', ({ fields, caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.report, ({ fields, caller }) => {
     const me = caller.member;
     const type = fields.text('type');
     if (type !== '0' && type !== '1') throw new ApiError('参数 type 不正确', Code.badRequest);

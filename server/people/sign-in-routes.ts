@@ -8,6 +8,7 @@ import type { SiteConfig } from '../members/site-config';
 import { CoinLedger } from '../common/coin-ledger';
 import { timeText } from '../common/time-text';
 import { dayOf } from '../common/day';
+import { PEOPLE_ENDPOINTS } from '../../src/data/endpoints/people';
 
 export const LEDGER_PAGE_SIZE = 10;
 export const SIGN_IN_DESC = '每日签到奖励';
@@ -66,7 +67,7 @@ export function registerSignIn(deps: SignInDeps): void {
     return reward;
   });
 
-  routes.member('GET', '/appapi-sign-getstatus', ({ caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.signStatus, ({ caller }) => {
     const { row, signedToday, series } = standing(caller.member.id, dayOf(deps.nowS()));
     return ok({
       series_num: series,
@@ -77,12 +78,12 @@ export function registerSignIn(deps: SignInDeps): void {
     });
   });
 
-  routes.member('GET', '/appapi-sign-arrive', ({ caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.signArrive, ({ caller }) => {
     const reward = arrive(caller.member.id, deps.nowS());
     return ok({ reward }, `签到成功，获得${reward}${coinName()}`);
   });
 
-  routes.member('GET', '/appapi-member-getcoinlist', ({ fields, caller }) => {
+  routes.member(PEOPLE_ENDPOINTS.coinLedger, ({ fields, caller }) => {
     const page = pageOf(fields, LEDGER_PAGE_SIZE);
     const rows = ledger.entries(caller.member.id, page.size + 1, page.offset);
     const answer = pageAnswer(rows, page);

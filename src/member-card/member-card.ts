@@ -1,12 +1,12 @@
 // What "我的" and the basic-service screen share: the member card with the coin
-// and the customer-service contacts from "/appapi-member-index", its reload when
+// and the customer-service contacts from the member index, its reload when
 // the network comes back, the contacts pop-up with its copy lines, the menu rows
 // both offer and the handlers around them.
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { Services } from '../app-services';
+import { memberIndex } from '../data/people/me';
 
 export const PROFILE_ROUTE = '/pages/user-data/user-data';
-export const MEMBER_INDEX_PATH = '/appapi-member-index';
 export const BUSINESS_ROUTE = '/pages/business/business';
 /** the clipboard is written a moment after the tap, once the tap's own handling is over */
 export const COPY_DELAY_MS = 100;
@@ -95,26 +95,15 @@ export interface MemberCardState {
   contactsShown: boolean;
 }
 
-interface IndexData {
-  user?: Partial<MemberCard>;
-  customer?: Partial<ContactRecord>;
-  virtual_coin_name?: string;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 /** The pop-up's lines; the contact person only when there is one. */
 export function contactLines(c: Partial<ContactRecord>): ContactLine[] {
   const lines: ContactLine[] = [
-    { key: 'cn_title', label: '名称：', value: text(c.cn_title), copyable: false },
-    { key: 'telephone', label: '电话：', value: text(c.telephone), copyable: true },
-    { key: 'wechat_number', label: '微信：', value: text(c.wechat_number), copyable: true },
-    { key: 'email', label: 'Email：', value: text(c.email), copyable: true },
+    { key: 'cn_title', label: '名称：', value: c.cn_title ?? '', copyable: false },
+    { key: 'telephone', label: '电话：', value: c.telephone ?? '', copyable: true },
+    { key: 'wechat_number', label: '微信：', value: c.wechat_number ?? '', copyable: true },
+    { key: 'email', label: 'Email：', value: c.email ?? '', copyable: true },
   ];
-  if (text(c.cn_contacts) !== '')
-    lines.push({ key: 'cn_contacts', label: '联系人：', value: text(c.cn_contacts), copyable: false });
+  if (c.cn_contacts) lines.push({ key: 'cn_contacts', label: '联系人：', value: c.cn_contacts, copyable: false });
   return lines;
 }
 
@@ -143,17 +132,16 @@ export class MemberCardModel {
 
   /** GET the card; a failure shows `info` and, once the toast is done, leaves the screen. */
   async fetchCard(): Promise<void> {
-    const res = await this.services.api.get<IndexData>(MEMBER_INDEX_PATH);
+    const r = await memberIndex(this.services.api);
     if (this.released) return;
     this.state.loaded = true;
-    if (res.error_code === 0) {
-      const data = res.data ?? {};
-      this.state.me = data.user ?? {};
-      this.state.customerService = data.customer ?? {};
-      this.state.coinName = text(data.virtual_coin_name);
+    if (r.ok) {
+      this.state.me = r.data.user;
+      this.state.customerService = r.data.customer;
+      this.state.coinName = r.data.virtual_coin_name;
       return;
     }
-    this.services.utils.showToast(res.info, 0, () => {
+    this.services.utils.showToast(r.info, 0, () => {
       if (!this.released) this.services.nav.back();
     });
   }

@@ -3,16 +3,20 @@
 // full-screen spinner shows while nothing good has come.
 import { reactive } from 'vue';
 import type { Services } from '../app-services';
-import type { Query as ApiQuery } from '../api/request-url';
+import type { Envelope } from '../api/envelope';
 import { ListPaging, type PageQuery } from '../components/paging';
 
-export function createMyList<T>(services: Services, path: string, shape: (item: Record<string, unknown>) => T) {
-  const { api, utils } = services;
+export function createMyList<T>(
+  services: Services,
+  pages: (query: PageQuery) => Promise<Envelope>,
+  shape: (item: Record<string, unknown>) => T,
+) {
+  const { utils } = services;
   const state = reactive({ showMain: false, ready: false });
   const paging = new ListPaging<T>({
     request: (query) => {
       state.ready = false;
-      return api.get(path, query as ApiQuery);
+      return pages(query);
     },
     shape,
     onFail: (answer) => utils.showToast(answer.info),

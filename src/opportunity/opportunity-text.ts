@@ -1,21 +1,13 @@
 // How opportunity texts are shown: list items cut to a preview, details with the
 // backend's line-feed/carriage-return pairs as line breaks, and the pinned mark.
+import { num as count, text } from '../data/decode';
 import { substr } from '../utils/text';
+
+export { count, text };
 
 export const PREVIEW_LENGTH = 52;
 /** an escaped line break sent as text: backslash, "n", backslash, "r" */
 const ESCAPED_BREAK = '\\n\\r';
-
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-export function count(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** a list item's content: escaped line breaks removed, then 52 UTF-16 units and "..." */
 export function previewContent(content: unknown): string {

@@ -1,13 +1,12 @@
 // What the people screens share about a person: reading backend records
 // defensively, the sex mark, and the one-to-one conversation with them.
+import { text } from '../data/decode';
 import type { Conversation } from '../im-client/im-client';
+
+export { text };
 
 export const NO_SYNOPSIS = '这家伙很懒什么都没有留下~';
 export const NO_DATA = '暂无数据';
-
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
 
 /** a member id as the backend gives it (number or text); "" when missing */
 export function idText(v: unknown): string {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
 import { HOLD } from '../../platform/fake/fake-http';
-import { create, GREETING_TEXT, SEARCH_PATH } from './add-friend';
+import { create, GREETING_TEXT } from './add-friend';
+
+const SEARCH_PATH = '/appapi-config-searchuser';
 
 const OFFLINE = '/appapi-config-sendofflinemessage';
 const person = { id: 10002, head_pic: '/uploads/b.png', nickname: '李四' };

@@ -4,26 +4,11 @@ import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import { AppConfig } from '../../config/app-config';
+import { searchPeople, type FoundPerson } from '../../data/people/others';
 
-export const SEARCH_PATH = '/appapi-config-searchuser';
+export type { FoundPerson };
+
 export const GREETING_TEXT = AppConfig.IM_PREFIX_MAKR.da_zhao_hu.rule + '你好！';
-
-export interface FoundPerson {
-  id: number | string;
-  head_pic: string;
-  nickname: string;
-}
-
-function people(list: unknown): FoundPerson[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((p): p is Record<string, unknown> => !!p && typeof p === 'object' && p.id !== undefined && p.id !== '')
-    .map((p) => ({
-      id: p.id as number | string,
-      head_pic: typeof p.head_pic === 'string' ? p.head_pic : '',
-      nickname: typeof p.nickname === 'string' ? p.nickname : '',
-    }));
-}
 
 export function create(services: Services, _query: Query) {
   const { api, utils, tim, nav } = services;
@@ -58,13 +43,13 @@ export function create(services: Services, _query: Query) {
       if (keyword === '' || !state.idle) return;
       state.searched = true;
       state.idle = false;
-      const res = await api.post(SEARCH_PATH, {}, { keyword });
+      const r = await searchPeople(api, keyword);
       state.idle = true;
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
-      state.results = people((res.data as { list?: unknown } | null)?.list);
+      state.results = r.data;
       state.keyword = '';
     },
 

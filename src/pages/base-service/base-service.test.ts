@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountKit, openScreen, type AccountKit } from '../../test-support/account-kit';
-import { MEMBER_INDEX_PATH } from '../../member-card/member-card';
 import { create } from './base-service';
+
+const MEMBER_INDEX_PATH = '/appapi-member-index';
 
 let kit: AccountKit;
 

@@ -1,17 +1,11 @@
 // "发布商机-选择分类": the opportunity types; a row opens the form of its type.
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
-import type { Query as ApiQuery } from '../../api/request-url';
 import type { PageController, Query } from '../../navigation/page';
-import { FORM_ROUTE, TYPES_PATH } from '../../opportunity/opportunity-paths';
-import { text } from '../../opportunity/opportunity-text';
+import { opportunityTypes, type OpportunityType } from '../../data/opportunity/feed';
+import { FORM_ROUTE } from '../../opportunity/opportunity-paths';
 
-export interface OpportunityType {
-  id: number | string;
-  name: string;
-  icon_pic: string;
-  bewrite: string;
-}
+export type { OpportunityType };
 
 export function create(services: Services, query: Query) {
   const { api, utils } = services;
@@ -21,21 +15,13 @@ export function create(services: Services, query: Query) {
     state,
 
     async onLoad(): Promise<void> {
-      const answer = await api.get(TYPES_PATH, { ...query } as ApiQuery);
-      if (answer.error_code !== 0) {
+      const r = await opportunityTypes(api, { ...query });
+      if (!r.ok) {
         // the spinner stays: there is nothing to pick from
-        utils.showToast(answer.info);
+        utils.showToast(r.info);
         return;
       }
-      const list = Array.isArray(answer.data) ? answer.data : [];
-      state.types = list
-        .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object')
-        .map((t) => ({
-          id: t.id as number | string,
-          name: text(t.name),
-          icon_pic: text(t.icon_pic),
-          bewrite: text(t.bewrite),
-        }));
+      state.types = r.data;
       state.ready = true;
     },
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import { FORM_PATH, UPLOAD_IMAGE_PATH } from '../../opportunity/opportunity-paths';
 import { checkForm, fieldsOf, groupsOf, type FormFields } from '../../opportunity/publish-form';
 import { create, type BusinessCreate2Page } from './business-create2';
+
+const FORM_PATH = '/appapi-opportunity-getform';
+const UPLOAD_IMAGE_PATH = '/appapi-upload-image';
 
 const formData = (result: Record<string, unknown> = {}, classify?: unknown[]) => ({
   result: {

@@ -3,10 +3,11 @@
 // and the checks in order before the save.
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
-import type { Query as ApiQuery } from '../../api/request-url';
 import type { PageController, Query } from '../../navigation/page';
 import type { PickedFile } from '../../platform/ports';
-import { CITY_ROUTE, FORM_PATH, MY_LIST_ROUTE, UPLOAD_IMAGE_PATH } from '../../opportunity/opportunity-paths';
+import { opportunityForm, publishOpportunity } from '../../data/opportunity/details';
+import { uploadImage } from '../../data/uploads';
+import { CITY_ROUTE, MY_LIST_ROUTE } from '../../opportunity/opportunity-paths';
 import { text } from '../../opportunity/opportunity-text';
 import {
   areaToSend,
@@ -53,14 +54,14 @@ export function create(services: Services, query: Query) {
     async onLoad(): Promise<void> {
       state.classifyId = text(query.classify_id);
       state.center = !!query.center;
-      const answer = await api.get(FORM_PATH, { ...query } as ApiQuery);
-      if (answer.error_code !== 0) {
-        utils.showToast(answer.info);
+      const r = await opportunityForm(api, { ...query });
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
-      state.fields = fieldsOf(answer.data, state.classifyId);
-      state.groups = groupsOf(answer.data);
-      const images = imagesOf(answer.data);
+      state.fields = fieldsOf(r.data, state.classifyId);
+      state.groups = groupsOf(r.data);
+      const images = imagesOf(r.data);
       state.imageList = images.list;
       state.imageText = images.text;
       state.loaded = true;
@@ -88,13 +89,12 @@ export function create(services: Services, query: Query) {
       state.ready = false;
       try {
         for (const file of files) {
-          const answer = await api.uploadFile(UPLOAD_IMAGE_PATH, file);
-          const url = text((answer.data as { url?: unknown } | null)?.url);
-          if (answer.error_code !== 0 || !url) {
-            utils.showToast(answer.info || '图片上传失败');
+          const r = await uploadImage(api, file);
+          if (!r.ok || !r.data.url) {
+            utils.showToast(r.info || '图片上传失败');
             break;
           }
-          state.imageList.push(url);
+          state.imageList.push(r.data.url);
         }
       } finally {
         state.ready = true;
@@ -122,16 +122,16 @@ export function create(services: Services, query: Query) {
         return;
       }
       state.ready = false;
-      const answer = await api.post(FORM_PATH, {}, checked.record);
+      const r = await publishOpportunity(api, checked.record);
       state.ready = true;
       // the next form or feed starts without a chosen city, whatever the answer
       g.businessCity = {};
-      if (answer.error_code !== 0) {
-        utils.showToast(answer.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
       leaving = true;
-      utils.showToast(answer.info, 0, () => {
+      utils.showToast(r.info, 0, () => {
         if (unloaded) return;
         if (state.center) nav.back();
         else utils.goPage(MY_LIST_ROUTE, 1);

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, fakeConversation, type MessagingKit } from '../../test-support/messaging-kit';
-import {
-  COLLECT_PATH,
-  DETAILS_PATH,
-  MARK_CHAT_PATH,
-  PRIVATE_TRADE_PATH,
-  VIEWERS_PATH,
-} from '../../opportunity/opportunity-paths';
 import { detailsContent } from '../../opportunity/opportunity-text';
 import { create, TOO_FREQUENT, type BusinessDetailsPage } from './business-details';
+
+const COLLECT_PATH = '/appapi-opportunity-setcollect';
+const DETAILS_PATH = '/appapi-opportunity-details';
+const MARK_CHAT_PATH = '/appapi-opportunity-markchat';
+const PRIVATE_TRADE_PATH = '/appapi-opportunity-privatetrade';
+const VIEWERS_PATH = '/appapi-opportunity-getautoreview';
 
 const OFFLINE = '/appapi-config-sendofflinemessage';
 const ME = '10002';

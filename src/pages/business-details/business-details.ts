@@ -3,100 +3,30 @@
 // the publisher sees who viewed it and can greet them, and reaches pinning.
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
-import type { Query as ApiQuery } from '../../api/request-url';
 import type { PageController, Query } from '../../navigation/page';
 import { ListPaging } from '../../components/paging';
 import {
-  COLLECT_PATH,
-  DETAILS_PATH,
-  MARK_CHAT_PATH,
-  PRIVATE_TRADE_PATH,
-  TOPUP_ROUTE,
-  VIEWERS_PATH,
-} from '../../opportunity/opportunity-paths';
-import { count, detailsContent, isPinned, text } from '../../opportunity/opportunity-text';
+  buyContact,
+  markChat as recordChat,
+  opportunityDetails,
+  opportunityViewerPages,
+  toggleCollect,
+  viewerOf,
+  type OpportunityDetails,
+  type TagGroup,
+  type Viewer,
+} from '../../data/opportunity/details';
+import { TOPUP_ROUTE } from '../../opportunity/opportunity-paths';
+import { detailsContent, isPinned, text } from '../../opportunity/opportunity-text';
 import { chatRouteOf, findConversation, greetAndLook, GREETING_TEXT, SENT_TOAST } from '../../opportunity/greeting';
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试';
 
-export interface TagGroup {
-  id: number | string;
-  title: string;
-  item: string[];
-}
+export type { TagGroup, Viewer };
 
-export interface OpportunityRecord {
-  id: number | string;
-  user_id: string;
-  login_user_id: string;
-  nickname: string;
-  head_pic: string;
-  title: string;
-  add_time_str: string;
-  classify_name: string;
-  area: string;
-  tag_text: TagGroup[];
+export interface OpportunityRecord extends OpportunityDetails {
   /** with the backend's line-feed/carriage-return pairs as "<br/>"; sanitised when drawn */
   content: string;
-  images: string[];
-  page_view: number;
-  is_collect: boolean;
-  coin_orders: number;
-  orders: number;
-  current_is_chat: number;
-  chat_coin_num: string;
-  virtual_coin_name: string;
-}
-
-export interface Viewer {
-  user_id: string;
-  user_nickname: string;
-  user_head_pic: string;
-  critique_time_str: string;
-  is_private_chat: boolean;
-  reply: { is_private_chat: boolean; user_nickname: string };
-}
-
-const strings = (v: unknown): string[] => (Array.isArray(v) ? v.map(text).filter((s) => s !== '') : []);
-const truthy = (v: unknown): boolean => v === true || count(v) > 0;
-
-export function shapeRecord(d: Record<string, unknown>): OpportunityRecord {
-  const groups = Array.isArray(d.tag_text) ? d.tag_text : [];
-  return {
-    id: d.id as number | string,
-    user_id: text(d.user_id),
-    login_user_id: text(d.login_user_id),
-    nickname: text(d.nickname),
-    head_pic: text(d.head_pic),
-    title: text(d.title),
-    add_time_str: text(d.add_time_str),
-    classify_name: text(d.classify_name),
-    area: text(d.area),
-    tag_text: groups
-      .filter((g): g is Record<string, unknown> => !!g && typeof g === 'object')
-      .map((g) => ({ id: g.id as number | string, title: text(g.title), item: strings(g.item) })),
-    content: detailsContent(d.content),
-    images: strings(d.images),
-    page_view: count(d.page_view),
-    is_collect: truthy(d.is_collect),
-    coin_orders: count(d.coin_orders),
-    orders: count(d.orders),
-    current_is_chat: count(d.current_is_chat),
-    chat_coin_num: text(d.chat_coin_num),
-    virtual_coin_name: text(d.virtual_coin_name),
-  };
-}
-
-function shapeViewer(v: Record<string, unknown>): Viewer {
-  const reply = (v.reply && typeof v.reply === 'object' ? v.reply : {}) as Record<string, unknown>;
-  return {
-    user_id: text(v.user_id),
-    user_nickname: text(v.user_nickname),
-    user_head_pic: text(v.user_head_pic),
-    critique_time_str: text(v.critique_time_str),
-    is_private_chat: truthy(v.is_private_chat),
-    reply: { is_private_chat: truthy(reply.is_private_chat), user_nickname: text(reply.user_nickname) },
-  };
 }
 
 export function create(services: Services, query: Query) {
@@ -114,8 +44,8 @@ export function create(services: Services, query: Query) {
   let unloaded = false;
 
   const viewers = new ListPaging<Viewer>({
-    request: (q) => api.get(VIEWERS_PATH, { ...q, opportunity_id: state.id } as ApiQuery),
-    shape: shapeViewer,
+    request: (q) => opportunityViewerPages(api, state.id)(q),
+    shape: viewerOf,
     onFail: (answer) => {
       viewers.state.page_load = false;
       utils.showToast(answer.info);
@@ -127,7 +57,7 @@ export function create(services: Services, query: Query) {
 
   function markChat(userId: string): void {
     // fire and forget: its answer is not awaited and its failure not shown
-    void api.get(MARK_CHAT_PATH, { opportunity_id: state.id, user_id: userId }).catch(() => {});
+    void recordChat(api, state.id, userId).catch(() => {});
   }
 
   function openChat(conv: Parameters<typeof chatRouteOf>[0], peer: string, aboutOpportunity: boolean): void {
@@ -170,9 +100,9 @@ export function create(services: Services, query: Query) {
 
   async function buyAndGreet(): Promise<void> {
     state.ready = false;
-    const answer = await api.get(PRIVATE_TRADE_PATH, { opportunity_id: state.id });
-    if (answer.error_code !== 0) {
-      utils.showToast(answer.info);
+    const r = await buyContact(api, state.id);
+    if (!r.ok) {
+      utils.showToast(r.info);
       state.ready = true;
       return;
     }
@@ -181,15 +111,15 @@ export function create(services: Services, query: Query) {
   }
 
   async function fetchDetails(): Promise<void> {
-    const answer = await api.get(DETAILS_PATH, state.query as ApiQuery);
+    const r = await opportunityDetails(api, state.query);
     if (unloaded) return;
-    if (answer.error_code !== 0 || !answer.data || typeof answer.data !== 'object') {
-      utils.showToast(answer.info, 0, () => {
+    if (!r.ok || !r.data) {
+      utils.showToast(r.info, 0, () => {
         if (!unloaded) services.nav.back();
       });
       return;
     }
-    state.record = shapeRecord(answer.data as Record<string, unknown>);
+    state.record = { ...r.data, content: detailsContent(r.data.content) };
     state.showMain = true;
     state.ready = true;
     void viewers.firstPage({});
@@ -277,12 +207,12 @@ export function create(services: Services, query: Query) {
 
     async toggleCollect(): Promise<void> {
       if (!state.record) return;
-      const answer = await api.get(COLLECT_PATH, { id: state.id });
-      if (answer.error_code !== 0) {
-        utils.showToast(answer.info);
+      const r = await toggleCollect(api, state.id);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
-      const type = count((answer.data as { type?: unknown } | null)?.type);
+      const type = r.data.type;
       if (type === -1) utils.showToast(TOO_FREQUENT);
       else if (state.record) state.record.is_collect = type === 1;
     },

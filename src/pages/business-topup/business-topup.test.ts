@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, fakeConversation, type MessagingKit } from '../../test-support/messaging-kit';
-import { MEAL_PATH } from '../../opportunity/opportunity-paths';
 import { create, type BusinessTopupPage } from './business-topup';
+
+const MEAL_PATH = '/appapi-opportunity-getmeal';
 
 const meal = (oh_signal: unknown[]) => ({
   opportunity: {

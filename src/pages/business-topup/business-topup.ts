@@ -3,11 +3,9 @@
 // account; pinning is arranged in a chat with customer service.
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
-import type { Query as ApiQuery } from '../../api/request-url';
 import type { PageController, Query } from '../../navigation/page';
 import { AppConfig } from '../../config/app-config';
-import { MEAL_PATH } from '../../opportunity/opportunity-paths';
-import { count, text } from '../../opportunity/opportunity-text';
+import { opportunityPinOffer, type PinOffer } from '../../data/opportunity/details';
 import { chatRouteOf, greetAndLook } from '../../opportunity/greeting';
 
 export const PRICE_LIST = [
@@ -19,42 +17,7 @@ export const PRICE_LIST = [
 
 export const CONSULT_TEXT = AppConfig.IM_PREFIX_MAKR.da_zhao_hu.rule + '你好，商机置顶咨询！商机ID号:';
 
-export interface TopupData {
-  opportunity: {
-    id: string;
-    title: string;
-    classify_name: string;
-    page_view: number;
-    review_quantity: number;
-    head_pic: string;
-    nickname: string;
-  };
-  virtual_coin_name: string;
-  virtual_sels_depict: string;
-  oh_signal: string[];
-}
-
-const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
-
-export function shapeTopup(d: unknown): TopupData {
-  const data = rec(d);
-  const o = rec(data.opportunity);
-  const user = rec(o.user);
-  return {
-    opportunity: {
-      id: text(o.id),
-      title: text(o.title),
-      classify_name: text(o.classify_name),
-      page_view: count(o.page_view),
-      review_quantity: count(o.review_quantity),
-      head_pic: text(user.head_pic),
-      nickname: text(user.nickname),
-    },
-    virtual_coin_name: text(data.virtual_coin_name),
-    virtual_sels_depict: text(data.virtual_sels_depict),
-    oh_signal: Array.isArray(data.oh_signal) ? data.oh_signal.map(text) : [],
-  };
-}
+export type TopupData = Omit<PinOffer, 'list'>;
 
 export function create(services: Services, query: Query) {
   const { api, utils, tim, store, nav } = services;
@@ -73,17 +36,18 @@ export function create(services: Services, query: Query) {
     prices: PRICE_LIST,
 
     async onLoad(): Promise<void> {
-      const answer = await api.get(MEAL_PATH, { ...query } as ApiQuery);
+      const r = await opportunityPinOffer(api, { ...query });
       state.showMain = true;
       state.ready = true;
-      if (answer.error_code !== 0) {
-        utils.showToast(answer.info, 0, () => {
+      if (!r.ok) {
+        utils.showToast(r.info, 0, () => {
           if (!unloaded) nav.back();
         });
         return;
       }
-      state.data = shapeTopup(answer.data);
-      state.meals = utils.twoObj(Array.isArray(rec(answer.data).list) ? (rec(answer.data).list as unknown[]) : [], 2);
+      const { list, ...offer } = r.data;
+      state.data = offer;
+      state.meals = utils.twoObj(list, 2);
       state.coinName = state.data.virtual_coin_name;
     },
 

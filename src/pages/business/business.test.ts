@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import { CATEGORY_PATH, LIST_PATH } from '../../opportunity/opportunity-paths';
 import { previewContent } from '../../opportunity/opportunity-text';
 import { create, type BusinessPage } from './business';
+
+const CATEGORY_PATH = '/appapi-opportunity-getcategory';
+const LIST_PATH = '/appapi-opportunity-getlist';
 
 const item = (id: number, over: Record<string, unknown> = {}) => ({
   id,

@@ -2,26 +2,25 @@
 // narrowed by category and by a search confirmed on the keyboard, paged.
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
-import type { Query as ApiQuery } from '../../api/request-url';
 import type { PageController, Query } from '../../navigation/page';
 import { ListPaging, type PageQuery } from '../../components/paging';
-import { CATEGORY_PATH, CITY_ROUTE, CREATE_ROUTE, detailsRoute, LIST_PATH } from '../../opportunity/opportunity-paths';
-import { count, isPinned, previewContent, text } from '../../opportunity/opportunity-text';
+import {
+  categoriesOf,
+  feedBannersOf,
+  opportunityCategories,
+  opportunityFeedPages,
+  opportunityItemOf,
+  type Banner,
+  type Category,
+  type Id,
+} from '../../data/opportunity/feed';
+import { CITY_ROUTE, CREATE_ROUTE, detailsRoute } from '../../opportunity/opportunity-paths';
+import { isPinned, previewContent, text } from '../../opportunity/opportunity-text';
 
-export interface Category {
-  id: number | string;
-  name: string;
-  icon_pic: string;
-}
-
-export interface Banner {
-  id: number | string;
-  thumb1: string;
-  outside_url: string;
-}
+export type { Banner, Category };
 
 export interface FeedItem {
-  id: number | string;
+  id: Id;
   title: string;
   add_time_str: string;
   content: string;
@@ -37,19 +36,18 @@ export interface FeedFilter extends PageQuery {
   keywords?: string;
 }
 
-const records = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : [];
-
-export function shapeItem(item: Record<string, unknown>): FeedItem {
+/** a feed item as the list draws it: the content cut to a preview */
+export function feedItemShown(raw: Record<string, unknown>): FeedItem {
+  const i = opportunityItemOf(raw);
   return {
-    id: item.id as number | string,
-    title: text(item.title),
-    add_time_str: text(item.add_time_str),
-    content: previewContent(item.content),
-    classify_name: text(item.classify_name),
-    area: text(item.area),
-    page_view: count(item.page_view),
-    pinned: isPinned(item),
+    id: i.id,
+    title: i.title,
+    add_time_str: i.add_time_str,
+    content: previewContent(i.content),
+    classify_name: i.classify_name,
+    area: i.area,
+    page_view: i.page_view,
+    pinned: isPinned(i),
   };
 }
 
@@ -60,6 +58,7 @@ export function cityName(city: unknown): string {
 
 export function create(services: Services, _query: Query) {
   const { api, utils, platform, store } = services;
+  const feedPages = opportunityFeedPages(api);
 
   const state = reactive({
     showMain: false,
@@ -73,30 +72,22 @@ export function create(services: Services, _query: Query) {
     request: (query) => {
       // an empty box always sends "" (written into the record itself)
       if (state.searchText === '') query.keywords = '';
-      return api.get(LIST_PATH, query as ApiQuery);
+      return feedPages(query);
     },
-    shape: shapeItem,
+    shape: feedItemShown,
     onFail: (answer) => utils.showToast(answer.info),
     onAnswer: (answer) => {
       state.showMain = true;
-      state.banners = records((answer.data as { banner?: unknown } | null)?.banner).map((b) => ({
-        id: b.id as number | string,
-        thumb1: text(b.thumb1),
-        outside_url: text(b.outside_url),
-      }));
+      state.banners = feedBannersOf(answer.data);
     },
   });
 
   let stopNetwork: (() => void) | null = null;
 
   async function fetchCategories(): Promise<void> {
-    const answer = await api.get(CATEGORY_PATH, { page_zise: 100 });
-    // the code is not looked at: the strip shows whatever came
-    state.categories = records(answer.data).map((c) => ({
-      id: c.id as number | string,
-      name: text(c.name),
-      icon_pic: text(c.icon_pic),
-    }));
+    const r = await opportunityCategories(api);
+    // a refusal is not looked at: the strip shows whatever came
+    state.categories = r.ok ? r.data : categoriesOf(r.data);
   }
 
   const controller = {

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
 import { HOLD, type FakeHttpCall } from '../../platform/fake/fake-http';
-import { create, REPORT_PATH, TYPES_PATH, UPLOAD_PATH } from './member-report';
+import { create } from './member-report';
+
+const REPORT_PATH = '/appapi-member-report';
+const TYPES_PATH = '/appapi-config-getreporttype';
+const UPLOAD_PATH = '/appapi-upload-image';
 
 let kit: MessagingKit;
 let uploads = 0;

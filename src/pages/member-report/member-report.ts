@@ -4,12 +4,10 @@ import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import type { PickedFile } from '../../platform/ports';
+import { report, reportTypes } from '../../data/people/others';
+import { uploadImage } from '../../data/uploads';
 import { reportBody, reportProblem } from '../../people/report-form';
-import { text } from '../../people/person';
 
-export const TYPES_PATH = '/appapi-config-getreporttype';
-export const UPLOAD_PATH = '/appapi-upload-image';
-export const REPORT_PATH = '/appapi-member-report';
 export const PICTURE_LIMIT = 4;
 
 function decoded(v: string | undefined): string {
@@ -44,13 +42,13 @@ export function create(services: Services, query: Query) {
     state,
 
     async onLoad(): Promise<void> {
-      const res = await api.get(TYPES_PATH);
+      const r = await reportTypes(api);
       state.idle = true;
-      if (res.error_code !== 0) {
-        utils.showToast(res.info, 0, goBackLater);
+      if (!r.ok) {
+        utils.showToast(r.info, 0, goBackLater);
         return;
       }
-      state.reportTypes = Array.isArray(res.data) ? res.data.map(text).filter((t) => t !== '') : [];
+      state.reportTypes = r.data;
     },
 
     onUnload(): void {
@@ -68,10 +66,9 @@ export function create(services: Services, query: Query) {
       try {
         for (const f of files) {
           if (state.pictures.length >= PICTURE_LIMIT) break;
-          const res = await api.uploadFile(UPLOAD_PATH, f);
-          const url = text((res.data as { url?: unknown } | null)?.url);
-          if (res.error_code === 0 && url) state.pictures.push(url);
-          else utils.showToast(res.info);
+          const r = await uploadImage(api, f);
+          if (r.ok && r.data.url) state.pictures.push(r.data.url);
+          else utils.showToast(r.info);
         }
       } finally {
         state.idle = true;
@@ -90,14 +87,14 @@ export function create(services: Services, query: Query) {
         return;
       }
       state.idle = false;
-      let res;
+      let r;
       try {
-        res = await api.post(REPORT_PATH, {}, reportBody(state));
+        r = await report(api, reportBody(state));
       } finally {
         state.idle = true;
       }
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
       utils.showToast('举报提交成功', 0, goBackLater);

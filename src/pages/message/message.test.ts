@@ -9,8 +9,9 @@ import {
 } from '../../test-support/messaging-kit';
 import { HOLD } from '../../platform/fake/fake-http';
 import { create } from './message';
-import { FRIEND_ADD_PATH } from './tool-box';
 import { FIRST_LIST_WAIT_MS } from './message';
+
+const FRIEND_ADD_PATH = '/appapi-config-friendadd';
 
 const NOTES = '/appapi-config-getmembernotes';
 

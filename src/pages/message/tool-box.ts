@@ -1,9 +1,8 @@
 // The long-press tool box of a conversation row: its entries and what each does.
 import type { Services } from '../../app-services';
 import type { Conversation } from '../../im-client/im-client';
+import { peerNotify } from '../../data/people/others';
 import { groupIdOf, isGroup, notifies, peerIdOf, unreadOf } from './conversation-rows';
-
-export const FRIEND_ADD_PATH = '/appapi-config-friendadd';
 
 export type ToolKey = 'pin' | 'mute' | 'read' | 'delete';
 
@@ -50,6 +49,6 @@ async function switchDoNotDisturb({ api, tim }: ToolServices, c: Conversation): 
   const refresh = () => void tim.getConversationList();
   if (isGroup(c)) return tim.setGroupRemindType(groupIdOf(c), flag, refresh);
   const peer = peerIdOf(c);
-  await api.post(FRIEND_ADD_PATH, { to_user_id: peer, type: turnOn ? 1 : 0 });
+  await peerNotify(api, peer, turnOn ? 1 : 0);
   return tim.setUsersRemindType([peer], flag, refresh);
 }

@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
 import { HOLD, type FakeHttpCall } from '../../platform/fake/fake-http';
-import { create, LIMIT_PATH, LIST_PATH } from './rec-user';
+import { create } from './rec-user';
+
+const LIMIT_PATH = '/appapi-config-reclimit';
+const LIST_PATH = '/appapi-config-recuserlist';
 
 const people = [
   { id: 10002, head_pic: '/a.png', sex: 2, nickname: '李娜', synopsis: '' },

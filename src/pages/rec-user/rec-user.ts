@@ -3,19 +3,11 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import { idText, records, text } from '../../people/person';
+import { recommendedPeople, recommendLimit, type RecPerson } from '../../data/people/others';
 
-export const LIST_PATH = '/appapi-config-recuserlist';
-export const LIMIT_PATH = '/appapi-config-reclimit';
+export type { RecPerson };
+
 export const HOME_ROUTE = '/pages/user-home/user-home';
-
-export interface RecPerson {
-  id: string;
-  head_pic: string;
-  sex: number;
-  nickname: string;
-  synopsis: string;
-}
 
 export function create(services: Services, _query: Query) {
   const { api, utils } = services;
@@ -25,35 +17,27 @@ export function create(services: Services, _query: Query) {
     state,
 
     async onLoad(): Promise<void> {
-      const res = await api.get(LIST_PATH);
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      const r = await recommendedPeople(api);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
       state.ready = true;
-      state.list = records((res.data as { list?: unknown } | null)?.list)
-        .map((p) => ({
-          id: idText(p.id),
-          head_pic: text(p.head_pic),
-          sex: Number(p.sex) || 0,
-          nickname: text(p.nickname),
-          synopsis: text(p.synopsis),
-        }))
-        .filter((p) => p.id !== '');
+      state.list = r.data;
     },
 
     /** one limit check at a time: a tap while one runs is ignored */
     async open(person: RecPerson): Promise<void> {
       if (!state.ready) return;
       state.ready = false;
-      let res;
+      let r;
       try {
-        res = await api.get(LIMIT_PATH, { to_id: person.id });
+        r = await recommendLimit(api, person.id);
       } finally {
         state.ready = true;
       }
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
       utils.goPage(HOME_ROUTE + '?user_id=' + encodeURIComponent(person.id), 0);

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
 import { HOLD, type FakeHttpCall } from '../../platform/fake/fake-http';
-import { ARRIVE_PATH, create, dayMarks, STATUS_PATH } from './sign-in';
+import { create, dayMarks } from './sign-in';
+
+const ARRIVE_PATH = '/appapi-sign-arrive';
+const STATUS_PATH = '/appapi-sign-getstatus';
 
 let kit: MessagingKit;
 let status: Record<string, unknown>;

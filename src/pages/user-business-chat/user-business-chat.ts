@@ -1,8 +1,9 @@
 // "我私聊过的商机": the opportunities whose publishers the member contacted.
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
+import { myContactedPages } from '../../data/opportunity/feed';
 import { createMyList } from '../../opportunity/my-list';
-import { detailsRoute, MY_CHATS_PATH } from '../../opportunity/opportunity-paths';
+import { detailsRoute } from '../../opportunity/opportunity-paths';
 import { previewContent, text } from '../../opportunity/opportunity-text';
 
 export interface ContactedItem {
@@ -17,7 +18,7 @@ export interface ContactedItem {
 }
 
 export function create(services: Services, _query: Query) {
-  const list = createMyList(services, MY_CHATS_PATH, (i): ContactedItem => ({
+  const list = createMyList(services, myContactedPages(services.api), (i): ContactedItem => ({
     id: i.id as number | string,
     title: text(i.title),
     issuer_img: text(i.issuer_img),

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import { DEL_COLLECT_PATH, MY_COLLECT_PATH } from '../../opportunity/opportunity-paths';
 import { create as createCollect } from './user-business-collect';
+
+const DEL_COLLECT_PATH = 'appapi-member-delcollect';
+const MY_COLLECT_PATH = 'appapi-member-collect';
 
 let kit: MessagingKit;
 beforeEach(() => {

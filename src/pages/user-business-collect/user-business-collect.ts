@@ -1,16 +1,17 @@
 // "收藏商机": the collected opportunities; the collect mark asks before removing.
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
+import { deleteCollected, myCollectedPages, opportunityItemOf, type Id } from '../../data/opportunity/feed';
 import { createMyList } from '../../opportunity/my-list';
-import { DEL_COLLECT_PATH, detailsRoute, MY_COLLECT_PATH } from '../../opportunity/opportunity-paths';
-import { count, previewContent, text } from '../../opportunity/opportunity-text';
+import { detailsRoute } from '../../opportunity/opportunity-paths';
+import { previewContent } from '../../opportunity/opportunity-text';
 
 export const REMOVE_CONFIRM = '确认取消收藏？';
 
 export interface CollectedItem {
-  id: number | string;
-  opportunity_id: number | string;
-  classify_id: number | string;
+  id: Id;
+  opportunity_id: Id;
+  classify_id: Id;
   classify_str: string;
   title: string;
   add_time_str: string;
@@ -21,17 +22,20 @@ export interface CollectedItem {
 
 export function create(services: Services, _query: Query) {
   const { api, utils, platform } = services;
-  const list = createMyList(services, MY_COLLECT_PATH, (i): CollectedItem => ({
-    id: i.id as number | string,
-    opportunity_id: i.opportunity_id as number | string,
-    classify_id: i.classify_id as number | string,
-    classify_str: text(i.classify_str),
-    title: text(i.title),
-    add_time_str: text(i.add_time_str),
-    content: previewContent(i.content),
-    area: text(i.area),
-    page_view: count(i.page_view),
-  }));
+  const list = createMyList(services, myCollectedPages(api), (raw): CollectedItem => {
+    const i = opportunityItemOf(raw);
+    return {
+      id: i.id,
+      opportunity_id: i.opportunity_id,
+      classify_id: i.classify_id,
+      classify_str: i.classify_str,
+      title: i.title,
+      add_time_str: i.add_time_str,
+      content: previewContent(i.content),
+      area: i.area,
+      page_view: i.page_view,
+    };
+  });
 
   return {
     view: list.state,
@@ -53,8 +57,8 @@ export function create(services: Services, _query: Query) {
         cancelText: '取消',
       });
       if (!confirmed) return;
-      const answer = await list.busy(() => api.get(DEL_COLLECT_PATH, { id: item.id }));
-      if (answer.error_code !== 0) utils.showToast(answer.info);
+      const r = await list.busy(() => deleteCollected(api, item.id));
+      if (!r.ok) utils.showToast(r.info);
       else void list.firstPage();
     },
   } satisfies PageController & Record<string, unknown>;

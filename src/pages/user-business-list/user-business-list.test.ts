@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import { DEL_PUSH_PATH, MY_PUSH_PATH } from '../../opportunity/opportunity-paths';
 import { categoryLine, create, DELETE_CONFIRM, type UserBusinessListPage } from './user-business-list';
+
+const DEL_PUSH_PATH = '/appapi-member-delpush';
+const MY_PUSH_PATH = '/appapi-member-mypush';
 
 const item = (id: number, status: number, over: Record<string, unknown> = {}) => ({
   id,

@@ -3,26 +3,21 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
+import { deletePublished, myPublishedPages, opportunityItemOf, type Id } from '../../data/opportunity/feed';
 import { createMyList } from '../../opportunity/my-list';
-import {
-  CREATE_ROUTE,
-  DEL_PUSH_PATH,
-  detailsRoute,
-  FORM_ROUTE,
-  MY_PUSH_PATH,
-} from '../../opportunity/opportunity-paths';
-import { count, isPinned, previewContent, text } from '../../opportunity/opportunity-text';
+import { CREATE_ROUTE, detailsRoute, FORM_ROUTE } from '../../opportunity/opportunity-paths';
+import { isPinned, previewContent } from '../../opportunity/opportunity-text';
 
 export const STATUS_TABS = ['全部', '待审核', '已审核', '审核失败'] as const;
 export const STATUS_TEXT = ['待审核', '已审核', '审核失败'] as const;
 export const DELETE_CONFIRM = '确认执行删除操作？';
 
 export interface PublishedItem {
-  id: number | string;
+  id: Id;
   title: string;
   status: number;
   reason: string;
-  classify_id: number | string;
+  classify_id: Id;
   classify_name: string;
   head_pic: string;
   nickname: string;
@@ -33,20 +28,22 @@ export interface PublishedItem {
   pinned: boolean;
 }
 
-export function shapePublished(i: Record<string, unknown>): PublishedItem {
+/** a published item as the list draws it: the content cut to a preview */
+export function publishedShown(raw: Record<string, unknown>): PublishedItem {
+  const i = opportunityItemOf(raw);
   return {
-    id: i.id as number | string,
-    title: text(i.title),
-    status: count(i.status),
-    reason: text(i.reason),
-    classify_id: i.classify_id as number | string,
-    classify_name: text(i.classify_name),
-    head_pic: text(i.head_pic),
-    nickname: text(i.nickname),
-    add_time_str: text(i.add_time_str),
+    id: i.id,
+    title: i.title,
+    status: i.status,
+    reason: i.reason,
+    classify_id: i.classify_id,
+    classify_name: i.classify_name,
+    head_pic: i.head_pic,
+    nickname: i.nickname,
+    add_time_str: i.add_time_str,
     content: previewContent(i.content),
-    area: text(i.area),
-    page_view: count(i.page_view),
+    area: i.area,
+    page_view: i.page_view,
     pinned: isPinned(i),
   };
 }
@@ -60,11 +57,11 @@ export const mayEdit = (status: number) => status === 0 || status === 2;
 
 export function create(services: Services, _query: Query) {
   const { api, utils, platform } = services;
-  const list = createMyList(services, MY_PUSH_PATH, shapePublished);
+  const list = createMyList(services, myPublishedPages(api), publishedShown);
   const state = reactive({
     tab: 0,
     sheetShown: false,
-    chosen: null as { id: number | string; status: number; classify_id: number | string } | null,
+    chosen: null as { id: Id; status: number; classify_id: Id } | null,
   });
   /** the form was opened from here: its save may have changed an item */
   let edited = false;
@@ -145,9 +142,9 @@ export function create(services: Services, _query: Query) {
       });
       if (!confirmed) return;
       state.sheetShown = false;
-      const answer = await list.busy(() => api.get(DEL_PUSH_PATH, { id: c.id }));
-      if (answer.error_code !== 0) {
-        utils.showToast(answer.info);
+      const r = await list.busy(() => deletePublished(api, c.id));
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
       // every status comes back, whatever tab is shown

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, fakeConversation, type MessagingKit } from '../../test-support/messaging-kit';
-import { BLACKLIST_PATH, CANCEL_PATH, create, LIST_PATH, SETSUB_PATH } from './user-follow';
+import { create } from './user-follow';
+
+const BLACKLIST_PATH = '/appapi-member-getblacklist';
+const CANCEL_PATH = '/appapi-subscribe-cancel';
+const LIST_PATH = '/appapi-subscribe-getuserlist';
+const SETSUB_PATH = '/appapi-subscribe-setsub';
 
 const followers = [
   { id: 7, user_id: 10002, head_pic: '/a.png', nickname: '李娜', is_eachother: true },
@@ -78,7 +83,8 @@ describe('user-follow: lists', () => {
     page.press(page.list.list[1]);
     expect(kit.feedback.lastModal?.content).toBe('确认关注对方？');
     kit.feedback.lastModal!.confirm();
-    await flush();
+    // the change and the refetch after it each take their own round of callbacks
+    await flush(20);
     expect(kit.callsTo(SETSUB_PATH).map((c) => c.query)).toEqual([{ followed_id: '10003' }]);
     expect(kit.callsTo(LIST_PATH)).toHaveLength(2);
     expect(page.state.ready).toBe(true);

@@ -4,32 +4,22 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import type { Query as ApiQuery } from '../../api/request-url';
 import { ListPaging, type PageQuery } from '../../components/paging';
-import { followButton, truthy, type FollowTab } from '../../people/follow-buttons';
-import { idText, records, text } from '../../people/person';
+import {
+  blockedPeople,
+  follow,
+  followListPages,
+  followRecordOf,
+  unfollow,
+  type BlockedPerson,
+  type FollowRecord,
+} from '../../data/people/others';
+import { followButton, type FollowTab } from '../../people/follow-buttons';
 import { openChat } from '../../people/open-chat';
 
-export const LIST_PATH = '/appapi-subscribe-getuserlist';
-export const SETSUB_PATH = '/appapi-subscribe-setsub';
-export const CANCEL_PATH = '/appapi-subscribe-cancel';
-export const BLACKLIST_PATH = '/appapi-member-getblacklist';
+export type { BlockedPerson, FollowRecord };
 /** wait after a greeting before the conversation is looked for again */
 export const GREETING_WAIT_MS = 500;
-
-export interface FollowRecord {
-  id: string;
-  user_id: string;
-  head_pic: string;
-  nickname: string;
-  is_eachother: boolean;
-}
-
-export interface BlockedPerson {
-  id: string;
-  head_pic: string;
-  nickname: string;
-}
 
 export function create(services: Services, query: Query) {
   const { api, utils, tim } = services;
@@ -43,14 +33,8 @@ export function create(services: Services, query: Query) {
   });
 
   const paging = new ListPaging<FollowRecord>({
-    request: (q) => api.get(LIST_PATH, q as ApiQuery),
-    shape: (r: Record<string, unknown>): FollowRecord => ({
-      id: idText(r.id),
-      user_id: idText(r.user_id),
-      head_pic: text(r.head_pic),
-      nickname: text(r.nickname),
-      is_eachother: truthy(r.is_eachother),
-    }),
+    request: followListPages(api),
+    shape: followRecordOf,
     onFail: (answer) => utils.showToast(answer.info),
     onAnswer: () => {
       state.ready = true;
@@ -68,29 +52,22 @@ export function create(services: Services, query: Query) {
     state.ready = false;
     const res = await tim.getBlacklist();
     if (Array.isArray(res.data)) {
-      const answer = await api.post(BLACKLIST_PATH, {}, { ids: res.data });
-      state.blocked =
-        answer.error_code === 0
-          ? records((answer.data as { list?: unknown } | null)?.list).map((p) => ({
-              id: idText(p.id),
-              head_pic: text(p.head_pic),
-              nickname: text(p.nickname),
-            }))
-          : [];
-      if (answer.error_code !== 0) utils.showToast(answer.info);
+      const r = await blockedPeople(api, res.data);
+      state.blocked = r.ok ? r.data : [];
+      if (!r.ok) utils.showToast(r.info);
     } else state.blocked = [];
     state.blockedLoaded = true;
     state.ready = true;
   }
 
-  function change(path: string, row: FollowRecord, confirm: string): void {
+  function change(send: typeof follow, row: FollowRecord, confirm: string): void {
     utils.showModal(confirm, 1, () => {
       void (async () => {
         state.ready = false;
-        const res = await api.get(path, { followed_id: row.user_id });
-        if (res.error_code !== 0) {
+        const r = await send(api, row.user_id);
+        if (!r.ok) {
           state.ready = true;
-          utils.showToast(res.info);
+          utils.showToast(r.info);
           return;
         }
         await firstPage();
@@ -132,7 +109,7 @@ export function create(services: Services, query: Query) {
     press(row: FollowRecord): void {
       const b = followButton(state.tab, row.is_eachother);
       if (!b) return;
-      change(b.action === 'cancel' ? CANCEL_PATH : SETSUB_PATH, row, b.confirm);
+      change(b.action === 'cancel' ? unfollow : follow, row, b.confirm);
     },
 
     openChat(row: FollowRecord): Promise<void> {

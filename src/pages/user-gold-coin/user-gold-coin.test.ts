@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import { create, entryOf, LIST_PATH } from './user-gold-coin';
+import { create, entryOf } from './user-gold-coin';
+
+const LIST_PATH = '/appapi-member-getcoinlist';
 
 let kit: MessagingKit;
 beforeEach(() => {

@@ -3,33 +3,11 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import type { Query as ApiQuery } from '../../api/request-url';
 import { ListPaging } from '../../components/paging';
-import { idText, text } from '../../people/person';
+import { coinLedgerPages, ledgerCoinNameOf, ledgerEntryOf, type LedgerEntry } from '../../data/people/me';
 
-export const LIST_PATH = '/appapi-member-getcoinlist';
-
-export interface LedgerEntry {
-  id: string;
-  change_time: string;
-  change_desc: string;
-  change: number | string;
-  serial_number: string;
-  /** spending: drawn in red */
-  negative: boolean;
-}
-
-export function entryOf(r: Record<string, unknown>): LedgerEntry {
-  const change = typeof r.change === 'number' ? r.change : text(r.change);
-  return {
-    id: idText(r.id),
-    change_time: text(r.change_time),
-    change_desc: text(r.change_desc),
-    change,
-    serial_number: text(r.serial_number),
-    negative: Number(change) < 0,
-  };
-}
+export type { LedgerEntry };
+export { ledgerEntryOf as entryOf };
 
 export function create(services: Services, _query: Query) {
   const { api, utils } = services;
@@ -60,12 +38,12 @@ export function create(services: Services, _query: Query) {
   }
 
   const paging = new ListPaging<LedgerEntry>({
-    request: (q) => api.get(LIST_PATH, q as ApiQuery),
-    shape: entryOf,
+    request: coinLedgerPages(api),
+    shape: ledgerEntryOf,
     onFail: (answer) => utils.showToast(answer.info),
     onAnswer: (answer) => {
       state.ready = true;
-      const name = text((answer.data as { virtual_coin_name?: unknown } | null)?.virtual_coin_name);
+      const name = ledgerCoinNameOf(answer.data);
       if (name) setTitle(name);
     },
   });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import { create, NOTES_PATH } from './user-home-set';
+import { create } from './user-home-set';
+
+const NOTES_PATH = '/appapi-config-usernotes';
 
 let kit: MessagingKit;
 beforeEach(() => {

@@ -3,9 +3,8 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import { idText, text } from '../../people/person';
+import { personNotes, savePersonNotes } from '../../data/people/others';
 
-export const NOTES_PATH = '/appapi-config-usernotes';
 /** the success toast's time before the screen closes */
 export const SAVED_DELAY_MS = 2000;
 
@@ -21,18 +20,12 @@ export function create(services: Services, query: Query) {
     state,
 
     async onLoad(): Promise<void> {
-      const res = await api.get(NOTES_PATH, query);
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      const r = await personNotes(api, query);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
-      const r = ((res.data as { result?: unknown } | null)?.result ?? {}) as Record<string, unknown>;
-      state.notes = {
-        name: text(r.name),
-        tel: text(r.tel),
-        memo: text(r.memo),
-        notes_user_id: idText(r.notes_user_id),
-      };
+      state.notes = r.data;
       state.idle = true;
     },
 
@@ -42,16 +35,15 @@ export function create(services: Services, query: Query) {
 
     async submit(): Promise<void> {
       if (!state.idle) return;
-      const { name, tel, memo, notes_user_id } = state.notes;
       state.idle = false;
-      let res;
+      let r;
       try {
-        res = await api.post(NOTES_PATH, {}, { name, tel, memo, notes_user_id });
+        r = await savePersonNotes(api, state.notes);
       } finally {
         state.idle = true;
       }
-      if (res.error_code !== 0) {
-        utils.showToast(res.info);
+      if (!r.ok) {
+        utils.showToast(r.info);
         return;
       }
       utils.showToast(

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, fakeConversation, type MessagingKit } from '../../test-support/messaging-kit';
-import { CANCEL_PATH, create, GROUP_LEFT_PATH, HOME_PATH, homeFacts, homeOf, SETSUB_PATH } from './user-home';
+import { create, homeFacts, homeOf } from './user-home';
+
+const CANCEL_PATH = '/appapi-subscribe-cancel';
+const GROUP_LEFT_PATH = '/appapi-config-entergroupnum2';
+const HOME_PATH = '/appapi-config-userhome';
+const SETSUB_PATH = '/appapi-subscribe-setsub';
 
 const person = {
   id: 10004,

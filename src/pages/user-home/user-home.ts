@@ -6,45 +6,18 @@ import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import { homeActions, type HomeActionKey } from '../../people/home-actions';
 import { openChat } from '../../people/open-chat';
-import { NO_DATA, findC2C, idText, text } from '../../people/person';
+import { follow, groupLeft, homeOf, personHome, unfollow, type HomeRecord } from '../../data/people/others';
+import { NO_DATA, findC2C, idText } from '../../people/person';
 
-export const HOME_PATH = '/appapi-config-userhome';
-export const SETSUB_PATH = '/appapi-subscribe-setsub';
-export const CANCEL_PATH = '/appapi-subscribe-cancel';
-export const GROUP_LEFT_PATH = '/appapi-config-entergroupnum2';
+export type { HomeRecord };
+export { homeOf };
+
 export const NOTES_ROUTE = '/pages/user-home-set/user-home-set';
 export const REPORT_ROUTE = '/pages/member-report/member-report';
 export const REMOVE_REASON = '你违规了，被管理员移出群聊！';
 /** wait after a greeting before the conversation is looked for again */
 export const GREETING_WAIT_MS = 200;
 export const COPY_DELAY_MS = 100;
-
-export interface HomeRecord {
-  id: string;
-  head_pic: string;
-  sex: number;
-  nickname: string;
-  age: string;
-  corporate_name: string;
-  job_name: string;
-  annual_income: string;
-  is_subscribe: 0 | 1;
-}
-
-export function homeOf(data: unknown): HomeRecord {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
-  return {
-    id: idText(d.id),
-    head_pic: text(d.head_pic),
-    sex: Number(d.sex) || 0,
-    nickname: text(d.nickname),
-    age: text(d.age),
-    corporate_name: text(d.corporate_name),
-    job_name: text(d.job_name),
-    annual_income: text(d.annual_income),
-    is_subscribe: Number(d.is_subscribe) === 1 ? 1 : 0,
-  };
-}
 
 /** the facts under the card, each "暂无数据" when empty (an age of 0 too) */
 export function homeFacts(p: HomeRecord): { label: string; value: string }[] {
@@ -87,16 +60,16 @@ export function create(services: Services, query: Query) {
   );
 
   async function fetchHome(): Promise<void> {
-    const res = await api.get(HOME_PATH, kept);
+    const r = await personHome(api, kept);
     state.loaded = true;
     state.idle = true;
-    if (res.error_code !== 0) {
-      utils.showToast(res.info, 0, () => {
+    if (!r.ok) {
+      utils.showToast(r.info, 0, () => {
         if (!unloaded) services.nav.back();
       });
       return;
     }
-    const person = homeOf(res.data);
+    const person = r.data;
     state.person = person;
     state.isSelf = person.id !== '' && person.id === String(store.globalData.user.user_id);
     state.hasConversation = findC2C(store.globalData.conversationList, person.id) !== undefined;
@@ -128,14 +101,14 @@ export function create(services: Services, query: Query) {
       if (!p || !state.idle || state.isSelf) return;
       const following = p.is_subscribe === 1;
       state.idle = false;
-      let res;
+      let r;
       try {
-        res = await api.get(following ? CANCEL_PATH : SETSUB_PATH, { followed_id: p.id });
+        r = await (following ? unfollow : follow)(api, p.id);
       } finally {
         state.idle = true;
       }
-      utils.showToast(res.info);
-      if (res.error_code === 0) p.is_subscribe = following ? 0 : 1;
+      utils.showToast(r.info);
+      if (r.ok) p.is_subscribe = following ? 0 : 1;
     },
 
     previewAvatar(): void {
@@ -212,7 +185,7 @@ export function create(services: Services, query: Query) {
     if (!groupId) return;
     utils.showModal('确认把该成员移出群聊', 1, () => {
       if (String(state.groupManaged) === '1') {
-        void api.post(GROUP_LEFT_PATH, {}, { tencent_group_id: groupId, user_id: p.id });
+        void groupLeft(api, groupId, p.id);
       }
       void tim.deleteGroupMember(
         groupId,

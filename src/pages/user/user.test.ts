@@ -3,7 +3,8 @@ import { createAccountKit, openScreen, type AccountKit } from '../../test-suppor
 import { flush } from '../../test-support/core-services';
 import { create as createUser } from './user';
 import { createBaseService } from '../../test-support/host-screens';
-import { MEMBER_INDEX_PATH } from '../../member-card/member-card';
+
+const MEMBER_INDEX_PATH = '/appapi-member-index';
 
 const HIDE_MENU = '/appapi-config-hidemenu';
 
