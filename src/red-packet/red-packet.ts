@@ -4,6 +4,7 @@
 // hand it a host that knows their conversation.
 import { reactive } from 'vue';
 import type { CallPort } from '../data/call';
+import { record, text } from '../data/decode';
 import {
   myPacketShare,
   mySentPacket,
@@ -21,7 +22,6 @@ import { NOT_READY_TOAST } from '../im/tim-messages';
 import { TimerBag, type TimerHandle } from '../utils/timer-bag';
 import { checkRedPacketForm, defaultTitle } from './send-form';
 import { receivedPacketText, redPacketText } from './packet-text';
-import { record, text } from '../data/decode';
 
 export const GROUP_DETAIL_ROUTE = '/pages/chat-group-reddesc/chat-group-reddesc';
 
