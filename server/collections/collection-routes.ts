@@ -5,6 +5,7 @@ import { ApiError, Code, ok } from '../http/envelope';
 import { pageAnswer, pageOf } from '../common/paging';
 import type { ModuleDeps, StackModule } from '../module-types';
 import { timeText } from '../common/time-text';
+import { CHAT_ENDPOINTS } from '../../src/data/endpoints/chat';
 
 export const ITEM_TYPES = [0, 1, 2] as const;
 export const CONTENT_MAX = 5000;
@@ -39,7 +40,7 @@ export function collectionModule(deps: ModuleDeps): StackModule {
     ids.reduce((n, id) => n + remove.run(id, owner).changes, 0),
   );
 
-  routes.member('POST', '/appapi-chatcollection-write', ({ fields, caller }) => {
+  routes.member(CHAT_ENDPOINTS.savedItemWrite, ({ fields, caller }) => {
     const chatId = fields.required('chat_id', '缺少消息 ID', CHAT_ID_MAX);
     const type = fields.int('type', -1);
     if (!(ITEM_TYPES as readonly number[]).includes(type)) throw new ApiError('收藏类型不正确', Code.badRequest);
@@ -50,7 +51,7 @@ export function collectionModule(deps: ModuleDeps): StackModule {
     return ok({ id: row.id }, '收藏成功');
   });
 
-  routes.member('GET', '/appapi-chatcollection-getlist', ({ fields, caller }) => {
+  routes.member(CHAT_ENDPOINTS.savedItemList, ({ fields, caller }) => {
     const page = pageOf(fields, LIST_PAGE_SIZE);
     const rows = list.all(caller.member.id, page.size + 1, page.offset) as ItemRow[];
     const answer = pageAnswer(rows, page);
@@ -65,7 +66,7 @@ export function collectionModule(deps: ModuleDeps): StackModule {
     });
   });
 
-  routes.member('GET', '/appapi-chatcollection-del', ({ fields, caller }) => {
+  routes.member(CHAT_ENDPOINTS.savedItemDelete, ({ fields, caller }) => {
     const raw = fields.text('ids');
     const ids = [
       ...new Set(

@@ -9,6 +9,7 @@ import { isOpen, type MemberRow, type MemberStore } from '../members/member-stor
 import type { ModuleDeps, StackModule } from '../module-types';
 import { FollowStore } from './follow-store';
 import { PEOPLE_ENDPOINTS } from '../../src/data/endpoints/people';
+import { COMMUNITY_ENDPOINTS } from '../../src/data/endpoints/community';
 
 export const FOLLOW_PAGE_SIZE = 10;
 export const KEYWORD_MAX = 50;
@@ -75,7 +76,7 @@ export function followModule(deps: ModuleDeps): StackModule {
     });
   });
 
-  routes.member('GET', '/appapi-config-getsubscribe', ({ fields, caller }) => {
+  routes.member(COMMUNITY_ENDPOINTS.groupRelations, ({ fields, caller }) => {
     const groupId = fields.required('group_id', '参数 group_id 不正确', GROUP_ID_MAX);
     const memberIds = deps.im.groupMemberIds(groupId);
     // only someone inside the group picks people to add to it

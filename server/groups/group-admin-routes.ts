@@ -14,6 +14,7 @@ import { groupPng } from '../common/seed-pictures';
 import { type GroupRow, type GroupSetting, type GroupStore, type JoinOption, isLive } from './group-store';
 import { dayStart } from '../common/day';
 import { pageAnswer, pageOf } from '../common/paging';
+import { COMMUNITY_ENDPOINTS } from '../../src/data/endpoints/community';
 
 export const NAME_MAX = 50;
 export const INTRODUCTION_MAX = 500;
@@ -85,7 +86,7 @@ export function registerGroupAdmin(deps: ModuleDeps, store: GroupStore): void {
     return { id: Number(userID), head_pic: publicUrl(base, m?.head_pic ?? ''), nickname: m?.nickname ?? userID };
   };
 
-  routes.member('GET', '/appapi-group-groupdetails', ({ fields, caller }) => {
+  routes.member(COMMUNITY_ENDPOINTS.groupDetails, ({ fields, caller }) => {
     const imId = fields.required('tencent_group_id', '参数 tencent_group_id 不正确', 64);
     const found = store.byImId(imId);
     if (!isLive(found)) throw new ApiError(Refusal.noGroup);
@@ -121,7 +122,7 @@ export function registerGroupAdmin(deps: ModuleDeps, store: GroupStore): void {
     }
   });
 
-  routes.member('POST', '/appapi-group-groupupdate', ({ fields, caller }) => {
+  routes.member(COMMUNITY_ENDPOINTS.groupUpdate, ({ fields, caller }) => {
     const g = owned(localIdOf(fields, 'id'), caller.member.id);
     if (g.is_show !== 1) throw new ApiError(Refusal.disabled);
     const changes: [GroupSetting, string | number][] = [];
@@ -147,7 +148,7 @@ export function registerGroupAdmin(deps: ModuleDeps, store: GroupStore): void {
     }
   });
 
-  routes.member('GET', '/appapi-group-delete', ({ fields, caller }) => {
+  routes.member(COMMUNITY_ENDPOINTS.groupDismiss, ({ fields, caller }) => {
     const ids = fields.list('ids', DISMISS_MAX);
     if (ids.length === 0 || ids.some((id) => !MEMBER_ID.test(id))) {
       throw new ApiError('参数 ids 不正确', Code.badRequest);
@@ -158,7 +159,7 @@ export function registerGroupAdmin(deps: ModuleDeps, store: GroupStore): void {
     return ok({}, '解散群成功');
   });
 
-  routes.member('POST', '/appapi-group-save', (ctx) => createGroup(ctx));
+  routes.member(COMMUNITY_ENDPOINTS.groupCreate, (ctx) => createGroup(ctx));
 
   function createGroup({ fields, caller }: MemberContext) {
     const me = caller.member;
@@ -207,7 +208,7 @@ export function registerGroupAdmin(deps: ModuleDeps, store: GroupStore): void {
     return ok({ id: row.local_id, tencent_group_id: row.tencent_group_id }, '创建群聊成功');
   }
 
-  routes.member('GET', '/appapi-member-mycroup', ({ fields, caller }) => {
+  routes.member(COMMUNITY_ENDPOINTS.myGroups, ({ fields, caller }) => {
     const page = pageOf(fields, MY_GROUPS_PAGE);
     const rows = store.ownedBy(caller.member.id, page.size + 1, page.offset);
     const answer = pageAnswer(rows, page);

@@ -13,6 +13,7 @@ import { registerGroupAdmin } from './group-admin-routes';
 import { registerGroupTopup } from './group-topup-routes';
 import { registerManagedGroups } from './managed-group-routes';
 import { registerGroupTestAdmin } from './group-test-admin';
+import { COMMUNITY_ENDPOINTS } from '../../src/data/endpoints/community';
 
 export const GROUP_HEADER_TYPE = 1;
 export const LIST_PAGE_SIZE = 10;
@@ -25,7 +26,7 @@ export function groupModule(deps: ModuleDeps): StackModule {
   const base = settings.publicBaseUrl;
   const memberNum = (g: GroupRow) => im.groupMemberIds(g.tencent_group_id).length;
 
-  routes.member('GET', '/appapi-group-getclassify', ({ fields }) => {
+  routes.member(COMMUNITY_ENDPOINTS.groupCategories, ({ fields }) => {
     // the list screen asks with `page_zise`, the creation screen with `page_size`
     const asked = fields.int('page_size', fields.int('page_zise', CATEGORY_LIMIT));
     const list = store.categories(Math.min(Math.max(asked, 1), CATEGORY_LIMIT)).map((c) => ({
@@ -37,7 +38,7 @@ export function groupModule(deps: ModuleDeps): StackModule {
     return ok({ list });
   });
 
-  routes.member('GET', '/appapi-group-getlist', ({ fields, caller }) => {
+  routes.member(COMMUNITY_ENDPOINTS.groupList, ({ fields, caller }) => {
     const classifyId = fields.int('c_id', 0);
     if (classifyId < 0) throw new ApiError('参数 c_id 不正确', Code.badRequest);
     const name = fields.text('name');
@@ -63,7 +64,7 @@ export function groupModule(deps: ModuleDeps): StackModule {
     });
   });
 
-  routes.member('POST', '/appapi-config-searcgroup', ({ fields }) => {
+  routes.member(COMMUNITY_ENDPOINTS.groupSearch, ({ fields }) => {
     const keyword = fields.required('keyword', '请输入群名称', NAME_MAX);
     const list = store.searchByName(keyword).map((g) => ({
       id: g.local_id,

@@ -7,6 +7,7 @@ import { CoinLedger, NotEnoughCoins } from '../common/coin-ledger';
 import { timeText } from '../common/time-text';
 import { dayStart } from '../common/day';
 import { type GroupRow, type GroupStore, isLive } from './group-store';
+import { COMMUNITY_ENDPOINTS } from '../../src/data/endpoints/community';
 
 /** the smallest recommendation when the operator set none */
 export const DEFAULT_REC_GROUP_LOWER = 10;
@@ -31,7 +32,7 @@ export function registerGroupTopup(deps: ModuleDeps, store: GroupStore): void {
     return g;
   };
 
-  routes.member('GET', '/appapi-group-topup', ({ fields, caller }) => {
+  routes.member(COMMUNITY_ENDPOINTS.groupTopup, ({ fields, caller }) => {
     const g = promotable(fields.int('group_id', 0));
     const today = dayStart(deps.nowS());
     return ok({
@@ -63,7 +64,7 @@ export function registerGroupTopup(deps: ModuleDeps, store: GroupStore): void {
     store.addTopup({ localId: g.local_id, memberId, coins, dayStart: dayStart(nowS), nowS });
   });
 
-  routes.member('GET', '/appapi-group-topupsend', ({ fields, caller }) => {
+  routes.member(COMMUNITY_ENDPOINTS.groupTopupSend, ({ fields, caller }) => {
     const g = promotable(fields.int('group_id', 0));
     const amount = fields.text('virtual_coin');
     if (!amount) throw new ApiError('推荐值必填', Code.badRequest);

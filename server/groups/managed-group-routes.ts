@@ -25,7 +25,7 @@ export function registerManagedGroups(deps: ModuleDeps, store: GroupStore): void
     return { g, userId: Number(user) };
   };
 
-  routes.member('POST', '/appapi-config-getismanage', ({ fields, caller }) => {
+  routes.member(COMMUNITY_ENDPOINTS.managedGroupCounts, ({ fields, caller }) => {
     const groups = fields.list('tencent_group_id', ISMANAGE_MAX);
     const users = fields.list('user_ids', ISMANAGE_MAX);
     if (groups.length !== users.length) throw new ApiError('参数不匹配', Code.badRequest);
@@ -41,7 +41,7 @@ export function registerManagedGroups(deps: ModuleDeps, store: GroupStore): void
   });
 
   // the owner reports an applicant they let in
-  routes.member('POST', '/appapi-config-entergroupnum', ({ fields, caller }) => {
+  routes.member(COMMUNITY_ENDPOINTS.groupJoined, ({ fields, caller }) => {
     const { g, userId } = target(fields);
     if (!isLive(g)) throw new ApiError('群聊不存在或已解散');
     if (g.owner_id !== caller.member.id) throw new ApiError('只有群主可以操作', Code.forbidden);

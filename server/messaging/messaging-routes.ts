@@ -8,6 +8,7 @@ import type { MemberContext, Routes } from '../http/routes';
 import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import type { ModuleDeps, StackModule } from '../module-types';
 import { MessagingStore } from './messaging-store';
+import { CHAT_ENDPOINTS } from '../../src/data/endpoints/chat';
 import { PEOPLE_ENDPOINTS } from '../../src/data/endpoints/people';
 
 export const KEYWORD_MAX = 50;
@@ -63,7 +64,7 @@ export function messagingModule(deps: ModuleDeps): StackModule {
     return ok({ list });
   });
 
-  routes.member('GET', '/appapi-redpacket-getuserinfo', (ctx) => {
+  routes.member(CHAT_ENDPOINTS.chatPeerInfo, (ctx) => {
     const { fields, caller } = ctx;
     const type = fields.int('type', 0);
     if (type !== 0) {
@@ -82,7 +83,7 @@ export function messagingModule(deps: ModuleDeps): StackModule {
     });
   });
 
-  routes.member('GET', '/appapi-config-automaticreply', ({ fields, caller }) => {
+  routes.member(CHAT_ENDPOINTS.automaticReply, ({ fields, caller }) => {
     const sendId = fields.int('send_id', 0);
     const opportunityId = fields.int('opportunity_id', 0);
     const reply = opportunityId > 0 ? store.autoReply(opportunityId) : undefined;
@@ -114,7 +115,7 @@ export function messagingModule(deps: ModuleDeps): StackModule {
     return ok({ to_user_id: peer.id, type: Number(type) }, type === '1' ? '已开启免打扰' : '已关闭免打扰');
   });
 
-  routes.member('GET', '/appapi-config-getmembernotes', ({ caller }) => {
+  routes.member(CHAT_ENDPOINTS.chatMemberNotes, ({ caller }) => {
     return ok({ list: store.namedNotes(caller.member.id) });
   });
 

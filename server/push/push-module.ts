@@ -11,6 +11,7 @@ import type { ModuleDeps, StackModule } from '../module-types';
 import { CONTENT_MAX, isKnownKind, previewOf } from './notice-text';
 import { PushChannel, type PushData } from './push-channel';
 import { PushStore } from './push-store';
+import { CHAT_ENDPOINTS } from '../../src/data/endpoints/chat';
 
 export const PUSH_PATH = '/push';
 export const SENT_INFO = '发送成功';
@@ -51,7 +52,7 @@ export function pushModule(deps: ModuleDeps): StackModule {
 
   deps.app.get(PUSH_PATH, { websocket: true }, (socket: WebSocket) => channel.attach(socket));
 
-  routes.member('POST', '/appapi-config-sendofflinemessage', ({ fields, caller }) => {
+  routes.member(CHAT_ENDPOINTS.offlineNotice, ({ fields, caller }) => {
     const sender = caller.member;
     const toId = fields.int('to_user_id', 0);
     if (toId <= 0) throw new ApiError('参数 to_user_id 不正确', Code.badRequest);
@@ -85,7 +86,7 @@ export function pushModule(deps: ModuleDeps): StackModule {
     return ok({}, SENT_INFO);
   });
 
-  routes.member('POST', '/appapi-group-groupsendofflinemessage', ({ fields, caller }) => {
+  routes.member(CHAT_ENDPOINTS.groupOfflineNotice, ({ fields, caller }) => {
     const sender = caller.member;
     if (fields.int('uid', 0) !== sender.id) throw new ApiError('发送者与当前账号不符', Code.forbidden);
     const groupID = fields.required('tencent_group_id', '缺少群 ID', GROUP_ID_MAX);

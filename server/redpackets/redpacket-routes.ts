@@ -8,6 +8,7 @@ import type { ModuleDeps, StackModule } from '../module-types';
 import { MAX_SHARES, noticeName, RedPackets, TITLE_MAX, TYPE_EXCLUSIVE, TYPE_GROUP } from './red-packets';
 import { timeText } from '../common/time-text';
 import { holdsMarkerFragment } from '../common/marker-fragments';
+import { CHAT_ENDPOINTS } from '../../src/data/endpoints/chat';
 
 /** the backend is handing out another receive of the packet: the app asks again */
 export const RED_PACKET_BUSY = -64100;
@@ -48,7 +49,7 @@ export function redPacketModule(deps: ModuleDeps): StackModule {
     return { offer_name: m?.nickname ?? '', offer_pic: publicUrl(base, m?.head_pic ?? '') };
   };
 
-  routes.member('POST', '/appapi-redpacket-send', ({ fields, caller }) => {
+  routes.member(CHAT_ENDPOINTS.redPacketSend, ({ fields, caller }) => {
     const coin = coinName();
     const type = fields.int('type', -1);
     if (type !== TYPE_GROUP && type !== TYPE_EXCLUSIVE) throw new ApiError('红包类型不正确', Code.badRequest);
@@ -75,7 +76,7 @@ export function redPacketModule(deps: ModuleDeps): StackModule {
     return ok({ id }, '发送成功');
   });
 
-  routes.member('GET', '/appapi-redpacket-receive', ({ fields, caller }) => {
+  routes.member(CHAT_ENDPOINTS.redPacketReceive, ({ fields, caller }) => {
     const id = packetIdOf(fields, 'red_packet_id');
     const forced = settings.forceRedPacketBusy ?? 0;
     if (forced > 0) {
@@ -86,7 +87,7 @@ export function redPacketModule(deps: ModuleDeps): StackModule {
     return ok({ amount, name: noticeName(caller.member.nickname) }, '领取成功');
   });
 
-  routes.member('GET', '/appapi-redpacket-myredpackerdec', ({ fields, caller }) => {
+  routes.member(CHAT_ENDPOINTS.redPacketMyShare, ({ fields, caller }) => {
     packets.settleExpired();
     const packet = packets.visiblePacket(packetIdOf(fields, 'id'), caller.member.id);
     const share = packets.shareOf(packet.id, caller.member.id);
@@ -95,7 +96,7 @@ export function redPacketModule(deps: ModuleDeps): StackModule {
     return ok({ id: packet.id, amount: share.amount, receive_time_str: timeText(share.received_at), ...from });
   });
 
-  routes.member('GET', '/appapi-redpacket-mysendreds', ({ fields, caller }) => {
+  routes.member(CHAT_ENDPOINTS.redPacketMySent, ({ fields, caller }) => {
     packets.settleExpired();
     const packet = packets.visiblePacket(packetIdOf(fields, 'red_packet_id'), caller.member.id);
     if (packet.sender_id !== caller.member.id) throw new ApiError('红包不存在', Code.notFound);
@@ -109,12 +110,12 @@ export function redPacketModule(deps: ModuleDeps): StackModule {
     });
   });
 
-  routes.member('GET', '/appapi-redpacket-sideredsource', ({ fields, caller }) => {
+  routes.member(CHAT_ENDPOINTS.redPacketPeerSource, ({ fields, caller }) => {
     const packet = packets.visiblePacket(packetIdOf(fields, 'red_packet_id'), caller.member.id);
     return ok(sender(packet.sender_id));
   });
 
-  routes.member('GET', '/appapi-redpacket-groupredpacket', ({ fields, caller }) => {
+  routes.member(CHAT_ENDPOINTS.groupRedPacket, ({ fields, caller }) => {
     packets.settleExpired();
     const packet = packets.visiblePacket(packetIdOf(fields, 'red_packet_id'), caller.member.id);
     const groupId = fields.int('group_id', 0);

@@ -11,7 +11,7 @@ export interface ChatFeaturesHost {
   kind: ChatKind;
   /** the peer's user id or the IM group id */
   target(): string;
-  /** `peerInfo`: the chat's "/appapi-redpacket-getuserinfo" answer */
+  /** `peerInfo`: what the backend told the chat about its other side */
   peerInfo(): RedPacketPeerInfo;
   /**
    * The chat's offline-notice relay. One-to-one: `pushOfflineMessage(peer, kind, content, 0)`;

@@ -30,7 +30,7 @@ export interface ChatScreenState extends PagingState, MenuState, ComposerState, 
   conversationId: string;
   /** the peer's user id or the IM group id */
   peerId: string;
-  /** the chat's "/appapi-redpacket-getuserinfo" answer */
+  /** what the backend told about the other side when the chat opened */
   peerInfo: ChatPeerInfo;
   ownProfile: Partial<UserProfile>;
   listHeight: number;

@@ -11,6 +11,9 @@ import { refusalOf, type Result } from './result';
 /** the part of ApiClient the data layer uses */
 export type ApiPort = Pick<ApiClient, 'get' | 'post' | 'uploadFile'>;
 
+/** what a call without an upload needs; the IM wrapper's client has no upload */
+export type CallPort = Pick<ApiPort, 'get' | 'post'>;
+
 export interface Request {
   /** fields in the address */
   query?: Query;
@@ -29,7 +32,7 @@ function decoded<T>(env: Envelope, decode: Decoder<T>): Result<T> {
 }
 
 export async function call<T = unknown>(
-  api: ApiPort,
+  api: CallPort,
   ep: Endpoint,
   req: Request = {},
   decode: Decoder<T> = asIs as Decoder<T>,
@@ -54,7 +57,7 @@ export async function upload<T = unknown>(
  * take their fields in the body, in the body; the paging reads the envelope.
  */
 export function pageRequest(
-  api: ApiPort,
+  api: CallPort,
   ep: Endpoint,
   place: 'query' | 'body' = 'query',
 ): (query: Record<string, unknown>) => Promise<Envelope> {

@@ -2,6 +2,10 @@
 // offline. Best effort: the chat goes on whatever the answer.
 import type { ResolvedTimDeps } from './tim-deps';
 import { toImError } from './im-error';
+import { CODE_OK } from '../api/envelope';
+import { groupOfflineNotice, offlineNotice } from '../data/chat/peer';
+import { CHAT_ENDPOINTS } from '../data/endpoints/chat';
+import type { Result } from '../data/result';
 
 type NoticeDeps = Pick<ResolvedTimDeps, 'api' | 'log'>;
 
@@ -12,12 +16,14 @@ export async function sendOfflineNotice(
   content: string | undefined,
   opportunityID: string | number | undefined,
 ): Promise<void> {
-  await relay(deps, '/appapi-config-sendofflinemessage', {
-    to_user_id: receiverID,
-    message_type: messageType,
-    content: content ?? '',
-    opportunity_id: opportunityID || 0,
-  });
+  await relay(deps, CHAT_ENDPOINTS.offlineNotice.path, () =>
+    offlineNotice(deps.api, {
+      to_user_id: receiverID,
+      message_type: messageType,
+      content: content ?? '',
+      opportunity_id: opportunityID || 0,
+    }),
+  );
 }
 
 export async function sendGroupOfflineNotice(
@@ -27,18 +33,20 @@ export async function sendGroupOfflineNotice(
   messageType: string,
   content: string | undefined,
 ): Promise<void> {
-  await relay(deps, '/appapi-group-groupsendofflinemessage', {
-    uid: senderID,
-    tencent_group_id: groupID,
-    message_type: messageType,
-    content: content ?? '',
-  });
+  await relay(deps, CHAT_ENDPOINTS.groupOfflineNotice.path, () =>
+    groupOfflineNotice(deps.api, {
+      uid: senderID,
+      tencent_group_id: groupID,
+      message_type: messageType,
+      content: content ?? '',
+    }),
+  );
 }
 
-async function relay(deps: NoticeDeps, path: string, body: Record<string, unknown>): Promise<void> {
+async function relay(deps: NoticeDeps, path: string, send: () => Promise<Result<unknown>>): Promise<void> {
   try {
-    const res = await deps.api.post(path, {}, body);
-    deps.log.log('[push] offline notice', path, res.error_code);
+    const res = await send();
+    deps.log.log('[push] offline notice', path, res.ok ? CODE_OK : res.code);
   } catch (e) {
     deps.log.warn('[push] offline notice failed', path, toImError(e).message);
   }

@@ -4,7 +4,8 @@
 import { showConversations } from '../config/conversation-state';
 import type { TIM } from './tim';
 import { buildConversationList, markerEntries } from './conversation-list';
-import { parseMemberNotes, type MemberNotes } from './member-notes';
+import type { MemberNotes } from './member-notes';
+import { memberNotes } from '../data/chat/peer';
 import { toImError } from './im-error';
 
 export async function fetchConversationList(tim: TIM): Promise<void> {
@@ -48,14 +49,13 @@ export async function fetchConversationList(tim: TIM): Promise<void> {
 async function fetchMemberNotes(tim: TIM): Promise<MemberNotes | null> {
   const { api, log } = tim.deps;
   try {
-    const res = await api.get('/appapi-config-getmembernotes');
-    if (res.error_code !== 0) {
-      log.warn('[im] remark names unavailable', res.error_code);
+    const res = await memberNotes(api);
+    if (!res.ok) {
+      log.warn('[im] remark names unavailable', res.code);
       return null;
     }
-    const notes = parseMemberNotes((res.data as { list?: unknown } | undefined)?.list);
-    tim.memberNotes = notes;
-    return notes;
+    tim.memberNotes = res.data;
+    return res.data;
   } catch (e) {
     log.warn('[im] remark names unavailable', toImError(e).message);
     return null;

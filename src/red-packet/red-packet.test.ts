@@ -4,7 +4,6 @@ import { filterInput } from '../utils/text';
 import { HOLD, type FakeHttpCall } from '../platform/fake/fake-http';
 import { fakeChatMessage, makeChatKit, type ChatKit } from '../test-support/chat-kit';
 import { flush } from '../test-support/core-services';
-import { USER_INFO_PATH } from '../chat/chat-peer';
 import { createChatSingle, type ChatSingle } from '../test-support/host-screens';
 import type { ChatMessage } from '../im/chat-message';
 import { checkRedPacketForm, type FormContext } from './send-form';
@@ -12,17 +11,13 @@ import { receivedPacketText, redPacketText } from './packet-text';
 import { messageCustom, shapingContext } from '../im/message-shaping';
 import { NOT_READY_TOAST } from '../im/tim-messages';
 import { createChatFeatures, type ChatFeatures } from '../chat-features/packets-and-saved-items';
-import {
-  BUSY_CODE,
-  BUSY_RETRY_MS,
-  GROUP_DETAIL_ROUTE,
-  MY_RECEIVED_PATH,
-  MY_SENT_PATH,
-  OPEN_DELAY_MS,
-  PACKET_REFETCH_MS,
-  RECEIVE_PATH,
-  SEND_PATH,
-} from './red-packet';
+import { BUSY_CODE, BUSY_RETRY_MS, GROUP_DETAIL_ROUTE, OPEN_DELAY_MS, PACKET_REFETCH_MS } from './red-packet';
+
+const USER_INFO_PATH = '/appapi-redpacket-getuserinfo';
+const MY_RECEIVED_PATH = '/appapi-redpacket-myredpackerdec';
+const MY_SENT_PATH = '/appapi-redpacket-mysendreds';
+const RECEIVE_PATH = '/appapi-redpacket-receive';
+const SEND_PATH = '/appapi-redpacket-send';
 
 const { IM_PREFIX_MAKR: M, RED_NUMBER: RN } = AppConfig;
 const COIN = '金币';

@@ -3,8 +3,18 @@
 // and the way to the group detail screen. Framework-free; both chat screens
 // hand it a host that knows their conversation.
 import { reactive } from 'vue';
-import type { ApiClient } from '../api/api-client';
-import type { Envelope } from '../api/envelope';
+import type { CallPort } from '../data/call';
+import { record, text } from '../data/decode';
+import {
+  myPacketShare,
+  mySentPacket,
+  peerPacketSource,
+  receiveRedPacket,
+  sendRedPacket,
+  type PacketShare,
+  type ReceivedShare,
+} from '../data/chat/red-packets';
+import type { Result } from '../data/result';
 import type { Utils } from '../utils/util';
 import { packetId, packetNumber, type ChatMessage } from '../im/chat-message';
 import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from '../im/chat-tim';
@@ -13,11 +23,6 @@ import { TimerBag, type TimerHandle } from '../utils/timer-bag';
 import { checkRedPacketForm, defaultTitle } from './send-form';
 import { receivedPacketText, redPacketText } from './packet-text';
 
-export const SEND_PATH = '/appapi-redpacket-send';
-export const MY_RECEIVED_PATH = '/appapi-redpacket-myredpackerdec';
-export const RECEIVE_PATH = '/appapi-redpacket-receive';
-export const MY_SENT_PATH = '/appapi-redpacket-mysendreds';
-export const PEER_SOURCE_PATH = '/appapi-redpacket-sideredsource';
 export const GROUP_DETAIL_ROUTE = '/pages/chat-group-reddesc/chat-group-reddesc';
 
 /** the backend is handing out another share of the same packet: ask again */
@@ -96,35 +101,15 @@ export interface RedPacketHost {
 }
 
 export interface RedPacketDeps {
-  api: Pick<ApiClient, 'get' | 'post'>;
+  api: CallPort;
   utils: Pick<Utils, 'showToast' | 'filterInput' | 'goPage'>;
   tim: Pick<ChatTim, 'createTextMessage' | 'waitForLogin'>;
   host: RedPacketHost;
 }
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-function record(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
-/** an answer of "myredpackerdec" that says this member holds the packet */
-function receivedAlready(a: Envelope): Record<string, unknown> | null {
-  if (a.error_code !== 0) return null;
-  const d = record(a.data);
-  return d.id !== undefined && d.id !== null && d.id !== '' && d.id !== 0 ? d : null;
-}
-
-/** what a receive gave: absent, 0 and every failure count as nothing */
-function receivedAmount(a: Envelope): string {
-  if (a.error_code !== 0) return '';
-  const amount = record(a.data).amount;
-  const n = Number(amount);
-  return Number.isFinite(n) && n > 0 ? text(amount) : '';
+/** a share this member holds already */
+function heldShare(r: Result<PacketShare>): PacketShare | null {
+  return r.ok && r.data.held ? r.data : null;
 }
 
 export function redPacketState(): RedPacketState {
@@ -224,12 +209,12 @@ export class RedPacketFeature {
       }
       if (this.disposed) return;
       deps.host.clearSending();
-      const answer = await deps.api.post<{ id?: unknown }>(SEND_PATH, undefined, fields);
-      if (answer.error_code !== 0) {
-        deps.utils.showToast(answer.info);
+      const sent = await sendRedPacket(deps.api, fields);
+      if (!sent.ok) {
+        deps.utils.showToast(sent.info);
         return;
       }
-      const id = text(record(answer.data).id);
+      const { id } = sent.data;
       const message = redPacketText(fields.title, fields.amount, id);
       await deps.tim.createTextMessage(this.kind, deps.host.target(), message, () => {
         deps.host.relay('redpacket', '');
@@ -276,10 +261,10 @@ export class RedPacketFeature {
     });
     if (!id) return;
     s.openChecking = true;
-    const answer = await this.deps.api.get(MY_RECEIVED_PATH, { id });
+    const answer = await myPacketShare(this.deps.api, id);
     if (gen !== this.generation) return;
     s.openChecking = false;
-    const got = receivedAlready(answer);
+    const got = heldShare(answer);
     if (got) this.showReceived(id, got);
   }
 
@@ -287,9 +272,9 @@ export class RedPacketFeature {
   private async tapGroupPacket(m: ChatMessage, id: string): Promise<void> {
     const gen = this.restart();
     this.state.openPacketId = id;
-    const answer = id ? await this.deps.api.get(MY_RECEIVED_PATH, { id }) : null;
+    const answer = id ? await myPacketShare(this.deps.api, id) : null;
     if (gen !== this.generation || this.disposed) return;
-    if (answer && receivedAlready(answer)) {
+    if (answer && heldShare(answer)) {
       this.openGroupDetail(id);
       return;
     }
@@ -315,19 +300,13 @@ export class RedPacketFeature {
 
   private async showOwnPacket(id: string): Promise<void> {
     const gen = this.restart();
-    const answer = await this.deps.api.get(MY_SENT_PATH, { red_packet_id: id });
+    const answer = await mySentPacket(this.deps.api, id);
     if (gen !== this.generation) return;
-    if (answer.error_code !== 0) {
+    if (!answer.ok) {
       this.deps.utils.showToast(answer.info);
       return;
     }
-    const d = record(answer.data);
-    this.state.sentInfo = {
-      title: text(d.title),
-      amount: text(d.amount),
-      receive_num: Number(d.receive_num) || 0,
-      num: Number(d.num) || 0,
-    };
+    this.state.sentInfo = answer.data;
     this.state.sentShown = true;
   }
 
@@ -335,32 +314,27 @@ export class RedPacketFeature {
     const gen = this.restart();
     this.state.receivedInfo = null;
     this.state.receivedShown = true;
-    const answer = await this.deps.api.get(MY_RECEIVED_PATH, { id });
+    const answer = await myPacketShare(this.deps.api, id);
     if (gen !== this.generation) return;
-    if (answer.error_code !== 0) {
+    if (!answer.ok) {
       // the pop-up opened before the answer; left open it would spin with nothing to show
       this.state.receivedShown = false;
       this.deps.utils.showToast(answer.info);
       return;
     }
-    const d = record(answer.data);
-    this.state.receivedInfo = { offer_name: text(d.offer_name), offer_pic: text(d.offer_pic), amount: text(d.amount) };
+    const { offer_name, offer_pic, amount } = answer.data;
+    this.state.receivedInfo = { offer_name, offer_pic, amount };
   }
 
   private async showPeerReceived(m: ChatMessage, id: string): Promise<void> {
     const gen = this.restart();
-    const answer = await this.deps.api.get(PEER_SOURCE_PATH, { red_packet_id: id });
+    const answer = await peerPacketSource(this.deps.api, id);
     if (gen !== this.generation) return;
-    if (answer.error_code !== 0) {
+    if (!answer.ok) {
       this.deps.utils.showToast(answer.info);
       return;
     }
-    const d = record(answer.data);
-    this.state.peerReceivedInfo = {
-      offer_name: text(d.offer_name),
-      offer_pic: text(d.offer_pic),
-      amount: packetNumber(m),
-    };
+    this.state.peerReceivedInfo = { ...answer.data, amount: packetNumber(m) };
     this.state.peerReceivedShown = true;
   }
 
@@ -387,10 +361,10 @@ export class RedPacketFeature {
     }
     const gen = this.generation;
     s.openChecking = true;
-    const answer = await this.deps.api.get(MY_RECEIVED_PATH, { id });
+    const answer = await myPacketShare(this.deps.api, id);
     if (gen !== this.generation) return;
     s.openChecking = false;
-    const got = receivedAlready(answer);
+    const got = heldShare(answer);
     if (got) {
       this.showReceived(id, got);
       return;
@@ -406,15 +380,15 @@ export class RedPacketFeature {
   private async receive(id: string): Promise<void> {
     if (this.receiving.has(id) || this.disposed) return;
     this.receiving.add(id);
-    let answer: Envelope;
+    let answer: Result<ReceivedShare>;
     try {
-      answer = await this.deps.api.get(RECEIVE_PATH, { red_packet_id: id });
+      answer = await receiveRedPacket(this.deps.api, id);
     } finally {
       this.receiving.delete(id);
     }
     const s = this.state;
     const waiting = () => s.openShown && s.openPacketId === id && s.openState === 1 && !this.disposed;
-    if (answer.error_code === BUSY_CODE) {
+    if (!answer.ok && answer.code === BUSY_CODE) {
       if (!waiting()) return;
       this.timers.cancel(this.retryTimer);
       this.retryTimer = this.timers.after(BUSY_RETRY_MS, () => {
@@ -423,8 +397,9 @@ export class RedPacketFeature {
       });
       return;
     }
-    const amount = receivedAmount(answer);
-    if (!amount) {
+    // every refusal other than busy counts as nothing taken
+    const amount = answer.ok ? answer.data.amount : '';
+    if (!answer.ok || !amount) {
       if (waiting()) s.openState = 3;
       return;
     }
@@ -434,7 +409,7 @@ export class RedPacketFeature {
       s.openedAmount = amount;
       s.openState = 2;
     }
-    const name = this.deps.utils.filterInput(text(record(answer.data).name));
+    const name = this.deps.utils.filterInput(answer.data.name);
     await this.deps.tim.createTextMessage(
       this.kind,
       this.deps.host.target(),
@@ -447,13 +422,13 @@ export class RedPacketFeature {
     );
   }
 
-  private showReceived(id: string, d: Record<string, unknown>): void {
-    const amount = text(d.amount);
+  private showReceived(id: string, d: PacketShare): void {
+    const { amount } = d;
     const s = this.state;
     s.openedAmounts[id] = amount;
     s.openedAmount = amount;
     s.openState = 2;
-    s.packetSender = { name: text(d.offer_name), avatar: text(d.offer_pic) };
+    s.packetSender = { name: d.offer_name, avatar: d.offer_pic };
   }
 
   // ---- closing ----

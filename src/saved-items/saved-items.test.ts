@@ -6,7 +6,11 @@ import { HOLD, type FakeHttpCall } from '../platform/fake/fake-http';
 import { createChatFeatures } from '../chat-features/packets-and-saved-items';
 import type { ChatKind } from '../im/chat-tim';
 import { coverBox, savedContentOf, sendingTextOf, toSavedItem, videoRecordOf } from './saved-item';
-import { DELETE_CONFIRM, DELETE_PATH, LIST_PATH, SAVED_REFETCH_MS, WRITE_PATH } from './saved-items';
+import { DELETE_CONFIRM, SAVED_REFETCH_MS } from './saved-items';
+
+const DELETE_PATH = '/appapi-chatcollection-del';
+const LIST_PATH = '/appapi-chatcollection-getlist';
+const WRITE_PATH = '/appapi-chatcollection-write';
 
 const { IM_PREFIX_MAKR: M, VIDEO_COLLECT_MAKR: V } = AppConfig;
 const ok = (data: unknown = {}) => ({ error_code: 0, info: '', data });

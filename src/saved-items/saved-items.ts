@@ -2,18 +2,15 @@
 // menu, the "我的收藏" pop-up with its paging, sending an item back into the
 // chat and deleting one.
 import { reactive } from 'vue';
-import type { ApiClient } from '../api/api-client';
-import type { Query } from '../api/request-url';
+import type { CallPort } from '../data/call';
+import { deleteSavedItems, saveItem, savedItems } from '../data/chat/saved-items';
 import type { Utils } from '../utils/util';
 import { AppConfig } from '../config/app-config';
 import type { ChatMessage } from '../im/chat-message';
-import { nextPageOf, type PageQuery } from '../components/paging';
+import type { PageQuery } from '../components/paging';
 import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from '../im/chat-tim';
 import { savedContentOf, sendingTextOf, toSavedItem, type SavedItem, type SavedRelayKind } from './saved-item';
 
-export const WRITE_PATH = '/appapi-chatcollection-write';
-export const LIST_PATH = '/appapi-chatcollection-getlist';
-export const DELETE_PATH = '/appapi-chatcollection-del';
 export const SAVED_TOAST = '收藏成功';
 export const DELETE_CONFIRM = '操作不可恢复，确认执行？';
 export const SAVED_REFETCH_MS = 1000;
@@ -46,14 +43,13 @@ export interface SavedItemsHost {
 }
 
 export interface SavedItemsDeps {
-  api: Pick<ApiClient, 'get' | 'post'>;
+  api: CallPort;
   utils: Pick<Utils, 'showToast' | 'showModal' | 'filterInput'>;
   tim: Pick<ChatTim, 'createTextMessage' | 'waitForLogin'>;
   host: SavedItemsHost;
 }
 
-function itemsOf(list: unknown): SavedItem[] {
-  if (!Array.isArray(list)) return [];
+function itemsOf(list: Record<string, unknown>[]): SavedItem[] {
   return list.map(toSavedItem).filter((i): i is SavedItem => i !== null);
 }
 
@@ -87,8 +83,8 @@ export class SavedItemsFeature {
     const { type, content } = savedContentOf(m);
     this.saving = true;
     try {
-      const answer = await this.deps.api.post(WRITE_PATH, undefined, { chat_id: m.ID, type, content });
-      this.deps.utils.showToast(answer.error_code === 0 ? SAVED_TOAST : answer.info);
+      const answer = await saveItem(this.deps.api, { chat_id: m.ID, type, content });
+      this.deps.utils.showToast(answer.ok ? SAVED_TOAST : answer.info);
     } finally {
       this.saving = false;
     }
@@ -106,16 +102,15 @@ export class SavedItemsFeature {
       savedMoreLoading: false,
       savedFailed: '',
     });
-    const answer = await this.deps.api.get(LIST_PATH);
+    const answer = await savedItems(this.deps.api);
     if (gen !== this.generation) return;
     s.savedLoading = false;
-    if (answer.error_code !== 0) {
+    if (!answer.ok) {
       s.savedFailed = answer.info || ' ';
       return;
     }
-    const data = (answer.data ?? {}) as { list?: unknown; next_page?: unknown };
-    s.savedItems = itemsOf(data.list);
-    s.savedNextPage = nextPageOf(data.next_page);
+    s.savedItems = itemsOf(answer.data.records);
+    s.savedNextPage = answer.data.nextPage;
   }
 
   close(): void {
@@ -136,17 +131,16 @@ export class SavedItemsFeature {
     if (!next || s.savedMoreLoading || s.savedLoading) return;
     const gen = this.generation;
     s.savedMoreLoading = true;
-    const answer = await this.deps.api.get(LIST_PATH, next as Query);
+    const answer = await savedItems(this.deps.api, next);
     if (gen !== this.generation) return;
     s.savedMoreLoading = false;
-    if (answer.error_code !== 0) {
+    if (!answer.ok) {
       this.deps.utils.showToast(answer.info);
       return;
     }
-    const data = (answer.data ?? {}) as { list?: unknown; next_page?: unknown };
-    s.savedNextPage = nextPageOf(data.next_page);
+    s.savedNextPage = answer.data.nextPage;
     const have = new Set(s.savedItems.map((i) => String(i.id)));
-    for (const item of itemsOf(data.list)) if (!have.has(String(item.id))) s.savedItems.push(item);
+    for (const item of itemsOf(answer.data.records)) if (!have.has(String(item.id))) s.savedItems.push(item);
   }
 
   /** "发送": the item goes into the open chat as text, image or video */
@@ -195,8 +189,8 @@ export class SavedItemsFeature {
     if (this.deleting.has(item.id)) return;
     this.deleting.add(item.id);
     try {
-      const answer = await this.deps.api.get(DELETE_PATH, { ids: String(item.id) });
-      if (answer.error_code !== 0) {
+      const answer = await deleteSavedItems(this.deps.api, String(item.id));
+      if (!answer.ok) {
         this.deps.utils.showToast(answer.info);
         return;
       }

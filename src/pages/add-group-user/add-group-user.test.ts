@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, fakeConversation, type MessagingKit } from '../../test-support/messaging-kit';
-import { create, NOTHING_PICKED, RELATIONS_PATH } from './add-group-user';
+import { create, NOTHING_PICKED } from './add-group-user';
+
+const RELATIONS_PATH = '/appapi-config-getsubscribe';
 
 const relation = (n: number, sub_type = 1) => ({
   id: n,

@@ -4,12 +4,11 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import type { Query as ApiQuery } from '../../api/request-url';
 import { ListPaging } from '../../components/paging';
+import { relationPages } from '../../data/community';
 import { textOf } from '../../group-admin/group-admin-routes';
 import { recentContacts, relationOf, type PickPerson } from '../../group-admin/member-picks';
 
-export const RELATIONS_PATH = '/appapi-config-getsubscribe';
 export const NOTHING_PICKED = '未选择要加入群的成员';
 
 export function create(services: Services, _query: Query) {
@@ -28,7 +27,7 @@ export function create(services: Services, _query: Query) {
   let left = false;
 
   const paging = new ListPaging<PickPerson>({
-    request: (query) => api.get(RELATIONS_PATH, query as ApiQuery),
+    request: relationPages(api),
     shape: (item: Record<string, unknown>) => relationOf(item),
     onFail: (answer) => utils.showToast(answer.info),
   });

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
 import { HOLD } from '../../platform/fake/fake-http';
-import { create, SEARCH_GROUP_PATH } from './add-group';
+import { create } from './add-group';
+
+const SEARCH_GROUP_PATH = '/appapi-config-searcgroup';
 
 const found = {
   id: 5,

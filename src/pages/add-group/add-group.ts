@@ -4,33 +4,9 @@ import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import { chatGroupRoute } from '../../utils/chat-routes';
+import { searchGroups, type FoundGroup } from '../../data/community';
 
-export const SEARCH_GROUP_PATH = '/appapi-config-searcgroup';
-
-export interface FoundGroup {
-  id: number | string;
-  tencent_group_id: string;
-  name: string;
-  introduction: string;
-  face_url: string;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-function groupsOf(list: unknown): FoundGroup[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((g): g is Record<string, unknown> => !!g && typeof g === 'object' && text(g.tencent_group_id) !== '')
-    .map((g) => ({
-      id: g.id as number | string,
-      tencent_group_id: text(g.tencent_group_id),
-      name: text(g.name),
-      introduction: text(g.introduction),
-      face_url: text(g.face_url),
-    }));
-}
+export type { FoundGroup } from '../../data/community';
 
 export function create(services: Services, _query: Query) {
   const { api, utils } = services;
@@ -51,15 +27,15 @@ export function create(services: Services, _query: Query) {
       const keyword = state.keyword.trim();
       if (keyword === '' || !state.idle) return;
       state.idle = false;
-      const res = await api.post(SEARCH_GROUP_PATH, {}, { keyword });
+      const res = await searchGroups(api, keyword);
       state.idle = true;
-      if (res.error_code !== 0) {
+      if (!res.ok) {
         // a refused search is not "no result": say why and keep the word
         utils.showToast(res.info);
         return;
       }
       state.searched = true;
-      state.results = groupsOf((res.data as { list?: unknown } | null)?.list);
+      state.results = res.data;
       state.keyword = '';
     },
 

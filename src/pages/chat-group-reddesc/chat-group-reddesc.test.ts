@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeChatKit, type ChatKit } from '../../test-support/chat-kit';
-import { GROUP_PACKET_PATH, create } from './chat-group-reddesc';
+import { create } from './chat-group-reddesc';
+
+const GROUP_PACKET_PATH = '/appapi-redpacket-groupredpacket';
 
 const QUERY = { red_packet_id: '90', group_id: '31' };
 

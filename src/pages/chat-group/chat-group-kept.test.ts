@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePage } from '../../test-support/chat-kit';
 import { makeGroupChatKit, type GroupChatKit } from '../../test-support/group-chat-kit';
 import { flush } from '../../test-support/core-services';
-import { USER_INFO_PATH } from '../../chat/chat-peer';
 import { create, type ChatGroup } from './chat-group';
+
+const USER_INFO_PATH = '/appapi-redpacket-getuserinfo';
 
 const QUERY = { conversationID: 'GROUPg1', to: 'g1', remind_type: 'AcceptAndNotify' };
 const INFO = {

@@ -7,12 +7,15 @@ import { fakePickedFile } from '../../platform/fake/fake-media';
 import { fakeGroupConversation } from '../../test-support/messaging-kit';
 import type { JoinResult } from '../../im/tim-groups';
 import type { ChatExtras } from '../../chat/chat-extras';
-import { USER_INFO_PATH } from '../../chat/chat-peer';
-import { GROUP_DETAIL_ROUTE, MY_RECEIVED_PATH, OPEN_DELAY_MS, SEND_PATH } from '../../red-packet/red-packet';
-import { LIST_PATH } from '../../saved-items/saved-items';
+import { GROUP_DETAIL_ROUTE, OPEN_DELAY_MS } from '../../red-packet/red-packet';
 import { AppConfig } from '../../config/app-config';
 import { ChatGroup, create } from './chat-group';
 import { muteRules, type GroupSide } from './group-entry';
+
+const USER_INFO_PATH = '/appapi-redpacket-getuserinfo';
+const MY_RECEIVED_PATH = '/appapi-redpacket-myredpackerdec';
+const SEND_PATH = '/appapi-redpacket-send';
+const LIST_PATH = '/appapi-chatcollection-getlist';
 
 const QUERY = { conversationID: 'GROUPg1', to: 'g1', remind_type: 'AcceptAndNotify' };
 

@@ -6,13 +6,14 @@ import type { Services } from '../../app-services';
 import { clearMessages } from '../../config/open-chat-messages';
 import type { PageController, Query } from '../../navigation/page';
 import type { ChatMessage } from '../../im/chat-message';
-import { chatTitle, USER_INFO_PATH } from '../../chat/chat-peer';
+import { chatTitle } from '../../chat/chat-peer';
 import { ChatScreen, chatScreenState, type ChatScreenState } from '../../chat/chat-screen';
 import { NO_EXTRAS, type ChatExtras, type ChatExtrasFactory } from '../../chat/chat-extras';
 import { featureExtras, featuresOf } from '../../chat-features/feature-extras';
 import type { ChatFeatures } from '../../chat-features/packets-and-saved-items';
 import { enterGroup, muteRules, type EntryOutcome, type GroupInfo } from './group-entry';
 import { CODE_NO_ANSWER } from '../../api/envelope';
+import { chatPeerInfo } from '../../data/chat/peer';
 
 export const GROUP_DETAILS_ROUTE = '/pages/group-details/group-details';
 export const USER_HOME_ROUTE = '/pages/user-home/user-home';
@@ -94,18 +95,18 @@ export class ChatGroup extends ChatScreen<ChatGroupState> implements PageControl
 
   private async runEntry(): Promise<void> {
     const { state, services } = this;
-    const answer = await services.api.get<GroupInfo>(USER_INFO_PATH, { type: 1, id: state.peerId });
+    const answer = await chatPeerInfo(services.api, { type: 1, id: state.peerId });
     if (this.left) return;
     // no answer says nothing about the group: the kept page stays up, with the no-network notice
-    if (answer.error_code === CODE_NO_ANSWER && state.kept) return;
-    if (answer.error_code !== 0) {
+    if (!answer.ok && answer.code === CODE_NO_ANSWER && state.kept) return;
+    if (!answer.ok) {
       // an unanswered request says nothing about the group: show why and leave
       this.outcome = 'unavailable';
       state.entering = false;
       services.utils.showToast(answer.info, 0, () => this.leave());
       return;
     }
-    const info: GroupInfo = answer.data && typeof answer.data === 'object' ? answer.data : {};
+    const info = (answer.data ?? {}) as GroupInfo;
     const side = info.other_side && typeof info.other_side === 'object' ? info.other_side : {};
     const applyMute = () => {
       const rules = muteRules(side, this.ownUserId);

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeChatMessage, fakePage, makeChatKit, type ChatKit } from '../../test-support/chat-kit';
 import { flush } from '../../test-support/core-services';
-import { USER_INFO_PATH } from '../../chat/chat-peer';
 import { OLDER_PAGE_DELAY_MS } from '../../chat/message-paging';
 import { LONG_PRESS_MS } from '../../chat/chat-menu';
 import { HISTORY_FAILED_TOAST } from '../../chat/chat-screen';
 import { create, type ChatSingle } from './chat-single';
+
+const USER_INFO_PATH = '/appapi-redpacket-getuserinfo';
 
 const QUERY = { conversationID: 'C2Cpeer', nick: 'Peer', to: 'peer' };
 

@@ -4,9 +4,12 @@ import { fakeConversation } from '../../test-support/im-fixtures';
 import { fakeChatMessage, fakePage, makeChatKit, type ChatKit } from '../../test-support/chat-kit';
 import { flush } from '../../test-support/core-services';
 import { fakePickedFile } from '../../platform/fake/fake-media';
-import { USER_INFO_PATH, chatTitle } from '../../chat/chat-peer';
-import { AUTOMATIC_REPLY_PATH, create, decodeNick, type ChatSingle } from './chat-single';
+import { chatTitle } from '../../chat/chat-peer';
+import { create, decodeNick, type ChatSingle } from './chat-single';
 import { OLDER_PAGE_DELAY_MS } from '../../chat/message-paging';
+
+const USER_INFO_PATH = '/appapi-redpacket-getuserinfo';
+const AUTOMATIC_REPLY_PATH = '/appapi-config-automaticreply';
 
 const QUERY = { conversationID: 'C2Cpeer', nick: 'Peer', to: 'peer' };
 

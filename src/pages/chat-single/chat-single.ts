@@ -8,13 +8,13 @@ import type { PageController, Query } from '../../navigation/page';
 import type { ChatMessage, OpportunityCard } from '../../im/chat-message';
 import { copyLater } from '../../chat/chat-menu';
 import { ChatScreen, chatScreenState, type ChatScreenState } from '../../chat/chat-screen';
-import { USER_INFO_PATH, chatTitle } from '../../chat/chat-peer';
+import { chatTitle } from '../../chat/chat-peer';
 import { featureExtras, type FeatureExtras } from '../../chat-features/feature-extras';
 import type { ChatFeatures } from '../../chat-features/packets-and-saved-items';
 import { CODE_NO_ANSWER } from '../../api/envelope';
+import { automaticReply, chatPeerInfo } from '../../data/chat/peer';
 
 export const CHAT_SINGLE_ROUTE = '/pages/chat-single/chat-single';
-export const AUTOMATIC_REPLY_PATH = '/appapi-config-automaticreply';
 
 export interface PeerInfo {
   virtual_coin_name?: string;
@@ -79,19 +79,20 @@ export class ChatSingle extends ChatScreen<ChatSingleState> implements PageContr
     this.fitList();
     this.fetchOwnProfile();
 
-    const info = await services.api.get<PeerInfo>(USER_INFO_PATH, { type: 0, id: state.peerId });
-    if (info.error_code === 0 && info.data && typeof info.data === 'object') {
-      state.peerInfo = info.data;
-      g.user.nickname = String(info.data.current_user_nickname ?? '');
-      g.user.head_pic = String(info.data.current_user_head_pic ?? '');
-    } else if (info.error_code !== 0 && !(info.error_code === CODE_NO_ANSWER && state.kept)) {
+    const info = await chatPeerInfo(services.api, { type: 0, id: state.peerId });
+    if (info.ok && info.data) {
+      const peer = info.data as PeerInfo;
+      state.peerInfo = peer;
+      g.user.nickname = String(peer.current_user_nickname ?? '');
+      g.user.head_pic = String(peer.current_user_head_pic ?? '');
+    } else if (!info.ok && !(info.code === CODE_NO_ANSWER && state.kept)) {
       // over a kept page the no-network notice already says why nothing came
       services.utils.showToast(info.info);
     }
 
     const opportunityId = query.opportunity_id;
     if (opportunityId) {
-      void services.api.get(AUTOMATIC_REPLY_PATH, { send_id: state.peerId, opportunity_id: opportunityId });
+      void automaticReply(services.api, { send_id: state.peerId, opportunity_id: opportunityId });
     }
   }
 

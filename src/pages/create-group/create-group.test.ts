@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, fakeConversation, type MessagingKit } from '../../test-support/messaging-kit';
 import { HOLD } from '../../platform/fake/fake-http';
-import { CLASSIFY_PATH, create, FOLLOWERS_PATH, SAVE_PATH } from './create-group';
+import { create } from './create-group';
+
+const CLASSIFY_PATH = '/appapi-group-getclassify';
+const FOLLOWERS_PATH = '/appapi-subscribe-getuserlist';
+const SAVE_PATH = '/appapi-group-save';
 
 const CATEGORIES = [
   { id: 1, name: '创业交流', is_special: 0 },

@@ -4,13 +4,11 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import { nextPageOf, type PageQuery } from '../../components/paging';
+import type { PageQuery } from '../../components/paging';
+import { createGroup, followersToInvite, groupCategories } from '../../data/community';
 import { textOf } from '../../group-admin/group-admin-routes';
 import { followerOf, recentContacts, type PickPerson } from '../../group-admin/member-picks';
 
-export const CLASSIFY_PATH = '/appapi-group-getclassify';
-export const FOLLOWERS_PATH = '/appapi-subscribe-getuserlist';
-export const SAVE_PATH = '/appapi-group-save';
 export const MIN_TICKS = 2;
 export const MAX_TICKS = 500;
 export const FOLLOWERS_FIRST: PageQuery = { type: 0, page_size: 50 };
@@ -46,13 +44,11 @@ export function create(services: Services, _query: Query) {
   async function fetchFollowers(query: PageQuery): Promise<void> {
     if (state.followersLoading) return;
     state.followersLoading = true;
-    const answer = await api.get(FOLLOWERS_PATH, query as Record<string, string | number>);
+    const answer = await followersToInvite(api, query);
     state.followersLoading = false;
-    if (left || answer.error_code !== 0) return;
-    const data = (answer.data ?? {}) as { list?: unknown; next_page?: unknown };
-    const list = Array.isArray(data.list) ? (data.list as Record<string, unknown>[]) : [];
-    state.followers.push(...list.map(followerOf).filter((p) => p.id !== ''));
-    state.followersNext = nextPageOf(data.next_page);
+    if (left || !answer.ok) return;
+    state.followers.push(...answer.data.records.map(followerOf).filter((p) => p.id !== ''));
+    state.followersNext = answer.data.nextPage;
     state.followersLoaded = true;
   }
 
@@ -65,16 +61,13 @@ export function create(services: Services, _query: Query) {
     },
 
     async onLoad(): Promise<void> {
-      const answer = await api.get(CLASSIFY_PATH, { page_size: 1000 });
+      const answer = await groupCategories(api, { page_size: 1000 });
       if (left) return;
-      if (answer.error_code !== 0) {
+      if (!answer.ok) {
         utils.showToast(answer.info);
         return;
       }
-      const list = (answer.data as { list?: unknown } | null)?.list;
-      state.categories = (Array.isArray(list) ? (list as Record<string, unknown>[]) : [])
-        .filter((c) => Number(c.is_special) !== 1)
-        .map((c) => ({ id: c.id as number | string, name: textOf(c.name) }));
+      state.categories = answer.data.filter((c) => !c.special).map(({ id, name }) => ({ id, name }));
       state.ready = true;
     },
 
@@ -122,9 +115,9 @@ export function create(services: Services, _query: Query) {
         member_ids: [...new Set(ticks)].join(','),
       };
       state.ready = false;
-      const answer = await api.post(SAVE_PATH, {}, body);
+      const answer = await createGroup(api, body);
       state.ready = true;
-      if (answer.error_code !== 0) return utils.showToast(answer.info);
+      if (!answer.ok) return utils.showToast(answer.info);
       utils.showToast(answer.info, 0, () => {
         if (!left) nav.back();
       });

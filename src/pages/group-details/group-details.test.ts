@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import {
-  create,
-  DELETE_PATH,
-  DETAILS_PATH,
-  EXIT_REPORT_PATH,
-  MORE_ROWS_STEP,
-  remindLabel,
-  UPDATE_PATH,
-  type GroupRecord,
-} from './group-details';
+import { create, MORE_ROWS_STEP, remindLabel, type GroupRecord } from './group-details';
+
+const DELETE_PATH = '/appapi-group-delete';
+const DETAILS_PATH = '/appapi-group-groupdetails';
+const EXIT_REPORT_PATH = '/appapi-config-entergroupnum2';
+const UPDATE_PATH = '/appapi-group-groupupdate';
 
 const ME = '10002';
 const member = (n: number) => ({ id: n, head_pic: '/uploads/' + n + '.png', nickname: '会员' + n });

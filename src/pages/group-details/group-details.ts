@@ -13,37 +13,21 @@ import {
   USER_HOME_ROUTE,
   textOf,
 } from '../../group-admin/group-admin-routes';
+import {
+  dismissGroups,
+  groupDetails,
+  reportGroupLeft,
+  updateGroup,
+  type GroupMemberCard,
+  type GroupRecord,
+} from '../../data/community';
 
-export const DETAILS_PATH = '/appapi-group-groupdetails';
-export const UPDATE_PATH = '/appapi-group-groupupdate';
-export const DELETE_PATH = '/appapi-group-delete';
-export const EXIT_REPORT_PATH = '/appapi-config-entergroupnum2';
 export const NO_INTRODUCTION = '群主很懒什么都没有留下';
 export const EDIT_EMPTY = '修改内容必填';
 /** further member rows drawn at a time, so a large group opens at once */
 export const MORE_ROWS_STEP = 12;
 
-export interface GroupMemberCard {
-  id: number | string;
-  head_pic: string;
-  nickname: string;
-}
-
-export interface GroupRecord {
-  id?: number | string;
-  tencent_group_id?: string;
-  owner_id?: number | string;
-  name?: string;
-  introduction?: string;
-  cate_name?: string;
-  face_url?: string;
-  coin_orders?: number | string;
-  mute_all_member?: string;
-  is_private_chat?: number | string;
-  is_manage?: number | string;
-  MemberListTop?: GroupMemberCard[];
-  MemberListMoer?: GroupMemberCard[][];
-}
+export type { GroupMemberCard, GroupRecord } from '../../data/community';
 
 export type EditField = 'name' | 'introduction';
 export type SettingField = EditField | 'mute_all_member' | 'is_private_chat';
@@ -76,15 +60,15 @@ export function create(services: Services, _query: Query) {
   const ownId = () => String(g.user.user_id ?? '');
 
   async function fetchRecord(): Promise<void> {
-    const answer = await api.get<GroupRecord>(DETAILS_PATH, { tencent_group_id: state.groupId });
+    const answer = await groupDetails(api, state.groupId);
     if (left) return;
-    if (answer.error_code !== 0) {
+    if (!answer.ok) {
       utils.showToast(answer.info, 0, () => {
         if (!left) nav.back();
       });
       return;
     }
-    const record = answer.data && typeof answer.data === 'object' ? answer.data : {};
+    const record = answer.data;
     if (textOf(record.owner_id) !== '' && textOf(record.owner_id) === ownId()) state.owner = true;
     state.record = record;
     state.ready = true;
@@ -128,9 +112,9 @@ export function create(services: Services, _query: Query) {
     async changeSetting(field: SettingField, value: string): Promise<boolean> {
       if (!state.owner || !state.ready || state.record.id === undefined) return false;
       state.ready = false;
-      const answer = await api.post(UPDATE_PATH, {}, { [field]: value, id: state.record.id });
+      const answer = await updateGroup(api, { field, value, id: state.record.id });
       state.ready = true;
-      if (answer.error_code !== 0) {
+      if (!answer.ok) {
         utils.showToast(answer.info);
         return false;
       }
@@ -181,7 +165,7 @@ export function create(services: Services, _query: Query) {
       }
       const managed = textOf(state.record.is_manage) === '1';
       utils.showToast('退出群聊成功', 0, () => {
-        if (managed) void api.post(EXIT_REPORT_PATH, {}, { tencent_group_id: groupID, user_id: ownId() });
+        if (managed) void reportGroupLeft(api, { tencent_group_id: groupID, user_id: ownId() });
         restartAtMessages();
       });
     },
@@ -194,9 +178,9 @@ export function create(services: Services, _query: Query) {
     async dismiss(): Promise<void> {
       if (!state.ready) return;
       state.ready = false;
-      const answer = await api.get(DELETE_PATH, { ids: state.record.id as string | number });
+      const answer = await dismissGroups(api, state.record.id as string | number);
       state.ready = true;
-      if (answer.error_code !== 0) {
+      if (!answer.ok) {
         utils.showToast(answer.info);
         return;
       }

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { HOLD } from '../../platform/fake/fake-http';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import { create, minimumOf, TOPUP_PATH, TOPUP_SEND_PATH, type TopupData } from './group-topup';
+import { create, minimumOf, type TopupData } from './group-topup';
+
+const TOPUP_PATH = '/appapi-group-topup';
+const TOPUP_SEND_PATH = '/appapi-group-topupsend';
 
 let kit: MessagingKit;
 beforeEach(() => {

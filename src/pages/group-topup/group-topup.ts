@@ -5,26 +5,9 @@ import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import { textOf } from '../../group-admin/group-admin-routes';
+import { groupTopup, sendGroupTopup, type Recommender, type TopupData } from '../../data/community';
 
-export const TOPUP_PATH = '/appapi-group-topup';
-export const TOPUP_SEND_PATH = '/appapi-group-topupsend';
-
-export interface Recommender {
-  head_pic: string;
-  nickname: string;
-  coin_num: number | string;
-  add_time_str: string;
-}
-
-export interface TopupData {
-  face_url?: string;
-  name?: string;
-  host_number?: number | string;
-  virtual_coin_name?: string;
-  virtual_coin?: number | string;
-  rec_group_lower?: number | string;
-  list?: Recommender[];
-}
+export type { Recommender, TopupData } from '../../data/community';
 
 /** the server's minimum; missing, not a number or below 1 counts as 1 */
 export function minimumOf(lower: unknown): number {
@@ -52,15 +35,15 @@ export function create(services: Services, _query: Query) {
 
     async onLoad(query: Query): Promise<void> {
       state.groupId = query.id ?? '';
-      const answer = await api.get<TopupData>(TOPUP_PATH, { group_id: state.groupId });
+      const answer = await groupTopup(api, state.groupId);
       if (left) return;
       state.showMain = true;
       state.ready = true;
-      if (answer.error_code !== 0) {
+      if (!answer.ok) {
         utils.showToast(answer.info, 0, back);
         return;
       }
-      state.data = answer.data && typeof answer.data === 'object' ? answer.data : {};
+      state.data = answer.data;
     },
 
     onUnload(): void {
@@ -88,9 +71,9 @@ export function create(services: Services, _query: Query) {
         return;
       }
       state.ready = false;
-      const answer = await api.get(TOPUP_SEND_PATH, { virtual_coin: amount, group_id: state.groupId });
+      const answer = await sendGroupTopup(api, { virtual_coin: amount, group_id: state.groupId });
       state.ready = true;
-      if (answer.error_code !== 0) {
+      if (!answer.ok) {
         utils.showToast(answer.info);
         return;
       }

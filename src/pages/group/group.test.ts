@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
-import { CLASSIFY_PATH, CREATE_GROUP_ROUTE, LIST_PATH, create, introLine, type GroupPage } from './group';
+import { CREATE_GROUP_ROUTE, create, introLine, type GroupPage } from './group';
+
+const CLASSIFY_PATH = '/appapi-group-getclassify';
+const LIST_PATH = '/appapi-group-getlist';
 
 const NINE = Array.from({ length: 9 }, (_, i) => `/static/profile/${i + 1}.jpg`);
 

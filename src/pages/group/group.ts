@@ -4,12 +4,10 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import type { Query as ApiQuery } from '../../api/request-url';
 import { ListPaging, type PageQuery } from '../../components/paging';
 import { chatGroupRoute } from '../../utils/chat-routes';
+import { communityOf, communityPages, groupCategories, type CommunityRow } from '../../data/community';
 
-export const CLASSIFY_PATH = '/appapi-group-getclassify';
-export const LIST_PATH = '/appapi-group-getlist';
 export const CREATE_GROUP_ROUTE = '/pages/create-group/create-group';
 export const NO_INTRODUCTION = '群主很懒什么也没有留下~';
 
@@ -19,13 +17,7 @@ export interface Category {
   thumbnail: string;
 }
 
-export interface Community {
-  id: number | string;
-  tencent_group_id: string;
-  name: string;
-  MemberNum: number | string;
-  cate_name: string;
-  introduction: string;
+export interface Community extends CommunityRow {
   /** the nine built-in pictures every community shows as its group picture */
   avatars: string[];
 }
@@ -33,17 +25,6 @@ export interface Community {
 export interface CommunityFilter {
   c_id?: number | string;
   name?: string;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-function categoriesOf(list: unknown): Category[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
-    .map((c) => ({ id: c.id as number | string, name: text(c.name), thumbnail: text(c.thumbnail) }));
 }
 
 /** "[" + category + "]" and the introduction, or the owner's empty line */
@@ -66,16 +47,8 @@ export function create(services: Services, _query: Query) {
   });
 
   const paging = new ListPaging<Community>({
-    request: (query) => api.get(LIST_PATH, query as ApiQuery),
-    shape: (item: Record<string, unknown>): Community => ({
-      id: item.id as number | string,
-      tencent_group_id: text(item.tencent_group_id),
-      name: text(item.name),
-      MemberNum: (item.MemberNum as number | string) ?? 0,
-      cate_name: text(item.cate_name),
-      introduction: text(item.introduction),
-      avatars: utils.getProfile(),
-    }),
+    request: communityPages(api),
+    shape: (item: Record<string, unknown>): Community => ({ ...communityOf(item), avatars: utils.getProfile() }),
     onFail: (answer) => utils.showToast(answer.info),
     onAnswer: (answer) => {
       state.showMain = true;
@@ -86,8 +59,9 @@ export function create(services: Services, _query: Query) {
   let stopNetwork: (() => void) | null = null;
 
   async function fetchCategories(): Promise<void> {
-    const answer = await api.get(CLASSIFY_PATH, { page_zise: 100 });
-    state.categories = categoriesOf((answer.data as { list?: unknown } | null)?.list);
+    const answer = await groupCategories(api, { page_zise: 100 });
+    // a refused list is drawn empty
+    state.categories = answer.ok ? answer.data.map(({ id, name, thumbnail }) => ({ id, name, thumbnail })) : [];
   }
 
   function firstPage(query: CommunityFilter): Promise<unknown> {

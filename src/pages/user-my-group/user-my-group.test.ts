@@ -2,15 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test-support/core-services';
 import { createMessagingKit, type MessagingKit } from '../../test-support/messaging-kit';
 import type { GroupApplication } from '../../im-client/im-client';
-import {
-  create,
-  ENTER_REPORT_PATH,
-  introLine,
-  ISMANAGE_PATH,
-  MY_GROUPS_PATH,
-  rejectMessage,
-  type PendingApplication,
-} from './user-my-group';
+import { create, introLine, rejectMessage, type PendingApplication } from './user-my-group';
+
+const ENTER_REPORT_PATH = '/appapi-config-entergroupnum';
+const ISMANAGE_PATH = '/appapi-config-getismanage';
+const MY_GROUPS_PATH = '/appapi-member-mycroup';
 
 const app = (n: number, groupID = 'g1'): GroupApplication => ({
   applicationID: 'a' + n,

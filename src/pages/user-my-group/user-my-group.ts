@@ -4,26 +4,15 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import type { Query as ApiQuery } from '../../api/request-url';
 import { ListPaging } from '../../components/paging';
 import type { ApplicationWithProfile } from '../../im/tim-applications';
-import { GROUP_DETAILS_ROUTE, textOf } from '../../group-admin/group-admin-routes';
+import { GROUP_DETAILS_ROUTE } from '../../group-admin/group-admin-routes';
+import { managedGroupCounts, myGroupOf, myGroupPages, reportGroupJoined, type MyGroupRow } from '../../data/community';
 
-export const MY_GROUPS_PATH = '/appapi-member-mycroup';
-export const ISMANAGE_PATH = '/appapi-config-getismanage';
-export const ENTER_REPORT_PATH = '/appapi-config-entergroupnum';
 export const NO_INTRODUCTION = '群主很懒什么也没有留下~';
 export const TOO_MANY_GROUPS = '你加入群聊数量过多';
 
-export interface MyGroup {
-  id: number | string;
-  tencent_group_id: string;
-  name: string;
-  MemberNum: number | string;
-  classify_name: string;
-  introduction: string;
-  face_url: string;
-}
+export type MyGroup = MyGroupRow;
 
 export interface PendingApplication extends ApplicationWithProfile {
   /** managed groups the applicant is in, as the backend counts them */
@@ -50,16 +39,8 @@ export function create(services: Services, _query: Query) {
   let left = false;
 
   const paging = new ListPaging<MyGroup>({
-    request: (query) => api.get(MY_GROUPS_PATH, query as ApiQuery),
-    shape: (g: Record<string, unknown>): MyGroup => ({
-      id: g.id as number | string,
-      tencent_group_id: textOf(g.tencent_group_id),
-      name: textOf(g.name),
-      MemberNum: textOf(g.MemberNum) || 0,
-      classify_name: textOf(g.classify_name),
-      introduction: textOf(g.introduction),
-      face_url: textOf(g.face_url),
-    }),
+    request: myGroupPages(api),
+    shape: myGroupOf,
     onFail: (answer) => utils.showToast(answer.info),
   });
 
@@ -68,15 +49,11 @@ export function create(services: Services, _query: Query) {
     const list = await tim.getGroupApplicationList();
     const shown: PendingApplication[] = list.map((a) => ({ ...a, enter_group_num: 0 }));
     if (shown.length > 0) {
-      const answer = await api.post(
-        ISMANAGE_PATH,
-        {},
-        { tencent_group_id: shown.map((a) => a.groupID), user_ids: shown.map((a) => a.applicant) },
-      );
-      const counts = answer.error_code === 0 && answer.data && typeof answer.data === 'object' ? answer.data : null;
-      if (counts) {
-        for (const a of shown) a.enter_group_num = Number((counts as Record<string, unknown>)[a.applicant]) || 0;
-      }
+      const answer = await managedGroupCounts(api, {
+        tencent_group_id: shown.map((a) => a.groupID),
+        user_ids: shown.map((a) => a.applicant),
+      });
+      if (answer.ok) for (const a of shown) a.enter_group_num = answer.data(a.applicant);
     }
     if (left) return;
     state.applications = shown;
@@ -128,7 +105,7 @@ export function create(services: Services, _query: Query) {
 
     agree(a: PendingApplication): Promise<void> {
       return tim.handleGroupApplication('Agree', '', imRecord(a), () => {
-        void api.post(ENTER_REPORT_PATH, {}, { tencent_group_id: a.groupID, user_id: a.applicant });
+        void reportGroupJoined(api, { tencent_group_id: a.groupID, user_id: a.applicant });
         handled();
       });
     },
