@@ -22,6 +22,7 @@ import {
   type Envelope,
 } from './envelope';
 import { buildRequestUrl, type Query } from './request-url';
+import { ACCOUNT_ENDPOINTS } from '../data/endpoints/account';
 
 export interface ApiClientDeps {
   http: HttpPort;
@@ -34,7 +35,6 @@ export interface ApiClientDeps {
 
 export type UploadFields = Record<string, string | number>;
 
-const REFRESH_PATH = '/appapi-auth-refreshtoken';
 const UPLOAD_FIELD = 'file';
 /** a backend that keeps answering -3000 to fresh tokens must not keep a call looping */
 const MAX_REFRESHES_PER_CALL = 3;
@@ -128,7 +128,8 @@ export class ApiClient {
     this.header[CacheConfig.TOKENNAME] = refreshToken;
 
     // sent directly: a refresh never starts another refresh
-    const answer = await this.send('GET', REFRESH_PATH);
+    const { method, path } = ACCOUNT_ENDPOINTS.refreshToken;
+    const answer = await this.send(method, path);
     if (answer.error_code === CODE_OK) {
       const data = (answer.data ?? {}) as { access_token?: unknown; refresh_token?: unknown };
       const access = storedText(data.access_token);

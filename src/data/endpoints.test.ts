@@ -4,7 +4,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AREA_ENDPOINTS, allEndpoints } from './endpoints';
-import { SERVER_NOT_YET_MOVED, SRC_NOT_YET_MOVED } from './pending-moves';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -54,16 +53,15 @@ describe('the endpoint table', () => {
     expect(declaresLiteralRoute(text)).toBe(expected);
   });
 
-  it('outside the data layer only the files still to move call the backend themselves', () => {
+  it('no file outside the data layer spells a backend path or calls ApiClient itself', () => {
     const app = filesUnder('src').filter((f) => !/^src\/(data|api|test-support|platform\/fake)\//.test(f));
-    const calling = app.filter((f) => callsBackendItself(read(f))).sort();
-    expect(calling).toEqual([...SRC_NOT_YET_MOVED].sort());
+    expect(app.length).toBeGreaterThan(200);
+    expect(app.filter((f) => callsBackendItself(read(f)))).toEqual([]);
   });
 
-  it("only the dev stack's files still to move declare routes by literal path", () => {
-    const declaring = filesUnder('server')
-      .filter((f) => declaresLiteralRoute(read(f)))
-      .sort();
-    expect(declaring).toEqual([...SERVER_NOT_YET_MOVED].sort());
+  it("every dev stack route takes its method and path from the table's record", () => {
+    const stack = filesUnder('server');
+    expect(stack.length).toBeGreaterThan(100);
+    expect(stack.filter((f) => declaresLiteralRoute(read(f)))).toEqual([]);
   });
 });
