@@ -9,7 +9,7 @@ import { BASE_SERVICE_ROUTE, LOGIN_ROUTE } from './config/routes';
 
 export interface AppDeps {
   store: Pick<GlobalStore, 'globalData'>;
-  utils: Pick<Utils, 'getMemus' | 'goPage' | 'restartAt' | 'showKeptMenus'>;
+  utils: Pick<Utils, 'getMemus' | 'restartAt' | 'showKeptMenus'>;
   platform: Pick<Platform, 'storage' | 'system' | 'network' | 'feedback' | 'push'>;
   config: { IS_ANDROID: boolean };
   im: {

@@ -221,11 +221,11 @@ export function memberScreen(services: Services, card: MemberCardModel, rows: Co
     },
 
     openProfile(): void {
-      services.utils.goPage(PROFILE_ROUTE, 0);
+      services.utils.openPage(PROFILE_ROUTE);
     },
 
     tapRow(row: MenuRow): void {
-      if (row.route) services.utils.goPage(row.route, 0);
+      if (row.route) services.utils.openPage(row.route);
       else card.openContacts();
     },
 

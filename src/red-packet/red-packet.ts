@@ -102,7 +102,7 @@ export interface RedPacketHost {
 
 export interface RedPacketDeps {
   api: CallPort;
-  utils: Pick<Utils, 'showToast' | 'filterInput' | 'goPage'>;
+  utils: Pick<Utils, 'showToast' | 'filterInput' | 'openPage'>;
   tim: Pick<ChatTim, 'createTextMessage' | 'waitForLogin'>;
   host: RedPacketHost;
 }
@@ -292,9 +292,8 @@ export class RedPacketFeature {
   openGroupDetail(id: string = this.state.openPacketId): void {
     const localId = text(record(this.deps.host.peerInfo().other_side).local_id);
     this.close();
-    this.deps.utils.goPage(
+    this.deps.utils.openPage(
       GROUP_DETAIL_ROUTE + '?red_packet_id=' + encodeURIComponent(id) + '&group_id=' + encodeURIComponent(localId),
-      0,
     );
   }
 

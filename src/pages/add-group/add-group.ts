@@ -40,7 +40,7 @@ export function create(services: Services, _query: Query) {
     },
 
     join(g: FoundGroup): void {
-      utils.goPage(chatGroupRoute(g.tencent_group_id), 0);
+      utils.openPage(chatGroupRoute(g.tencent_group_id));
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

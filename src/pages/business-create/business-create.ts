@@ -26,7 +26,7 @@ export function create(services: Services, query: Query) {
     },
 
     pick(t: OpportunityType): void {
-      utils.goPage(FORM_ROUTE + '?classify_id=' + encodeURIComponent(String(t.id)), 0);
+      utils.openPage(FORM_ROUTE + '?classify_id=' + encodeURIComponent(String(t.id)));
     },
   } satisfies PageController & Record<string, unknown>;
 }

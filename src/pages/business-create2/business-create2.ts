@@ -77,7 +77,7 @@ export function create(services: Services, query: Query) {
     },
 
     tapArea(): void {
-      utils.goPage(CITY_ROUTE, 0);
+      utils.openPage(CITY_ROUTE);
     },
 
     toggleTag(tag: FormTag): void {
@@ -134,7 +134,7 @@ export function create(services: Services, query: Query) {
       utils.showToast(r.info, 0, () => {
         if (unloaded) return;
         if (state.center) nav.back();
-        else utils.goPage(MY_LIST_ROUTE, 1);
+        else utils.replacePage(MY_LIST_ROUTE);
       });
     },
   } satisfies PageController & Record<string, unknown>;

@@ -61,7 +61,7 @@ export function create(services: Services, query: Query) {
   }
 
   function openChat(conv: Parameters<typeof chatRouteOf>[0], peer: string, aboutOpportunity: boolean): void {
-    utils.goPage(chatRouteOf(conv, peer, aboutOpportunity ? state.id : undefined), 0);
+    utils.openPage(chatRouteOf(conv, peer, aboutOpportunity ? state.id : undefined));
   }
 
   function card(): string {
@@ -223,7 +223,7 @@ export function create(services: Services, query: Query) {
     },
 
     openTopup(): void {
-      utils.goPage(TOPUP_ROUTE + '?opportunity_id=' + encodeURIComponent(state.id), 0);
+      utils.openPage(TOPUP_ROUTE + '?opportunity_id=' + encodeURIComponent(state.id));
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

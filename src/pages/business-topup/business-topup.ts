@@ -68,7 +68,7 @@ export function create(services: Services, query: Query) {
       });
       // a refused send was shown by the IM layer; the member may try again
       state.ready = true;
-      if (found && found !== 'refused' && !unloaded) utils.goPage(chatRouteOf(found, to), 0);
+      if (found && found !== 'refused' && !unloaded) utils.openPage(chatRouteOf(found, to));
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

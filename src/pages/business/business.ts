@@ -145,19 +145,19 @@ export function create(services: Services, _query: Query) {
       const target = b.outside_url;
       if (target === '') return;
       if (target.includes('://')) platform.system.openUrl(target);
-      else utils.goPage(target, 0);
+      else utils.openPage(target);
     },
 
     openItem(item: FeedItem): void {
-      utils.goPage(detailsRoute(item.id), 0);
+      utils.openPage(detailsRoute(item.id));
     },
 
     openCreate(): void {
-      utils.goPage(CREATE_ROUTE, 0);
+      utils.openPage(CREATE_ROUTE);
     },
 
     openCity(): void {
-      utils.goPage(CITY_ROUTE, 0);
+      utils.openPage(CITY_ROUTE);
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

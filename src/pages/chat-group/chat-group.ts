@@ -161,20 +161,19 @@ export class ChatGroup extends ChatScreen<ChatGroupState> implements PageControl
   // ---- navigation ----
 
   openDetails(): void {
-    this.services.utils.goPage(
+    this.services.utils.openPage(
       GROUP_DETAILS_ROUTE +
         '?group_id=' +
         encodeURIComponent(this.state.peerId) +
         '&remind_type=' +
         encodeURIComponent(this.state.remindType),
-      0,
     );
   }
 
   /** only the owner's links carry the group, for the owner's actions on the member's page */
   openMemberHome(m: ChatMessage): void {
     const { state } = this;
-    this.services.utils.goPage(
+    this.services.utils.openPage(
       USER_HOME_ROUTE +
         '?privateChat=' +
         state.privateChatFlag +
@@ -182,7 +181,6 @@ export class ChatGroup extends ChatScreen<ChatGroupState> implements PageControl
         encodeURIComponent(String(m.from ?? '')) +
         '&tencent_group_id=' +
         (state.isOwner ? encodeURIComponent(state.peerId) : ''),
-      0,
     );
   }
 

@@ -128,20 +128,19 @@ export class ChatSingle extends ChatScreen<ChatSingleState> implements PageContr
   // ---- navigation from the list ----
 
   openPeerHome(): void {
-    this.services.utils.goPage(
+    this.services.utils.openPage(
       '/pages/user-home/user-home?privateChat=1&user_id=' +
         encodeURIComponent(this.state.peerId) +
         '&tencent_group_id=',
-      0,
     );
   }
 
   openGuarantee(m: ChatMessage): void {
-    this.services.utils.goPage('/pages/guarantee3/guarantee3?id=' + encodeURIComponent(m.launchId ?? ''), 0);
+    this.services.utils.openPage('/pages/guarantee3/guarantee3?id=' + encodeURIComponent(m.launchId ?? ''));
   }
 
   openOpportunity(card: OpportunityCard): void {
-    this.services.utils.goPage('/pages/business-details/business-details?id=' + encodeURIComponent(String(card.id)), 0);
+    this.services.utils.openPage('/pages/business-details/business-details?id=' + encodeURIComponent(String(card.id)));
   }
 
   /** "复制微信号" */

@@ -39,7 +39,7 @@ export function create(services: Services, _query: Query) {
     },
 
     open(b: SeaBottle): void {
-      utils.goPage(bottleDetailsRoute(b.id), 0);
+      utils.openPage(bottleDetailsRoute(b.id));
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

@@ -48,7 +48,7 @@ export function create(services: Services, _query: Query) {
 
   function openChatIfThere(peer: string): boolean {
     const conv = findConversation(g.conversationList, peer);
-    if (conv) utils.goPage(chatRouteOf(conv, peer), 0);
+    if (conv) utils.openPage(chatRouteOf(conv, peer));
     return !!conv;
   }
 
@@ -85,15 +85,15 @@ export function create(services: Services, _query: Query) {
     },
 
     back(): void {
-      utils.goPage(BUSINESS_ROUTE, 2);
+      utils.restartAt(BUSINESS_ROUTE);
     },
 
     openPublicSea(): void {
-      utils.goPage(PUBLIC_SEA_ROUTE, 0);
+      utils.openPage(PUBLIC_SEA_ROUTE);
     },
 
     openMine(): void {
-      utils.goPage(MY_BOTTLE_ROUTE, 0);
+      utils.openPage(MY_BOTTLE_ROUTE);
     },
 
     openThrow(): void {
@@ -105,7 +105,7 @@ export function create(services: Services, _query: Query) {
     },
 
     pickCity(): void {
-      utils.goPage(DRIFT_CITY_ROUTE, 0);
+      utils.openPage(DRIFT_CITY_ROUTE);
     },
 
     async pickImage(): Promise<void> {
@@ -202,7 +202,7 @@ export function create(services: Services, _query: Query) {
       // a refused greeting was shown by the IM layer; the member may try again from the sea
       state.idle = true;
       if (found === 'refused' || unloaded) return;
-      if (found) utils.goPage(chatRouteOf(found, b.user_id), 0);
+      if (found) utils.openPage(chatRouteOf(found, b.user_id));
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

@@ -106,7 +106,7 @@ export function create(services: Services, _query: Query) {
 
     openHome(userId: string): void {
       if (!userId || userId === '0') return;
-      utils.goPage(userHomeRoute(userId), 0);
+      utils.openPage(userHomeRoute(userId));
     },
 
     async openComment(row: CommentRow): Promise<void> {
@@ -114,7 +114,7 @@ export function create(services: Services, _query: Query) {
       // whatever the mark answers, the bottle opens
       await markCommentsRead(api, row.drift_bottle_id).catch(() => null);
       if (unloaded) return;
-      utils.goPage(bottleDetailsRoute(row.drift_bottle_id), 0);
+      utils.openPage(bottleDetailsRoute(row.drift_bottle_id));
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

@@ -76,7 +76,7 @@ export function create(services: Services, _query: Query) {
 
   function restartAtMessages(): void {
     void tim.getConversationList();
-    utils.goPage(ENTRY_ROUTE, 2);
+    utils.restartAt(ENTRY_ROUTE);
   }
 
   const controller = {
@@ -188,18 +188,18 @@ export function create(services: Services, _query: Query) {
     },
 
     openTopup(): void {
-      if (state.record.id !== undefined) utils.goPage(GROUP_TOPUP_ROUTE + '?id=' + state.record.id, 0);
+      if (state.record.id !== undefined) utils.openPage(GROUP_TOPUP_ROUTE + '?id=' + state.record.id);
     },
 
     openAddMembers(): void {
       const id = textOf(state.record.tencent_group_id) || state.groupId;
-      utils.goPage(ADD_GROUP_USER_ROUTE + '?group_id=' + encodeURIComponent(id), 0);
+      utils.openPage(ADD_GROUP_USER_ROUTE + '?group_id=' + encodeURIComponent(id));
     },
 
     /** only the owner's links carry the group, for removal and silencing on the member's page */
     openMember(m: GroupMemberCard): void {
       const r = state.record;
-      utils.goPage(
+      utils.openPage(
         USER_HOME_ROUTE +
           '?privateChat=' +
           textOf(r.is_private_chat) +
@@ -209,13 +209,12 @@ export function create(services: Services, _query: Query) {
           (state.owner ? encodeURIComponent(state.groupId) : '') +
           '&is_manage=' +
           textOf(r.is_manage),
-        0,
       );
     },
 
     openReport(): void {
       const r = state.record;
-      utils.goPage(
+      utils.openPage(
         MEMBER_REPORT_ROUTE +
           '?id=' +
           textOf(r.id) +
@@ -224,12 +223,11 @@ export function create(services: Services, _query: Query) {
           encodeURIComponent(textOf(r.face_url)) +
           '&name=' +
           encodeURIComponent(textOf(r.name)),
-        0,
       );
     },
 
     sendGroupMessage(): void {
-      utils.goPage(chatGroupRoute(state.groupId), 1);
+      utils.replacePage(chatGroupRoute(state.groupId));
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

@@ -117,11 +117,11 @@ export function create(services: Services, _query: Query) {
 
     openCommunity(c: Community): void {
       if (c.tencent_group_id === '') return;
-      utils.goPage(chatGroupRoute(c.tencent_group_id), 0);
+      utils.openPage(chatGroupRoute(c.tencent_group_id));
     },
 
     openCreate(): void {
-      if (state.mayCreate) utils.goPage(CREATE_GROUP_ROUTE, 0);
+      if (state.mayCreate) utils.openPage(CREATE_GROUP_ROUTE);
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

@@ -36,7 +36,7 @@ export function create(services: Services, _query: Query) {
     },
 
     start(): void {
-      utils.goPage(START_ROUTE, 0);
+      utils.openPage(START_ROUTE);
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

@@ -97,7 +97,7 @@ export function create(services: Services, _query: Query) {
     },
 
     openAgreement(): void {
-      utils.goPage(AGREEMENT_ROUTE, 0);
+      utils.openPage(AGREEMENT_ROUTE);
     },
 
     /** "发起交易" */
@@ -127,7 +127,7 @@ export function create(services: Services, _query: Query) {
         LAUNCH_TAG + tradeId,
       );
       // the trade exists whatever becomes of the announcement
-      utils.showToast(r.info, 0, () => utils.goPage(AFTER_START_ROUTE, 2));
+      utils.showToast(r.info, 0, () => utils.restartAt(AFTER_START_ROUTE));
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

@@ -73,7 +73,7 @@ export function create(services: Services, query: Query) {
     },
 
     pay(): void {
-      if (state.trade && controller.showPay) utils.goPage(PAY_ROUTE + encodeURIComponent(String(state.trade.id)), 0);
+      if (state.trade && controller.showPay) utils.openPage(PAY_ROUTE + encodeURIComponent(String(state.trade.id)));
     },
 
     withdraw(): void {
@@ -82,7 +82,7 @@ export function create(services: Services, query: Query) {
         utils.showToast(WITHDRAW_LOCKED_TOAST);
         return;
       }
-      utils.goPage(WITHDRAW_ROUTE + encodeURIComponent(String(state.trade.id)), 0);
+      utils.openPage(WITHDRAW_ROUTE + encodeURIComponent(String(state.trade.id)));
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

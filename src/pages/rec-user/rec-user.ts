@@ -40,7 +40,7 @@ export function create(services: Services, _query: Query) {
         utils.showToast(r.info);
         return;
       }
-      utils.goPage(HOME_ROUTE + '?user_id=' + encodeURIComponent(person.id), 0);
+      utils.openPage(HOME_ROUTE + '?user_id=' + encodeURIComponent(person.id));
     },
   } satisfies PageController & Record<string, unknown>;
 }

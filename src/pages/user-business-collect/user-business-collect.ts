@@ -45,7 +45,7 @@ export function create(services: Services, _query: Query) {
     onReachBottom: () => void list.paging.reachBottom(),
 
     open(item: CollectedItem): void {
-      utils.goPage(detailsRoute(item.opportunity_id, item.classify_id), 0);
+      utils.openPage(detailsRoute(item.opportunity_id, item.classify_id));
     },
 
     async remove(item: CollectedItem): Promise<void> {

@@ -98,11 +98,11 @@ export function create(services: Services, _query: Query) {
     },
 
     open(item: PublishedItem): void {
-      utils.goPage(detailsRoute(item.id), 0);
+      utils.openPage(detailsRoute(item.id));
     },
 
     openCreate(): void {
-      utils.goPage(CREATE_ROUTE, 0);
+      utils.openPage(CREATE_ROUTE);
     },
 
     more(item: PublishedItem): void {
@@ -119,14 +119,13 @@ export function create(services: Services, _query: Query) {
       if (!c || !mayEdit(c.status)) return;
       state.sheetShown = false;
       edited = true;
-      utils.goPage(
+      utils.openPage(
         FORM_ROUTE +
           '?id=' +
           encodeURIComponent(String(c.id)) +
           '&classify_id=' +
           encodeURIComponent(String(c.classify_id)) +
           '&center=1',
-        0,
       );
     },
 

@@ -70,11 +70,11 @@ export function create(services: Services, _query: Query) {
     },
 
     startTrade(): void {
-      utils.goPage(START_ROUTE, 0);
+      utils.openPage(START_ROUTE);
     },
 
     openTrade(entry: TradeEntry): void {
-      utils.goPage(DETAILS_ROUTE + encodeURIComponent(String(entry.id)), 0);
+      utils.openPage(DETAILS_ROUTE + encodeURIComponent(String(entry.id)));
     },
 
     askService(): Promise<void> {

@@ -122,7 +122,7 @@ export function create(services: Services, query: Query) {
     },
 
     openNotes(): void {
-      if (state.person) utils.goPage(NOTES_ROUTE + '?notes_user_id=' + encodeURIComponent(state.person.id), 0);
+      if (state.person) utils.openPage(NOTES_ROUTE + '?notes_user_id=' + encodeURIComponent(state.person.id));
     },
 
     act(key: HomeActionKey): void {
@@ -133,7 +133,7 @@ export function create(services: Services, query: Query) {
       else if (key === 'unblock') void unblock(p);
       else if (key === 'remove') remove(p);
       else
-        utils.goPage(
+        utils.openPage(
           REPORT_ROUTE +
             '?id=' +
             encodeURIComponent(p.id) +
@@ -141,7 +141,6 @@ export function create(services: Services, query: Query) {
             encodeURIComponent(p.head_pic) +
             '&name=' +
             encodeURIComponent(p.nickname),
-          0,
         );
     },
   } satisfies PageController & Record<string, unknown>;

@@ -115,7 +115,7 @@ export function create(services: Services, _query: Query) {
     },
 
     openGroup(g: MyGroup): void {
-      utils.goPage(GROUP_DETAILS_ROUTE + '?info_but=1&group_id=' + encodeURIComponent(g.tencent_group_id), 0);
+      utils.openPage(GROUP_DETAILS_ROUTE + '?info_but=1&group_id=' + encodeURIComponent(g.tencent_group_id));
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;
