@@ -57,7 +57,7 @@ describe('ListPaging', () => {
     expect(t.calls).toHaveLength(2);
   });
 
-  it('a failed further page leaves page_load set and the list as it was until a first page succeeds', async () => {
+  it('a failed further page keeps the list, offers a retry, and the next reach-bottom tries again', async () => {
     const t = setup();
     void t.paging.firstPage({});
     t.calls[0].answer(t.ok([1], { page: 2 }));
@@ -68,15 +68,59 @@ describe('ListPaging', () => {
     t.calls[1].answer(fail);
     await t.settle();
     expect(t.onFail).toHaveBeenCalledWith(fail);
-    expect(t.paging.state).toMatchObject({ page_load: true, loaded: false });
+    expect(t.paging.state).toMatchObject({ page_load: false, more_failed: true, next_page: { page: 2 } });
     expect(t.ids()).toEqual([1]);
-    expect(t.paging.reachBottom()).toBe(false);
 
-    void t.paging.firstPage({});
-    t.calls[2].answer(t.ok([7, 8], { page: 2 }));
+    // reach-bottom asks for the same page again, after the usual wait
+    expect(t.paging.reachBottom()).toBe(true);
+    expect(t.paging.state.more_failed).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.calls[2].query).toEqual({ page: 2 });
+    t.calls[2].answer(fail);
     await t.settle();
-    expect(t.ids()).toEqual([7, 8]);
+    expect(t.paging.state.more_failed).toBe(true);
+
+    // the footer's tap asks at once
+    t.paging.state.retryMore();
+    expect(t.calls).toHaveLength(4);
+    expect(t.paging.state.page_load).toBe(true);
+    t.calls[3].answer(t.ok([2], {}));
+    await t.settle();
+    expect(t.ids()).toEqual([1, 2]);
+    expect(t.paging.state).toMatchObject({ page_load: false, more_failed: false, next_page: null });
+    expect(t.paging.state.retryMore).toBeTypeOf('function');
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve({ error_code: 500, info: 'x', data: null })],
+    ['thrown', () => Promise.reject(new Error('socket'))],
+  ])('a further page that is %s never leaves the spinner on', async (_, answer) => {
+    let first = true;
+    const paging = new ListPaging<number>({
+      request: () => {
+        if (!first) return answer() as Promise<Envelope>;
+        first = false;
+        return Promise.resolve({ error_code: 0, info: '', data: { list: [1], next_page: { page: 2 } } });
+      },
+    });
+    await paging.firstPage({});
+    paging.reachBottom();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(paging.state).toMatchObject({ page_load: false, more_failed: true, list: [1] });
+  });
+
+  it('a first page fetched while a further page waits drops that wait and its spinner', async () => {
+    const t = setup();
+    void t.paging.firstPage({});
+    t.calls[0].answer(t.ok([1], { page: 2 }));
+    await t.settle();
+    t.paging.reachBottom();
+    void t.paging.firstPage({});
     expect(t.paging.state.page_load).toBe(false);
+    t.calls[1].answer({ error_code: 1, info: '系统繁忙', data: null });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.calls).toHaveLength(2);
+    expect(t.paging.state).toMatchObject({ page_load: false, more_failed: false });
   });
 
   it('drops answers overtaken by a newer first-page fetch', async () => {

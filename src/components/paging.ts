@@ -19,6 +19,10 @@ export interface PagingState<T> {
   page_load: boolean;
   /** cleared when a list request starts, set when its answer is good */
   loaded: boolean;
+  /** the last further page failed: the footer offers another try, as does the next reach-bottom */
+  more_failed: boolean;
+  /** the footer's tap after a failed further page: asks for it again at once */
+  retryMore(): void;
 }
 
 export interface PagingOptions<T> {
@@ -46,13 +50,23 @@ export class ListPaging<T = any> {
   private pullTimer: { id: ReturnType<typeof setTimeout>; resolve: () => void } | null = null;
 
   constructor(private readonly opts: PagingOptions<T>) {
-    this.state = reactive({ list: [], next_page: null, page_load: false, loaded: false }) as PagingState<T>;
+    this.state = reactive({
+      list: [],
+      next_page: null,
+      page_load: false,
+      loaded: false,
+      more_failed: false,
+      retryMore: () => this.retryMore(),
+    }) as PagingState<T>;
   }
 
   /** fetches the first page and replaces the list; resolves the answer, or null when a newer fetch overtook it */
   firstPage(query: PageQuery): Promise<Envelope | null> {
     this.generation++;
     this.cancelNext();
+    // a further page still waiting is dropped with its generation
+    this.state.page_load = false;
+    this.state.more_failed = false;
     return this.fetch(query, false, this.generation);
   }
 
@@ -64,11 +78,23 @@ export class ListPaging<T = any> {
     const next = this.state.next_page;
     if (!next || this.state.page_load) return false;
     this.state.page_load = true;
+    this.state.more_failed = false;
     const generation = this.generation;
     this.nextTimer = setTimeout(() => {
       this.nextTimer = null;
       void this.fetch(next, true, generation);
     }, PAGING_DELAY_MS);
+    return true;
+  }
+
+  /** a tap on the failed footer: the same further page, without the paging delay */
+  retryMore(): boolean {
+    const next = this.state.next_page;
+    if (!next || this.state.page_load) return false;
+    this.cancelNext();
+    this.state.page_load = true;
+    this.state.more_failed = false;
+    void this.fetch(next, true, this.generation);
     return true;
   }
 
@@ -98,9 +124,19 @@ export class ListPaging<T = any> {
 
   private async fetch(query: PageQuery, append: boolean, generation: number): Promise<Envelope | null> {
     this.state.loaded = false;
-    const answer = await this.opts.request(query);
+    let answer: Envelope | null;
+    try {
+      answer = await this.opts.request(query);
+    } catch {
+      answer = null;
+    }
     if (generation !== this.generation) return null;
     if (!answer || answer.error_code !== 0) {
+      // a further page that failed must not block paging until the next first page
+      if (append) {
+        this.state.page_load = false;
+        this.state.more_failed = true;
+      }
       if (answer) this.opts.onFail?.(answer);
       return answer ?? null;
     }
@@ -108,6 +144,7 @@ export class ListPaging<T = any> {
     const raw = Array.isArray(data.list) ? data.list : [];
     const items = this.opts.shape ? raw.map((item) => this.opts.shape!(item)) : (raw as T[]);
     this.state.page_load = false;
+    this.state.more_failed = false;
     this.state.loaded = true;
     this.state.next_page = nextPageOf(data.next_page);
     if (append) this.state.list.push(...items);

@@ -149,7 +149,7 @@ describe('feed: paging', () => {
     expect(listQueries()).toHaveLength(2);
   });
 
-  it('a failed further page shows its info, keeps the list and blocks paging until a first page succeeds', async () => {
+  it('a failed further page shows its info, keeps the list, and the next reach-bottom asks again', async () => {
     await open();
     kit.answer(LIST_PATH, { error_code: 1, info: '系统繁忙' });
     page.onReachBottom();
@@ -157,16 +157,15 @@ describe('feed: paging', () => {
     await flush();
     expect(kit.feedback.lastToast?.text).toBe('系统繁忙');
     expect(page.list.list.map((i) => i.id)).toEqual([1, 2]);
-    expect(page.list.page_load).toBe(true);
-    expect(page.list.loaded).toBe(false);
+    expect(page.list).toMatchObject({ page_load: false, more_failed: true, loaded: false });
+    answerList([3], {});
     page.onReachBottom();
-    vi.advanceTimersByTime(5000);
-    expect(listQueries()).toHaveLength(2);
-    answerList([5], { page: 2 });
-    page.onShow();
+    vi.advanceTimersByTime(2000);
     await flush();
-    expect(page.list.page_load).toBe(false);
-    expect(page.list.list.map((i) => i.id)).toEqual([5]);
+    expect(listQueries()).toHaveLength(3);
+    expect(listQueries()[2]).toEqual(listQueries()[1]);
+    expect(page.list.list.map((i) => i.id)).toEqual([1, 2, 3]);
+    expect(page.list).toMatchObject({ page_load: false, more_failed: false });
   });
 });
 

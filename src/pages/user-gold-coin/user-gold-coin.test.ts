@@ -53,10 +53,12 @@ describe('user-gold-coin', () => {
     expect(empty.list.list).toEqual([]);
   });
 
-  it('a failed further page keeps "加载中..." and asks for no more', async () => {
+  it('a failed further page offers another try, and the tap asks for the same page again', async () => {
     let n = 0;
     kit.answer(LIST_PATH, () =>
-      ++n === 1 ? { data: { list: [entry(2, 1)], next_page: { page: 2 } } } : { error_code: 1, info: '网络不佳' },
+      ++n === 2
+        ? { error_code: 1, info: '网络不佳' }
+        : { data: { list: [entry(n + 1, n)], next_page: n === 1 ? { page: 2 } : {} } },
     );
     const page = create(kit.services, {});
     await page.onLoad();
@@ -64,10 +66,11 @@ describe('user-gold-coin', () => {
     vi.advanceTimersByTime(2000);
     await flush();
     expect(kit.feedback.lastToast?.text).toBe('网络不佳');
-    expect(page.list.page_load).toBe(true);
-    page.onReachBottom();
-    vi.advanceTimersByTime(2000);
+    expect(page.list).toMatchObject({ page_load: false, more_failed: true });
+    page.list.retryMore();
     await flush();
-    expect(kit.callsTo(LIST_PATH)).toHaveLength(2);
+    expect(kit.callsTo(LIST_PATH)).toHaveLength(3);
+    expect(page.list).toMatchObject({ page_load: false, more_failed: false, next_page: null });
+    expect(page.list.list).toHaveLength(2);
   });
 });
