@@ -118,6 +118,16 @@ describe('Utils feedback', () => {
     await flush();
     expect(onConfirm).toHaveBeenCalledOnce();
   });
+
+  it('confirm asks with 确定 and 取消 and resolves the answer', async () => {
+    const s = createCoreServices();
+    const yes = s.utils.confirm('删除吗？');
+    const no = s.utils.confirm('真的吗？');
+    expect(s.feedback.modals[0]).toMatchObject({ title: '温馨提示', content: '删除吗？', showCancel: true });
+    s.feedback.modals[0].confirm();
+    s.feedback.modals[1].cancel();
+    expect([await yes, await no]).toEqual([true, false]);
+  });
 });
 
 describe('Utils cache', () => {

@@ -141,6 +141,17 @@ export class Utils {
       });
   }
 
+  /** asks a yes-or-no question; resolves true for "确定" */
+  confirm(content: string): Promise<boolean> {
+    return this.deps.feedback.modal({
+      title: MODAL_TITLE,
+      content,
+      showCancel: true,
+      confirmText: '确定',
+      cancelText: '取消',
+    });
+  }
+
   // ---- cache ----
 
   setCache<T>(key: string, value: T): CacheRecord<T> | undefined {

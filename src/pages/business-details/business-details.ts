@@ -172,13 +172,9 @@ export function create(services: Services, query: Query) {
       }
       if (conv && r.current_is_chat > 0) return openChat(conv, r.user_id, true);
       if (r.current_is_chat > 0) return greetPublisher(false);
-      const confirmed = await platform.feedback.modal({
-        title: '温馨提示',
-        content: '私聊需要消耗' + r.chat_coin_num + '个(' + r.virtual_coin_name + ')当天有效，是否继续？',
-        showCancel: true,
-        confirmText: '确定',
-        cancelText: '取消',
-      });
+      const confirmed = await utils.confirm(
+        '私聊需要消耗' + r.chat_coin_num + '个(' + r.virtual_coin_name + ')当天有效，是否继续？',
+      );
       if (confirmed && state.ready) await buyAndGreet();
     },
 

@@ -21,7 +21,7 @@ export interface CollectedItem {
 }
 
 export function create(services: Services, _query: Query) {
-  const { api, utils, platform } = services;
+  const { api, utils } = services;
   const list = createMyList(services, myCollectedPages(api), (raw): CollectedItem => {
     const i = opportunityItemOf(raw);
     return {
@@ -49,13 +49,7 @@ export function create(services: Services, _query: Query) {
     },
 
     async remove(item: CollectedItem): Promise<void> {
-      const confirmed = await platform.feedback.modal({
-        title: '温馨提示',
-        content: REMOVE_CONFIRM,
-        showCancel: true,
-        confirmText: '确定',
-        cancelText: '取消',
-      });
+      const confirmed = await utils.confirm(REMOVE_CONFIRM);
       if (!confirmed) return;
       const r = await list.busy(() => deleteCollected(api, item.id));
       if (!r.ok) utils.showToast(r.info);

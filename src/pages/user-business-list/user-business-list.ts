@@ -56,7 +56,7 @@ export function categoryLine(item: Pick<PublishedItem, 'classify_name' | 'status
 export const mayEdit = (status: number) => status === 0 || status === 2;
 
 export function create(services: Services, _query: Query) {
-  const { api, utils, platform } = services;
+  const { api, utils } = services;
   const list = createMyList(services, myPublishedPages(api), publishedShown);
   const state = reactive({
     tab: 0,
@@ -132,13 +132,7 @@ export function create(services: Services, _query: Query) {
     async remove(): Promise<void> {
       const c = state.chosen;
       if (!c) return;
-      const confirmed = await platform.feedback.modal({
-        title: '温馨提示',
-        content: DELETE_CONFIRM,
-        showCancel: true,
-        confirmText: '确定',
-        cancelText: '取消',
-      });
+      const confirmed = await utils.confirm(DELETE_CONFIRM);
       if (!confirmed) return;
       state.sheetShown = false;
       const r = await list.busy(() => deletePublished(api, c.id));
