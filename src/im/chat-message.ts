@@ -2,6 +2,7 @@
 // shaping adds, and small readers that never trust the record's shape.
 import type { ImMessage } from '../im-client/im-client';
 import { cardOf, type OpportunityCard } from './opportunity-card';
+import { text } from '../data/decode';
 
 export type { OpportunityCard };
 
@@ -14,12 +15,6 @@ export interface ChatMessage extends ImMessage {
   launchText?: string;
   /** trade id of a guarantee notice */
   launchId?: string;
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
 }
 
 export function payloadText(m: ChatMessage): string {

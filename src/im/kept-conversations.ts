@@ -5,6 +5,7 @@
 import type { Conversation } from '../im-client/im-client';
 import type { GlobalData } from '../config/global-store';
 import { showConversations } from '../config/conversation-state';
+import { text } from '../data/decode';
 
 export const KEPT_CONVERSATIONS_KEY = 'kept_conversations';
 /** more than a screen of rows, few enough to write on every refresh */
@@ -20,8 +21,6 @@ interface KeptList {
   /** the first tab's badge that went with it */
   unreadTotal: number;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** one row's worth of a conversation record */
 function keptRecord(c: Conversation): Conversation {

@@ -5,6 +5,7 @@
 import type { ImMessage } from '../im-client/im-client';
 import type { KeptStore } from './kept-conversations';
 import { cardOf } from './opportunity-card';
+import { text } from '../data/decode';
 
 export const KEPT_PAGES_KEY = 'kept_chat_pages';
 /** chats kept; the one opened longest ago goes first */
@@ -40,7 +41,6 @@ interface KeptRecord {
 /** the custom-data tags a row draws; anything else there is not shown */
 const DRAWN_TAGS = new Set(['wechat_number', 'launch_guarantee', 'guarantee_pay']);
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const textOrNum = (v: unknown): string | number | undefined =>
   typeof v === 'string' || num(v) !== undefined ? (v as string | number) : undefined;

@@ -1,6 +1,7 @@
 // The opportunity card a greeting about an opportunity carries in its custom
 // data, read from whatever a sender put there: the chat rows draw it and the
 // kept chat pages keep it.
+import { text } from '../data/decode';
 
 export interface OpportunityCard {
   type?: string;
@@ -10,9 +11,6 @@ export interface OpportunityCard {
   author: string;
   author_img: string;
 }
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** the card when `c` is a usable record (an object with an id), else null */
 export function cardOf(c: unknown): OpportunityCard | null {

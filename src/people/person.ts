@@ -20,10 +20,6 @@ export function sexMark(sex: unknown): '' | '♂' | '♀' {
   return n === 1 ? '♂' : n === 2 ? '♀' : '';
 }
 
-export function records(list: unknown): Record<string, unknown>[] {
-  return Array.isArray(list) ? list.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object') : [];
-}
-
 /** the one-to-one conversation whose peer is `userId`, if the list holds one */
 export function findC2C(list: readonly Conversation[], userId: string | number): Conversation | undefined {
   const id = String(userId);

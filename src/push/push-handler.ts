@@ -5,6 +5,7 @@ import type { PushEvent, PushPort } from '../platform/ports';
 import type { GlobalData } from '../config/global-store';
 import type { ImMessage } from '../im-client/im-client';
 import { initialGlobalData } from '../config/global-store';
+import { text } from '../data/decode';
 
 export const IM_WAIT = { checks: 50, everyMs: 200 } as const;
 export const SYNC_WAIT = { attempts: 20, pauseMs: 300 } as const;
@@ -217,11 +218,7 @@ export function chatRoute(payload: ChatPayload, conversationID: string, to: stri
   return route;
 }
 
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
+const textOf = text;
 
 /** Percent-decoded; a value that is not valid percent-encoding is taken as it is. */
 function decoded(v: unknown): string {

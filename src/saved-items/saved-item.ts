@@ -3,6 +3,7 @@
 import { AppConfig } from '../config/app-config';
 import { firstImage, payloadText, type ChatMessage } from '../im/chat-message';
 import { formatSeconds } from '../utils/time-format';
+import { text } from '../data/decode';
 
 const { IM_PREFIX_MAKR: M, VIDEO_COLLECT_MAKR } = AppConfig;
 
@@ -26,12 +27,6 @@ export interface SavedItem {
 }
 
 export type SavedRelayKind = 'text' | 'image' | 'video';
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 function present(v: unknown): boolean {
   return text(v) !== '';

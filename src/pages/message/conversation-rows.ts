@@ -1,6 +1,7 @@
 // What a row of the message tab shows for a conversation record, and the chat
 // route a tap on it opens.
 import type { Conversation } from '../../im-client/im-client';
+import { text } from '../../data/decode';
 
 export const CHAT_SINGLE_ROUTE = '/pages/chat-single/chat-single';
 export const CHAT_GROUP_ROUTE = '/pages/chat-group/chat-group';
@@ -21,10 +22,6 @@ export interface ConversationRow {
   /** do-not-disturb: any remind type but "AcceptAndNotify" */
   muted: boolean;
   pinned: boolean;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 /** the peer's member id: from the profile, else from the conversation id */
