@@ -3,8 +3,9 @@
 // sends `next_page` back unchanged and never counts pages itself.
 import { reactive } from 'vue';
 import type { Envelope } from '../api/envelope';
+import { nextPageOf, type PageQuery } from '../data/next-page';
 
-export type PageQuery = Record<string, unknown>;
+export { nextPageOf, type PageQuery };
 
 /** wait between reaching the bottom and asking for the next page */
 export const PAGING_DELAY_MS = 2000;
@@ -34,12 +35,6 @@ export interface PagingOptions<T> {
   onFail?(answer: Envelope): void;
   /** a good answer, after the list was updated (for the other fields of `data`) */
   onAnswer?(answer: Envelope, append: boolean): void;
-}
-
-/** an empty record, false, "" and the like all mean "no further page" */
-export function nextPageOf(value: unknown): PageQuery | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  return Object.keys(value).length ? (value as PageQuery) : null;
 }
 
 export class ListPaging<T = any> {

@@ -1,5 +1,5 @@
-// The next page of a list the screens page through themselves: the answer's
-// `next_page` query as it came, or null when there is none.
+// The next page of a paged list: the answer's `next_page` query as it came, or
+// null when there is none (the backend marks the end with {}, [], false or "").
 import { record } from './decode';
 
 export type PageQuery = Record<string, unknown>;
