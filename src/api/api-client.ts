@@ -22,7 +22,7 @@ import {
   type Envelope,
 } from './envelope';
 import { buildRequestUrl, type Query } from './request-url';
-import { ACCOUNT_ENDPOINTS } from '../data/endpoints/account';
+import { ACCOUNT_AT_START } from '../data/endpoints/at-start';
 
 export interface ApiClientDeps {
   http: HttpPort;
@@ -128,7 +128,7 @@ export class ApiClient {
     this.header[CacheConfig.TOKENNAME] = refreshToken;
 
     // sent directly: a refresh never starts another refresh
-    const { method, path } = ACCOUNT_ENDPOINTS.refreshToken;
+    const { method, path } = ACCOUNT_AT_START.refreshToken;
     const answer = await this.send(method, path);
     if (answer.error_code === CODE_OK) {
       const data = (answer.data ?? {}) as { access_token?: unknown; refresh_token?: unknown };

@@ -1,24 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { createCoreServices } from '../test-support/core-services';
 import { fail, ok } from '../test-support/envelopes';
+import { closeAccount, emptyProfile, profile, saveProfile } from './account';
 import {
   accordArticle,
   accountSignIn,
   checkSignIn,
-  closeAccount,
-  emptyProfile,
   endSession,
   hiddenMenus,
   imSignature,
   phoneSignIn,
   privacyArticle,
-  profile,
   requestLoginCode,
   ruleArticle,
   savePushClientId,
-  saveProfile,
   transactionArticle,
-} from './account';
+} from './session';
 import type { ApiPort } from './call';
 import type { Result } from './result';
 

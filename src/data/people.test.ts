@@ -9,7 +9,6 @@ import {
   followListPages,
   followRecordOf,
   groupLeft,
-  peerNotify,
   personHome,
   personNotes,
   recommendedPeople,
@@ -20,6 +19,7 @@ import {
   searchPeople,
   unfollow,
 } from './people/others';
+import { peerNotify } from './people/peer-notify';
 import type { Result } from './result';
 
 interface Wire {

@@ -1,2 +1,2 @@
 // Remark names the member gave other people, as the conversation list shows them.
-export { parseMemberNotes, type MemberNotes } from '../data/chat/peer';
+export { parseMemberNotes, type MemberNotes } from '../data/chat/remarks-and-notices';

@@ -3,8 +3,8 @@
 import type { ResolvedTimDeps } from './tim-deps';
 import { toImError } from './im-error';
 import { CODE_OK } from '../api/envelope';
-import { groupOfflineNotice, offlineNotice } from '../data/chat/peer';
-import { CHAT_ENDPOINTS } from '../data/endpoints/chat';
+import { groupOfflineNotice, offlineNotice } from '../data/chat/remarks-and-notices';
+import { CHAT_AT_START } from '../data/endpoints/at-start';
 import type { Result } from '../data/result';
 
 type NoticeDeps = Pick<ResolvedTimDeps, 'api' | 'log'>;
@@ -16,7 +16,7 @@ export async function sendOfflineNotice(
   content: string | undefined,
   opportunityID: string | number | undefined,
 ): Promise<void> {
-  await relay(deps, CHAT_ENDPOINTS.offlineNotice.path, () =>
+  await relay(deps, CHAT_AT_START.offlineNotice.path, () =>
     offlineNotice(deps.api, {
       to_user_id: receiverID,
       message_type: messageType,
@@ -33,7 +33,7 @@ export async function sendGroupOfflineNotice(
   messageType: string,
   content: string | undefined,
 ): Promise<void> {
-  await relay(deps, CHAT_ENDPOINTS.groupOfflineNotice.path, () =>
+  await relay(deps, CHAT_AT_START.groupOfflineNotice.path, () =>
     groupOfflineNotice(deps.api, {
       uid: senderID,
       tencent_group_id: groupID,

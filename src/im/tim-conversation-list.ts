@@ -5,7 +5,7 @@ import { showConversations } from '../config/conversation-state';
 import type { TIM } from './tim';
 import { buildConversationList, markerEntries } from './conversation-list';
 import type { MemberNotes } from './member-notes';
-import { memberNotes } from '../data/chat/peer';
+import { memberNotes } from '../data/chat/remarks-and-notices';
 import { toImError } from './im-error';
 
 export async function fetchConversationList(tim: TIM): Promise<void> {

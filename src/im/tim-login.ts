@@ -6,7 +6,7 @@ import { IM_SIG_CACHE_KEY, IM_SIG_MAX_AGE_S, LOGIN_RETRY_MS } from './tim-deps';
 import { LOGIN_ROUTE } from '../config/routes';
 import { toImError } from './im-error';
 import { BAD_ANSWER_INFO, CODE_NO_ANSWER, CODE_SIGNED_IN_ELSEWHERE, NO_ANSWER_INFO } from '../api/envelope';
-import { checkSignIn, imSignature, type ImSignature } from '../data/account';
+import { checkSignIn, imSignature, type ImSignature } from '../data/session';
 import type { Refusal } from '../data/result';
 
 /** 0 one-to-one, 1 group */

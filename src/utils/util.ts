@@ -3,7 +3,7 @@
 import type { FeedbackPort, StoragePort, SystemPort, ToastIcon } from '../platform/ports';
 import type { GlobalStore } from '../config/global-store';
 import { LOGIN_ROUTE } from '../config/routes';
-import { hiddenMenus, isSignInRequired } from '../data/account';
+import { hiddenMenus, isSignInRequired } from '../data/session';
 import type { ApiPort } from '../data/call';
 import * as text from './text';
 import { formatSeconds, formatTimestamp } from './time-format';

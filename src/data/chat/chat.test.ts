@@ -6,7 +6,8 @@ import type { ApiPort } from '../call';
 import type { Result } from '../result';
 import { createCoreServices } from '../../test-support/core-services';
 import { fail, ok } from '../../test-support/envelopes';
-import { automaticReply, chatPeerInfo, groupOfflineNotice, memberNotes, offlineNotice } from './peer';
+import { automaticReply, chatPeerInfo } from './peer';
+import { groupOfflineNotice, memberNotes, offlineNotice } from './remarks-and-notices';
 import {
   groupRedPacket,
   myPacketShare,

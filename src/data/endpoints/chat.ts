@@ -1,7 +1,9 @@
 // What the chats call on the backend: red packets, saved items, remarks, do-not-disturb and the offline notices.
+import { CHAT_AT_START } from './at-start';
 import { get, post, type EndpointTable } from '../endpoint';
 
 export const CHAT_ENDPOINTS = {
+  ...CHAT_AT_START,
   /** the coin, the balance and the other side (member or group) of a chat */
   chatPeerInfo: get('/appapi-redpacket-getuserinfo'),
   /** pays a red packet out of the balance; its message goes through the IM service */
@@ -22,12 +24,6 @@ export const CHAT_ENDPOINTS = {
   savedItemList: get('/appapi-chatcollection-getlist'),
   /** deletes saved items by id */
   savedItemDelete: get('/appapi-chatcollection-del'),
-  /** the remark names the member gave other people */
-  chatMemberNotes: get('/appapi-config-getmembernotes'),
   /** asks the peer's automatic reply when a chat opens from an opportunity */
   automaticReply: get('/appapi-config-automaticreply'),
-  /** a push notice to an offline member about a message just sent */
-  offlineNotice: post('/appapi-config-sendofflinemessage'),
-  /** a push notice to a group's offline members about a message just sent */
-  groupOfflineNotice: post('/appapi-group-groupsendofflinemessage'),
 } as const satisfies EndpointTable;

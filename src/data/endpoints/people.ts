@@ -1,7 +1,9 @@
 // People: recommendations, home pages and remarks, follows and blocks, reports, daily sign-in and the coin ledger.
+import { PEOPLE_AT_START } from './at-start';
 import { get, post, type EndpointTable } from '../endpoint';
 
 export const PEOPLE_ENDPOINTS = {
+  ...PEOPLE_AT_START,
   /** the members one follows or who follow one, paged */
   followList: get('/appapi-subscribe-getuserlist'),
   /** follows a member */
@@ -30,8 +32,6 @@ export const PEOPLE_ENDPOINTS = {
   personNotes: get('/appapi-config-usernotes'),
   /** saves the remarks about someone */
   savePersonNotes: post('/appapi-config-usernotes'),
-  /** the backend's record of a one-to-one do-not-disturb switch */
-  peerNotify: post('/appapi-config-friendadd'),
   /** the sign-in streak and today's reward */
   signStatus: get('/appapi-sign-getstatus'),
   /** signs in for today */

@@ -1,6 +1,7 @@
 // Other members: finding and recommending them, their home pages and the
 // remarks kept about them, following and blocking, complaints, the
-// one-to-one do-not-disturb record and removing one from a managed group.
+// removing one from a managed group. The do-not-disturb record is in
+// peer-notify.ts.
 import type { Query } from '../../api/request-url';
 import { call, pageRequest, type ApiPort } from '../call';
 import { flag, listOf, num, record, text } from '../decode';
@@ -162,11 +163,6 @@ export function reportTypes(api: ApiPort): Promise<Result<string[]>> {
 
 export function report(api: ApiPort, fields: ReportFields): Promise<Result<null>> {
   return call(api, EP.report, { body: fields }, nothing);
-}
-
-/** `type` 1 when the member silences the peer, 0 when they hear them again; the answer is not read */
-export function peerNotify(api: ApiPort, toUserId: string, type: 0 | 1): Promise<Result<null>> {
-  return call(api, EP.peerNotify, { query: { to_user_id: toUserId, type } }, nothing);
 }
 
 /** tells the backend of a member removed from a group it manages */

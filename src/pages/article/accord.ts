@@ -1,4 +1,4 @@
-import { accordArticle } from '../../data/account';
+import { accordArticle } from '../../data/session';
 import { articleFactory } from './parts/article-page';
 
 export const create = articleFactory(accordArticle);

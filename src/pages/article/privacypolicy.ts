@@ -1,4 +1,4 @@
-import { privacyArticle } from '../../data/account';
+import { privacyArticle } from '../../data/session';
 import { articleFactory } from './parts/article-page';
 
 export const create = articleFactory(privacyArticle);

@@ -1,4 +1,4 @@
-import { ruleArticle } from '../../data/account';
+import { ruleArticle } from '../../data/session';
 import { articleFactory } from './parts/article-page';
 
 export const create = articleFactory(ruleArticle);

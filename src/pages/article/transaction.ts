@@ -1,4 +1,4 @@
-import { transactionArticle } from '../../data/account';
+import { transactionArticle } from '../../data/session';
 import { articleFactory } from './parts/article-page';
 
 export const create = articleFactory(transactionArticle);

@@ -5,7 +5,7 @@ import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import { AppConfig } from '../../config/app-config';
 import { startsAsAndroid } from '../../platform/shell';
-import { accordArticle, accountSignIn, phoneSignIn, requestLoginCode, type SignInTokens } from '../../data/account';
+import { accordArticle, accountSignIn, phoneSignIn, requestLoginCode, type SignInTokens } from '../../data/session';
 import type { Result } from '../../data/result';
 import { CODE_BUTTON_TEXT, CodeCountdown } from './parts/code-countdown';
 import { finishSignIn } from './parts/finish-sign-in';

@@ -1,7 +1,7 @@
 // The long-press tool box of a conversation row: its entries and what each does.
 import type { Services } from '../../app-services';
 import type { Conversation } from '../../im-client/im-client';
-import { peerNotify } from '../../data/people/others';
+import { peerNotify } from '../../data/people/peer-notify';
 import { groupIdOf, isGroup, notifies, peerIdOf, unreadOf } from './conversation-rows';
 
 export type ToolKey = 'pin' | 'mute' | 'read' | 'delete';

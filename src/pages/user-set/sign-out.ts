@@ -4,7 +4,7 @@
 import type { Services } from '../../app-services';
 import { LOGIN_ROUTE } from '../../config/routes';
 import { IM_SIG_CACHE_KEY } from '../../im/tim-deps';
-import { endSession } from '../../data/account';
+import { endSession } from '../../data/session';
 
 export function signOut(services: Services): void {
   const { api, platform, store, utils, tim } = services;

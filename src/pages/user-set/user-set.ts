@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import { accordArticle, closeAccount as closeOnBackend } from '../../data/account';
+import { closeAccount as closeOnBackend } from '../../data/account';
+import { accordArticle } from '../../data/session';
 import { signOut } from './sign-out';
 
 /** the permission is read again once the system screen has had time to open */

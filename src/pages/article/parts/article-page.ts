@@ -5,7 +5,7 @@ import type { Services } from '../../../app-services';
 import type { PageController, PageFactory, Query } from '../../../navigation/page';
 import { externalLinkOf, sanitizeRichText } from '../../../utils/rich-text';
 import type { ApiPort } from '../../../data/call';
-import type { Article } from '../../../data/account';
+import type { Article } from '../../../data/session';
 import type { Result } from '../../../data/result';
 
 /** the data function of one agreement */

@@ -3,7 +3,7 @@
 // Android device without the privacy consent, the basic-service screen.
 import type { Services } from '../../../app-services';
 import { BASE_SERVICE_ROUTE } from '../../../config/routes';
-import { savePushClientId, type SignInTokens } from '../../../data/account';
+import { savePushClientId, type SignInTokens } from '../../../data/session';
 
 export const USER_ROUTE = '/pages/user/user';
 export const SIGNED_IN_TEXT = '登录成功';
