@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCoreServices } from '../test-support/core-services';
-import { fail, ok } from '../test-support/envelopes';
+import { ok } from '../test-support/envelopes';
 import type { ApiPort } from './call';
 import {
   bottleChat,
@@ -10,7 +10,6 @@ import {
   commentsPages,
   fish,
   fishedRowOf,
-  FISH_LIMIT_CODE,
   likeBottle,
   likeComment,
   likeReply,
@@ -28,18 +27,7 @@ import {
   unreadComments,
   type PageRequest,
 } from './drift';
-import type { Result } from './result';
-
-interface Case {
-  run(api: ApiPort): Promise<Result<unknown>>;
-  method: 'GET' | 'POST';
-  path: string;
-  query: Record<string, string>;
-  body?: unknown;
-  /** [answer's data, what the function yields] */
-  good: [unknown, unknown];
-  odd: [unknown, unknown];
-}
+import { describeDataCases, fromFlat, type FlatCase } from '../test-support/data-cases';
 
 const caught = {
   id: 41,
@@ -74,7 +62,7 @@ const emptySea = {
   comment_num: 0,
 };
 
-const CASES: Record<string, Case> = {
+const CASES: Record<string, FlatCase> = {
   throwOut: {
     run: (api) => throwOut(api, { content: '你好', city: '郴州', image: '/uploads/p.png' }),
     method: 'POST',
@@ -170,39 +158,7 @@ const CASES: Record<string, Case> = {
   },
 };
 
-const cases = Object.entries(CASES);
-
-async function answered(c: Case, data: unknown) {
-  const s = createCoreServices();
-  s.http.queue(ok(data, '好了'));
-  const r = await c.run(s.api);
-  return { r, sent: s.http.last };
-}
-
-describe('the drift data functions', () => {
-  it.each(cases)('%s goes out at its method and path, fields where the backend reads them', async (_, c) => {
-    const { r, sent } = await answered(c, c.good[0]);
-    expect(sent).toMatchObject({ kind: 'request', method: c.method, path: c.path, query: c.query });
-    expect(sent?.body).toEqual(c.method === 'POST' ? c.body : undefined);
-    expect(r).toEqual({ ok: true, data: c.good[1], info: '好了' });
-  });
-
-  it.each(cases)('%s reads an answer with missing or odd fields leniently', async (_, c) => {
-    const { r } = await answered(c, c.odd[0]);
-    expect(r).toEqual({ ok: true, data: c.odd[1], info: '好了' });
-  });
-
-  it.each(cases)('%s hands a refusal back with its code, text and data', async (_, c) => {
-    const s = createCoreServices();
-    s.http.queue(fail(FISH_LIMIT_CODE, '今天的次数用完了', { left: 0 }));
-    expect(await c.run(s.api)).toEqual({
-      ok: false,
-      code: FISH_LIMIT_CODE,
-      info: '今天的次数用完了',
-      data: { left: 0 },
-    });
-  });
-});
+describeDataCases('the drift data functions', fromFlat(CASES, false));
 
 describe('the paged drift lists', () => {
   it.each([

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCoreServices } from '../test-support/core-services';
-import { fail, ok } from '../test-support/envelopes';
-import type { ApiPort } from './call';
+import { ok } from '../test-support/envelopes';
 import {
   buyContact,
   markChat,
@@ -25,18 +24,9 @@ import {
   opportunityItemOf,
   opportunityTypes,
 } from './opportunity/feed';
-import type { Result } from './result';
-
-interface Wire {
-  method: 'GET' | 'POST';
-  path: string;
-  query: Record<string, string>;
-  body?: unknown;
-}
+import { describeDataCases, fromTuples, type TupleCase } from '../test-support/data-cases';
 
 /** [name, the call, what goes out, a good answer's data and its reading, an odd answer's data and its reading] */
-type Case = [string, (api: ApiPort) => Promise<Result<unknown>>, Wire, unknown, unknown, unknown, unknown];
-
 const emptyDetails = {
   id: '',
   user_id: '',
@@ -59,7 +49,7 @@ const emptyDetails = {
   virtual_coin_name: '',
 };
 
-const cases: Case[] = [
+const cases: TupleCase[] = [
   [
     'opportunityCategories',
     (api) => opportunityCategories(api),
@@ -231,33 +221,7 @@ const cases: Case[] = [
   ],
 ];
 
-describe.each(cases)('%s', (_, run, wire, good, decoded, odd, oddDecoded) => {
-  async function answered(answer: unknown) {
-    const s = createCoreServices();
-    s.http.queue(answer);
-    const r = await run(s.api);
-    expect(s.http.last).toMatchObject({ method: wire.method, path: wire.path, query: wire.query });
-    if (wire.method === 'POST') expect(s.http.last?.body).toEqual(wire.body ?? {});
-    return r;
-  }
-
-  it('sends its fields where the backend reads them and reads a good answer', async () => {
-    expect(await answered(ok(good, '好了'))).toEqual({ ok: true, data: decoded, info: '好了' });
-  });
-
-  it('reads missing and odd fields as their empty values', async () => {
-    expect(await answered(ok(odd))).toEqual({ ok: true, data: oddDecoded, info: 'ok' });
-  });
-
-  it('hands a refusal over with its code, text and data', async () => {
-    expect(await answered(fail(-2, '不行', { why: 1 }))).toEqual({
-      ok: false,
-      code: -2,
-      info: '不行',
-      data: { why: 1 },
-    });
-  });
-});
+describeDataCases('the opportunity data functions', fromTuples(cases));
 
 describe('paged lists', () => {
   it.each([

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCoreServices } from '../test-support/core-services';
-import { fail, ok } from '../test-support/envelopes';
-import type { ApiPort } from './call';
-import type { Result } from './result';
+import { ok } from '../test-support/envelopes';
+import { describeDataCases, fromFlat, type FlatCase } from '../test-support/data-cases';
 import {
   payment,
   searchCounterparty,
@@ -16,17 +15,6 @@ import {
   withdraw,
   withdrawal,
 } from './trade';
-
-interface Case {
-  run(api: ApiPort): Promise<Result<unknown>>;
-  method: 'GET' | 'POST';
-  path: string;
-  query: Record<string, string>;
-  body?: unknown;
-  /** [answer's data, what the function yields] */
-  good: [unknown, unknown];
-  odd: [unknown, unknown];
-}
 
 const trade = {
   id: 42,
@@ -77,7 +65,7 @@ const withdrawalRequest = {
   bank_name: '支付宝',
 };
 
-const CASES: Record<string, Case> = {
+const CASES: Record<string, FlatCase> = {
   tradeStart: {
     run: (api) => tradeStart(api),
     method: 'GET',
@@ -172,34 +160,9 @@ const CASES: Record<string, Case> = {
   },
 };
 
-const cases = Object.entries(CASES);
+describeDataCases('the trade data functions', fromFlat(CASES));
 
-async function answered(c: Case, data: unknown) {
-  const s = createCoreServices();
-  s.http.queue(ok(data, '好了'));
-  const r = await c.run(s.api);
-  return { r, sent: s.http.last };
-}
-
-describe('the trade data functions', () => {
-  it.each(cases)('%s goes out at its method and path, fields where the backend reads them', async (_, c) => {
-    const { r, sent } = await answered(c, c.good[0]);
-    expect(sent).toMatchObject({ kind: 'request', method: c.method, path: c.path, query: c.query });
-    expect(sent?.body).toEqual(c.body);
-    expect(r).toEqual({ ok: true, data: c.good[1], info: '好了' });
-  });
-
-  it.each(cases)('%s reads an answer with missing or odd fields leniently', async (_, c) => {
-    const { r } = await answered(c, c.odd[0]);
-    expect(r).toEqual({ ok: true, data: c.odd[1], info: '好了' });
-  });
-
-  it.each(cases)('%s hands a refusal back with its code, text and data', async (_, c) => {
-    const s = createCoreServices();
-    s.http.queue(fail(403, '只有收款方可以提现', { id: 42 }));
-    expect(await c.run(s.api)).toEqual({ ok: false, code: 403, info: '只有收款方可以提现', data: { id: 42 } });
-  });
-
+describe('what the trade answers mean', () => {
   it.each([
     ['no list', {}],
     ['an empty list', { list: [] }],
