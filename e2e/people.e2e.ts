@@ -102,6 +102,31 @@ afterAll(async () => {
   await browser?.close();
 });
 
+describe('a failed recommendation list', () => {
+  it('leaves the tab bar working and loads again from its empty notice', async () => {
+    const r = await freshMember('13601010009');
+    await r.page.route('**/appapi-config-recuserlist**', (req) =>
+      req.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ error_code: 1, info: '推荐暂不可用', data: null }),
+      }),
+    );
+    await tab(r.page, '推荐', REC);
+    await expectToast(r.page, '推荐暂不可用');
+    const reload = r.page.locator(`${REC} [data-test="reload"]`);
+    await reload.waitFor({ state: 'visible' });
+    await expect.poll(() => r.page.locator('.loading-cover').count()).toBe(0);
+    await screenshot(r.page, 'people-rec-failed');
+
+    await tab(r.page, '我的', route('user'));
+    await tab(r.page, '推荐', REC);
+    await r.page.unroute('**/appapi-config-recuserlist**');
+    await reload.click();
+    await r.page.locator(`${REC} [data-test="rec-person"]`).first().waitFor({ state: 'visible' });
+    expect(await reload.count()).toBe(0);
+  });
+});
+
 describe('daily sign-in', () => {
   it('grows the coin row of "我的" by the reward once, and the ledger shows the entry', async () => {
     const { page } = p;

@@ -70,9 +70,9 @@ const cases: TupleCase[] = [
     (api) => signArrive(api),
     { method: 'GET', path: '/appapi-sign-arrive', query: {} },
     { reward: 5 },
-    null,
-    null,
-    null,
+    { reward: 5 },
+    { reward: {} },
+    { reward: '' },
   ],
   [
     'searchPeople',

@@ -1,6 +1,7 @@
-// The paging of the member's own lists: one ready flag that is cleared when a
-// request starts and set on a good answer (it also covers a removal), so the
-// full-screen spinner shows while nothing good has come.
+// The paging of the member's own lists: one ready flag that is cleared while a
+// request (or a removal) runs and set again when it ends, whatever it brings, so
+// the full-screen spinner never outlives its request; a failed first page
+// leaves a notice that loads it again.
 import { reactive } from 'vue';
 import type { Services } from '../app-services';
 import type { Envelope } from '../api/envelope';
@@ -12,23 +13,42 @@ export function createMyList<T>(
   shape: (item: Record<string, unknown>) => T,
 ) {
   const { utils } = services;
-  const state = reactive({ showMain: false, ready: false });
+  let lastQuery: PageQuery = {};
+  const state = reactive({
+    showMain: false,
+    ready: false,
+    /** the last first page failed and nothing is shown: the notice loads it again */
+    failed: false,
+    reload: (): Promise<unknown> => firstPage(lastQuery),
+  });
   const paging = new ListPaging<T>({
-    request: (query) => {
+    request: async (query) => {
       state.ready = false;
-      return pages(query);
+      try {
+        return await pages(query);
+      } finally {
+        state.ready = true;
+      }
     },
     shape,
     onFail: (answer) => utils.showToast(answer.info),
     onAnswer: () => {
       state.showMain = true;
-      state.ready = true;
+      state.failed = false;
     },
   });
+
+  async function firstPage(query: PageQuery = {}) {
+    lastQuery = query;
+    const answer = await paging.firstPage(query);
+    if (answer !== null && !paging.state.loaded && !state.showMain) state.failed = true;
+    return answer;
+  }
+
   return {
     state,
     paging,
-    firstPage: (query: PageQuery = {}) => paging.firstPage(query),
+    firstPage,
     /** runs a removal while the spinner shows; the answer of `call` decides */
     async busy<R>(call: () => Promise<R>): Promise<R> {
       state.ready = false;

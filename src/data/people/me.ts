@@ -6,7 +6,7 @@ import { flag, record, text } from '../decode';
 import { PEOPLE_ENDPOINTS as EP } from '../endpoints/people';
 import type { Result } from '../result';
 import type { PageSender } from '../opportunity/feed';
-import { memberId, nothing, numberOrText } from './shared';
+import { memberId, numberOrText } from './shared';
 
 export interface MemberSummary {
   id: number | string;
@@ -91,8 +91,13 @@ export function signStatus(api: ApiPort, query: Query): Promise<Result<SignStatu
   return call(api, EP.signStatus, { query }, signStatusOf);
 }
 
-export function signArrive(api: ApiPort): Promise<Result<null>> {
-  return call(api, EP.signArrive, {}, nothing);
+export interface SignArrival {
+  /** what today's sign-in gave; "" when the answer did not say */
+  reward: number | string;
+}
+
+export function signArrive(api: ApiPort): Promise<Result<SignArrival>> {
+  return call(api, EP.signArrive, {}, (data) => ({ reward: numberOrText(record(data).reward) }));
 }
 
 export function ledgerEntryOf(r: Record<string, unknown>): LedgerEntry {

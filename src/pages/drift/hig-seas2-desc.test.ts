@@ -185,6 +185,25 @@ describe('bottle details: likes', () => {
     expect([LIKE_BOTTLE_PATH, LIKE_COMMENT_PATH, LIKE_REPLY_PATH].map((p) => kit.callsTo(p).length)).toEqual([1, 1, 1]);
   });
 
+  it('a bottle that is gone ends the spinner, says why and loads again on request', async () => {
+    kit.answer(HIGH_SEAS_DESC_PATH, { error_code: 1, info: '漂流瓶不存在' });
+    kit.answer(COMMENTS_PATH, { error_code: 1, info: '漂流瓶不存在' });
+    page = create(kit.services, {});
+    page.onLoad();
+    await flush();
+    expect(page.state).toMatchObject({ ready: true, failed: true, bottle: null });
+    expect(kit.feedback.lastToast?.text).toBe('漂流瓶不存在');
+
+    kit.answer(HIGH_SEAS_DESC_PATH, { data: bottle });
+    kit.answer(COMMENTS_PATH, { data: { list: [comment(1)], next_page: {} } });
+    page.reload();
+    expect(page.state.ready).toBe(false);
+    await flush();
+    expect(page.state).toMatchObject({ ready: true, failed: false });
+    expect(page.state.bottle?.id).toBe(9);
+    expect(page.comments.list).toHaveLength(1);
+  });
+
   it('a refused like shows its info and changes nothing', async () => {
     await open();
     kit.answer(LIKE_COMMENT_PATH, { error_code: 1, info: '你已经点过赞了' });

@@ -43,6 +43,8 @@ export function create(services: Services, query: Query) {
     query: { ...query } as Query,
     bottle: null as SeaBottle | null,
     ready: false,
+    /** the bottle or its first comments could not be read: the notice offers another try */
+    failed: false,
     commentText: '',
     replyText: '',
     reply: null as { drift_bottle_id: string; comment_id: string; answer_id: string } | null,
@@ -64,17 +66,31 @@ export function create(services: Services, query: Query) {
     },
   });
 
-  const firstComments = () => paging.firstPage({ ...state.query });
+  // the spinner ends with the request whatever it brings, or a refusal (an id that
+  // is gone) would leave the member under it with no way back
+  const firstComments = () =>
+    paging.firstPage({ ...state.query }).then((answer) => {
+      if (unloaded || answer === null) return;
+      state.ready = true;
+      if (!paging.state.loaded) state.failed = true;
+    });
   const bottleId = () => text(state.bottle?.id) || text(state.query.id);
 
   async function fetchBottle(): Promise<void> {
     const r = await seaBottle(api, state.query);
     if (unloaded) return;
     if (!r.ok || !r.data) {
+      state.failed = true;
       utils.showToast(r.info);
       return;
     }
     state.bottle = r.data;
+  }
+
+  function load(): void {
+    state.failed = false;
+    void fetchBottle();
+    void firstComments();
   }
 
   async function like(
@@ -119,9 +135,12 @@ export function create(services: Services, query: Query) {
     state,
     comments: paging.state,
 
-    onLoad(): void {
-      void fetchBottle();
-      void firstComments();
+    onLoad: load,
+
+    /** the failure notice's "重新加载" */
+    reload(): void {
+      state.ready = false;
+      load();
     },
 
     onUnload(): void {

@@ -25,7 +25,7 @@ async function open() {
 }
 
 describe('rec-user', () => {
-  it('shows the list once, and a failed list keeps the spinner after its info', async () => {
+  it('shows the list once; a failed list ends the spinner, says why and loads again on request', async () => {
     const page = await open();
     expect(page.state.ready).toBe(true);
     expect(page.state.list.map((p) => [p.id, p.nickname])).toEqual([
@@ -34,8 +34,13 @@ describe('rec-user', () => {
     ]);
     kit.answer(LIST_PATH, { error_code: 1, info: '推荐暂不可用' });
     const failed = await open();
-    expect(failed.state).toMatchObject({ ready: false, list: [] });
+    expect(failed.state).toMatchObject({ ready: true, failed: true, list: [] });
     expect(kit.feedback.lastToast?.text).toBe('推荐暂不可用');
+
+    kit.answer(LIST_PATH, { data: { list: people } });
+    await failed.reload();
+    expect(failed.state).toMatchObject({ ready: true, failed: false });
+    expect(failed.state.list).toHaveLength(2);
   });
 
   it('sends one limit check at a time; taps while it runs are ignored', async () => {

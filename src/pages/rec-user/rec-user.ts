@@ -11,20 +11,34 @@ export const HOME_ROUTE = '/pages/user-home/user-home';
 
 export function create(services: Services, _query: Query) {
   const { api, utils } = services;
-  const state = reactive({ list: [] as RecPerson[], ready: false });
+  const state = reactive({
+    list: [] as RecPerson[],
+    ready: false,
+    /** the last load failed: the screen stays usable and offers another */
+    failed: false,
+  });
+
+  async function load(): Promise<void> {
+    state.ready = false;
+    state.failed = false;
+    const r = await recommendedPeople(api);
+    // the spinner ends with its request, good or not: the tab bar stays reachable
+    state.ready = true;
+    if (!r.ok) {
+      state.failed = true;
+      utils.showToast(r.info);
+      return;
+    }
+    state.list = r.data;
+  }
 
   return {
     state,
 
-    async onLoad(): Promise<void> {
-      const r = await recommendedPeople(api);
-      if (!r.ok) {
-        utils.showToast(r.info);
-        return;
-      }
-      state.ready = true;
-      state.list = r.data;
-    },
+    onLoad: load,
+
+    /** the empty notice's "重新加载" */
+    reload: load,
 
     /** one limit check at a time: a tap while one runs is ignored */
     async open(person: RecPerson): Promise<void> {

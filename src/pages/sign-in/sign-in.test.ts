@@ -82,9 +82,23 @@ describe('sign-in', () => {
     await signed.signIn();
     kit.answer(STATUS_PATH, { error_code: 1, info: '请稍后再试' });
     const failed = await open();
-    expect(failed.state.idle).toBe(false);
+    expect(failed.state).toMatchObject({ idle: true, failed: true });
     await failed.signIn();
     expect(kit.callsTo(ARRIVE_PATH)).toEqual([]);
+
+    // the failure notice loads again
+    kit.answer(STATUS_PATH, () => ({ data: { ...status } }));
+    await failed.reload();
+    expect(failed.state).toMatchObject({ idle: true, failed: false, status: { is_signed_today: true } });
+  });
+
+  it('shows the new streak, the reward and the spent button as soon as the sign-in is taken', async () => {
+    kit.answer(ARRIVE_PATH, { data: { reward: 30 }, info: '签到成功，获得30金币' });
+    const page = await open();
+    await page.signIn();
+    expect(page.state.status).toMatchObject({ series_num: 2, current_sin: 30, is_signed_today: true });
+    expect(dayMarks(page.state.status.series_num).map((m) => m.on)).toEqual([true, true, false]);
+    expect(kit.callsTo(STATUS_PATH)).toHaveLength(1);
   });
 
   it('shows a refusal and does not read the status again', async () => {

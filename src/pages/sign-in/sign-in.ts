@@ -20,16 +20,21 @@ export function create(services: Services, query: Query) {
   const state = reactive({
     status: { series_num: '', current_sin: '', virtual_coin_name: '', is_signed_today: false } as SignStatus,
     idle: false,
+    /** the status could not be read: the notice offers another try */
+    failed: false,
   });
   let unloaded = false;
 
   async function fetchStatus(): Promise<void> {
     const r = await signStatus(api, query);
+    if (unloaded) return;
+    // the spinner ends with the request, good or not, so the member can leave
+    state.idle = true;
+    state.failed = !r.ok;
     if (!r.ok) {
       utils.showToast(r.info);
       return;
     }
-    state.idle = true;
     state.status = r.data;
   }
 
@@ -44,8 +49,14 @@ export function create(services: Services, query: Query) {
       unloaded = true;
     },
 
+    /** the failure notice's "重新加载" */
+    reload(): Promise<void> {
+      state.idle = false;
+      return fetchStatus();
+    },
+
     async signIn(): Promise<void> {
-      if (state.status.is_signed_today || !state.idle) return;
+      if (state.status.is_signed_today || !state.idle || state.failed) return;
       state.idle = false;
       let r;
       try {
@@ -57,8 +68,15 @@ export function create(services: Services, query: Query) {
         utils.showToast(r.info);
         return;
       }
-      // until the status comes back the button must not take a second press
-      state.status.is_signed_today = true;
+      // the day marks and the button follow the answer at once; the status read
+      // after the toast confirms them
+      const series = Number(state.status.series_num) || 0;
+      state.status = {
+        ...state.status,
+        series_num: series + 1,
+        current_sin: r.data.reward === '' ? state.status.current_sin : r.data.reward,
+        is_signed_today: true,
+      };
       utils.showToast('签到成功', 0, () => {
         if (!unloaded) void fetchStatus();
       });

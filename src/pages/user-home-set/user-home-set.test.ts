@@ -41,13 +41,17 @@ describe('user-home-set', () => {
     expect(kit.backs).toEqual([1]);
   });
 
-  it('a failed load keeps the spinner and "提交" does nothing; a refused save keeps the form', async () => {
+  it('a failed load ends the spinner, offers a reload and "提交" does nothing; a refused save keeps the form', async () => {
     kit.answer(NOTES_PATH, { error_code: 404, info: '用户不存在' });
     const page = create(kit.services, { notes_user_id: '1' });
     await page.onLoad();
-    expect(page.state.idle).toBe(false);
+    expect(page.state).toMatchObject({ idle: true, failed: true });
+    expect(kit.feedback.lastToast?.text).toBe('用户不存在');
     await page.submit();
     expect(kit.callsTo(NOTES_PATH)).toHaveLength(1);
+    kit.answer(NOTES_PATH, { data: { result: { notes_user_id: 1, name: '老同学' } } });
+    await page.reload();
+    expect(page.state).toMatchObject({ idle: true, failed: false, notes: { name: '老同学' } });
 
     kit.answer(NOTES_PATH, (call) =>
       call.method === 'GET' ? { data: { result: { notes_user_id: 1 } } } : { error_code: 400, info: '电话格式不正确' },

@@ -13,28 +13,41 @@ export function create(services: Services, query: Query) {
   const state = reactive({
     notes: { name: '', tel: '', memo: '', notes_user_id: '' },
     idle: false,
+    /**
+     * the remarks could not be read: no form (saving it would overwrite what is
+     * kept with blanks), only a notice that loads again
+     */
+    failed: false,
   });
   let unloaded = false;
+
+  async function load(): Promise<void> {
+    state.idle = false;
+    const r = await personNotes(api, query);
+    if (unloaded) return;
+    state.idle = true;
+    state.failed = !r.ok;
+    if (!r.ok) {
+      utils.showToast(r.info);
+      return;
+    }
+    state.notes = r.data;
+  }
 
   return {
     state,
 
-    async onLoad(): Promise<void> {
-      const r = await personNotes(api, query);
-      if (!r.ok) {
-        utils.showToast(r.info);
-        return;
-      }
-      state.notes = r.data;
-      state.idle = true;
-    },
+    onLoad: load,
+
+    /** the failure notice's "重新加载" */
+    reload: load,
 
     onUnload(): void {
       unloaded = true;
     },
 
     async submit(): Promise<void> {
-      if (!state.idle) return;
+      if (!state.idle || state.failed) return;
       state.idle = false;
       let r;
       try {
