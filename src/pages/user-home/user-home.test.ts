@@ -188,6 +188,27 @@ describe('user-home: actions', () => {
     expect(kit.backs).toEqual([1]);
   });
 
+  it('tells the backend nothing when the IM removal fails', async () => {
+    const page = await open({ user_id: '10004', tencent_group_id: 'g1', is_manage: '1' });
+    kit.client.fail('deleteGroupMember', 10004, '无权限');
+    page.act('remove');
+    kit.feedback.lastModal!.confirm();
+    await flush();
+    expect(kit.callsTo(GROUP_LEFT_PATH)).toEqual([]);
+  });
+
+  it('a refused exit report is not called a success', async () => {
+    const again = await open({ user_id: '10004', tencent_group_id: 'g1', is_manage: '1' });
+    kit.answer(GROUP_LEFT_PATH, { error_code: 1, info: '该用户仍在群中' });
+    again.act('remove');
+    kit.feedback.lastModal!.confirm();
+    await flush();
+    expect(kit.callsTo(GROUP_LEFT_PATH)).toHaveLength(1);
+    expect(kit.feedback.lastToast?.text).toBe('该用户仍在群中');
+    vi.advanceTimersByTime(2000);
+    expect(kit.backs).toEqual([]);
+  });
+
   it('a refused removal shows the IM error and stays', async () => {
     const page = await open({ user_id: '10004', tencent_group_id: 'g1' });
     kit.client.fail('deleteGroupMember', 10004, '无权限');

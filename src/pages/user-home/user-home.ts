@@ -183,17 +183,24 @@ export function create(services: Services, query: Query) {
     const groupId = state.groupId;
     if (!groupId) return;
     utils.showModal('确认把该成员移出群聊', 1, () => {
-      if (String(state.groupManaged) === '1') {
-        void groupLeft(api, groupId, p.id);
-      }
       void tim.deleteGroupMember(
         groupId,
         [p.id],
         REMOVE_REASON,
-        () =>
+        async () => {
+          // a managed group's exit report goes once the member is out: the backend
+          // refuses it while they are still in the group
+          if (String(state.groupManaged) === '1') {
+            const r = await groupLeft(api, groupId, p.id);
+            if (!r.ok) {
+              utils.showToast(r.info);
+              return;
+            }
+          }
           utils.showToast('移出群聊成功', 0, () => {
             if (!unloaded) services.nav.back();
-          }),
+          });
+        },
         (e) => utils.showToast('[' + e.code + ']' + e.message),
       );
     });
