@@ -30,13 +30,17 @@ export function registerProofRoutes({ deps, store, base, partyTrade }: TradeDesk
     const g = partyTrade(fields, 'id', me);
     if (g.payer_id !== me.id) throw new ApiError('只有付款方可以提交支付凭证', Code.forbidden);
     if (g.status !== STATUS_UNPAID) throw new ApiError('该交易已无需支付', Code.failed);
+    // one proof per trade: a second would replace the one the platform is checking
+    if (g.voucher) throw new ApiError(PROOF_WAITING, Code.failed);
     const bankId = fields.int('bank_id', 0);
     if (bankId <= 0 || !store.account(bankId)) throw new ApiError('请选择支付方式', Code.badRequest);
     const voucher = ownPicture(fields.text('voucher'), base, (name) => members.ownsUpload(me.id, name));
-    if (!store.submitProof(g.id, me.id, bankId, voucher, nowS())) throw new ApiError('该交易已无需支付', Code.failed);
+    if (!store.submitProof(g.id, me.id, bankId, voucher, nowS())) throw new ApiError(PROOF_WAITING, Code.failed);
     return ok({}, '提交成功，等待平台确认到账');
   });
 }
+
+export const PROOF_WAITING = '支付凭证已提交，等待平台确认到账';
 
 /** the root-relative address of a picture the member uploaded, from the address the upload answered */
 function ownPicture(address: string, base: string, owns: (name: string) => boolean): string {

@@ -92,7 +92,7 @@ export class GuaranteeStore {
       asPayee: p('SELECT * FROM guarantees WHERE payee_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
       proof: p(
         `UPDATE guarantees SET bank_id = @bank_id, voucher = @voucher, proof_at = @now
-         WHERE id = @id AND payer_id = @payer_id AND status = 0`,
+         WHERE id = @id AND payer_id = @payer_id AND status = 0 AND voucher = ''`,
       ),
       confirm: p(`UPDATE guarantees SET status = 1, hosted_at = ? WHERE id = ? AND status = 0 AND voucher != ''`),
       complete: p(
@@ -148,7 +148,7 @@ export class GuaranteeStore {
     return (type === 0 ? this.s.asPayer : this.s.asPayee).all(memberId, limit, offset) as GuaranteeRow[];
   }
 
-  /** the payer's proof of an unpaid trade; a later proof replaces an earlier one */
+  /** the payer's proof of an unpaid trade; false once one is in (or the trade moved on) */
   submitProof(id: number, payerId: number, bankId: number, voucher: string, now: number): boolean {
     return this.s.proof.run({ id, payer_id: payerId, bank_id: bankId, voucher, now }).changes === 1;
   }

@@ -188,6 +188,11 @@ describe('only the two parties, and only the platform moves the state', () => {
     expect([refusedForPayee.error_code, refusedForPayee.info]).toEqual([403, '只有付款方可以提交支付凭证']);
     expect((await proof(a, id, 1, voucher)).info).toBe('提交成功，等待平台确认到账');
     expect((await details(b, id)).data!.result).toMatchObject({ status: 0, status_str: '托管金额确认中' });
+    // a second proof would replace the one the platform is checking
+    const second = await proof(a, id, 1, await upload(a));
+    expect([second.error_code, second.info]).toEqual([1, '支付凭证已提交，等待平台确认到账']);
+    const kept = t.stack.db.prepare('SELECT voucher FROM guarantees WHERE id = ?').get(id) as { voucher: string };
+    expect(kept.voucher).toBe(new URL(voucher, 'http://x').pathname);
     expect((await withdraw(b, id, '18.00')).info).toBe('交易还未完成，暂不能提现');
     expect((await admin(id, 'complete')).error_code).toBe(409);
 

@@ -33,6 +33,7 @@ const trade = {
 const tradeRead = {
   id: 42,
   status: 1,
+  status_str: '已交纳托管金额',
   is_pay_user: true,
   other_user_mobile: '13800000002',
   other_side_id: '10002',
@@ -45,6 +46,7 @@ const tradeRead = {
 const emptyTrade = {
   id: '',
   status: 0,
+  status_str: '',
   is_pay_user: false,
   other_user_mobile: '',
   other_side_id: '',

@@ -97,6 +97,8 @@ export interface Initiator {
 export interface TradeRecord {
   id: number | string;
   status: number;
+  /** the backend's wording of the state ("托管金额确认中" once a proof is in) */
+  status_str: string;
   is_pay_user: boolean;
   other_user_mobile: string;
   other_side_id: string;
@@ -114,6 +116,7 @@ function tradeOf(raw: unknown): TradeRecord | null {
   return {
     id: idOf(r.id),
     status: num(r.status),
+    status_str: text(r.status_str),
     // the backend says it as true/false or as 1/0
     is_pay_user: flag(r.is_pay_user),
     other_user_mobile: text(r.other_user_mobile),

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { isAboveZero, isMissingAmount, moneyText } from './trade-money';
-import { canPay, canWithdraw, listState, payeeMoney, payerMoney, statusHeading, statusLine } from './trade-status';
+import {
+  canPay,
+  canWithdraw,
+  listState,
+  payeeMoney,
+  payerMoney,
+  statusHeading,
+  statusLine,
+  withdrawn,
+} from './trade-status';
 
 describe('trade amounts on screen', () => {
   it.each([
@@ -65,8 +74,24 @@ describe('trade state texts', () => {
   });
 
   it('only a completed trade can be withdrawn', () => {
-    expect([0, 1, 2, 3].map(canWithdraw)).toEqual([false, false, true, false]);
+    expect([0, 1, 2, 3].map((s) => canWithdraw(s))).toEqual([false, false, true, false]);
   });
+
+  it.each([
+    // status, the backend's text, payer: heading, pay button, withdraw, applied for
+    [0, '暂未交纳托管金额', true, '待支付交易金额', true, false, false],
+    [0, '托管金额确认中', true, '托管金额确认中', false, false, false],
+    [2, '交易完成', false, '交易完成', false, true, false],
+    [2, '已申请提现', false, '已申请提现', false, false, true],
+  ])(
+    'state %i said as %s: no second payment and no second withdrawal',
+    (status, said, payer, heading, pay, canW, applied) => {
+      expect(statusHeading(status, said)).toBe(heading);
+      expect(canPay(status, payer, said)).toBe(pay);
+      expect(canWithdraw(status, said)).toBe(canW);
+      expect(withdrawn(said)).toBe(applied);
+    },
+  );
 
   it.each([
     [0, '暂未交纳托管金额', ['暂未交纳托管金额'], '交纳托管金额请联系客服'],

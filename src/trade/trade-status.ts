@@ -9,13 +9,19 @@ export const STATUS_HEADINGS: Readonly<Record<number, string>> = {
   3: '交易失败',
 };
 
-/** the backend's wording of an unpaid escrow, the one state text the app tells apart */
+/** the backend's wording of an unpaid escrow */
 export const UNPAID_STATUS = '暂未交纳托管金额';
+/** unpaid, with the payer's proof waiting for the platform to find the money */
+export const PROOF_PENDING_STATUS = '托管金额确认中';
+/** completed, and the payee has applied to withdraw */
+export const WITHDRAWN_STATUS = '已申请提现';
 export const HOSTED_WAIT_PAYEE = '请你尽快完成交易，交易达成后你可向对方申请结算';
 export const HOSTED_WAIT_PAYER = '等待对方完成任务';
 export const WITHDRAW_LOCKED_TOAST = '金额还在托管中，任务还未完成，发起交易起24×7小时后可提现';
 
-export function statusHeading(status: number): string {
+/** the heading; the two states within a state that the backend names read as it names them */
+export function statusHeading(status: number, statusStr = ''): string {
+  if (statusStr === PROOF_PENDING_STATUS || statusStr === WITHDRAWN_STATUS) return statusStr;
   return STATUS_HEADINGS[status] ?? '';
 }
 
@@ -25,13 +31,18 @@ export function statusLine(status: number, isPayer: boolean): string {
   return isPayer ? HOSTED_WAIT_PAYER : HOSTED_WAIT_PAYEE;
 }
 
-/** "立即支付": the payer of an unpaid trade only */
-export function canPay(status: number, isPayer: boolean): boolean {
-  return isPayer && status === 0;
+/** "立即支付": the payer of an unpaid trade whose proof is not in yet */
+export function canPay(status: number, isPayer: boolean, statusStr = ''): boolean {
+  return isPayer && status === 0 && statusStr !== PROOF_PENDING_STATUS;
 }
 
-export function canWithdraw(status: number): boolean {
-  return status === 2;
+export function canWithdraw(status: number, statusStr = ''): boolean {
+  return status === 2 && statusStr !== WITHDRAWN_STATUS;
+}
+
+/** the withdrawal was applied for: no form, a line that says so */
+export function withdrawn(statusStr: string): boolean {
+  return statusStr === WITHDRAWN_STATUS;
 }
 
 export interface ListState {

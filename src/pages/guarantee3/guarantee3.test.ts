@@ -62,6 +62,20 @@ describe('guarantee3: what each side may do', () => {
     expect(kit.nav.calls).toEqual([]);
   });
 
+  it('once the proof is in, the payer is shown the state and no second payment', async () => {
+    const page = await shown({ status: 0, status_str: '托管金额确认中' });
+    expect(page.showPay).toBe(false);
+    page.pay();
+    expect(kit.nav.calls).toEqual([]);
+  });
+
+  it('once the withdrawal is applied for, "提现" opens no second form', async () => {
+    const page = await shown({ status: 2, status_str: '已申请提现', is_pay_user: false });
+    page.withdraw();
+    expect(kit.nav.calls).toEqual([]);
+    expect(kit.feedback.lastToast).toBeUndefined();
+  });
+
   it('a completed trade opens the withdrawal', async () => {
     const page = await shown({ status: 2, is_pay_user: false });
     page.withdraw();

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import { tradeDetails, type TradeRecord } from '../../data/trade';
-import { canPay, canWithdraw, WITHDRAW_LOCKED_TOAST } from '../../trade/trade-status';
+import { canPay, canWithdraw, WITHDRAW_LOCKED_TOAST, withdrawn } from '../../trade/trade-status';
 import { TradeScreen } from '../../trade/trade-screen';
 
 export const PAY_ROUTE = '/pages/guarantee4/guarantee4?id=';
@@ -54,7 +54,7 @@ export function create(services: Services, query: Query) {
     },
 
     get showPay(): boolean {
-      return !!state.trade && canPay(state.trade.status, state.trade.is_pay_user);
+      return !!state.trade && canPay(state.trade.status, state.trade.is_pay_user, state.trade.status_str);
     },
 
     call(): void {
@@ -78,7 +78,8 @@ export function create(services: Services, query: Query) {
 
     withdraw(): void {
       if (!state.trade) return;
-      if (!canWithdraw(state.trade.status)) {
+      if (withdrawn(state.trade.status_str)) return;
+      if (!canWithdraw(state.trade.status, state.trade.status_str)) {
         utils.showToast(WITHDRAW_LOCKED_TOAST);
         return;
       }
