@@ -272,6 +272,23 @@ describe('bottle details: comment and reply forms', () => {
     expect(page.state.bottle!.comment_num).toBe(3);
   });
 
+  it("the member's new reply is shown unfolded after the reload that brings it", async () => {
+    await open();
+    page.openReply(page.comments.list[0]);
+    page.state.replyText = '我也去过';
+    kit.answer(SET_REPLY_PATH, { info: '评论成功' });
+    // the backend folds all but the first reply, the member's new one too
+    kit.answer(COMMENTS_PATH, {
+      data: { list: [comment(1, [reply(11, false), reply(12, true), reply(14, true)]), comment(2)], next_page: {} },
+    });
+    await page.submitReply();
+    await flush();
+    const thread = page.comments.list[0];
+    expect(shownReplies(thread).map((r) => r.id)).toEqual([11, 12, 14]);
+    expect(unfoldLabel(thread)).toBe('');
+    expect(unfoldLabel(page.comments.list[1])).toBe('');
+  });
+
   it('a submit while a send is out does nothing', async () => {
     await open();
     page.state.commentText = '一';

@@ -55,11 +55,18 @@ export function create(services: Services, query: Query) {
     likingReply: false,
   });
   let unloaded = false;
+  /** the comments the member replied to here */
+  const unfolded = new Set<string>();
 
   const paging = new ListPaging<Comment>({
     // the first page goes with the route query, a further one with the next_page record
     request: commentsPages(api),
-    shape: commentOf,
+    // a thread the member replied in stays unfolded across the reload that brings the reply
+    shape: (raw: Record<string, unknown>) => {
+      const c = commentOf(raw);
+      if (unfolded.has(text(c.id))) c.all = true;
+      return c;
+    },
     onFail: (answer) => utils.showToast(answer.info),
     onAnswer: () => {
       state.ready = true;
@@ -227,6 +234,7 @@ export function create(services: Services, query: Query) {
       }
       if (!state.ready || !state.reply) return;
       const reply = { ...state.reply, content };
+      unfolded.add(reply.comment_id);
       const ok = await send(() => sendReply(api, reply));
       if (ok) state.replyFormShown = false;
     },

@@ -153,6 +153,8 @@ describe('my bottles', () => {
     await flush();
     kit.answer(COMMENT_READS_PATH, HOLD);
     const opening = page.openComment(page.comments.list[0]);
+    // a second tap while the first goes out opens nothing more
+    void page.openComment(page.comments.list[0]);
     await flush();
     expect(calls(COMMENT_READS_PATH)).toEqual([{ id: '2' }]);
     expect(kit.nav.calls).toEqual([]);

@@ -27,6 +27,7 @@ export function create(services: Services, _query: Query) {
   const { api, utils } = services;
   const state = reactive({ tab: 0, count: 0, ready: [true, true, true] });
   let unloaded = false;
+  let opening = false;
   /** a list request of the tab is out */
   const inFlight = [false, false, false];
 
@@ -109,12 +110,18 @@ export function create(services: Services, _query: Query) {
       utils.openPage(userHomeRoute(userId));
     },
 
+    /** one row at a time: a double tap opens one details screen */
     async openComment(row: CommentRow): Promise<void> {
-      if (!row.drift_bottle_id) return;
-      // whatever the mark answers, the bottle opens
-      await markCommentsRead(api, row.drift_bottle_id).catch(() => null);
-      if (unloaded) return;
-      utils.openPage(bottleDetailsRoute(row.drift_bottle_id));
+      if (!row.drift_bottle_id || opening) return;
+      opening = true;
+      try {
+        // whatever the mark answers, the bottle opens
+        await markCommentsRead(api, row.drift_bottle_id).catch(() => null);
+        if (unloaded) return;
+        utils.openPage(bottleDetailsRoute(row.drift_bottle_id));
+      } finally {
+        opening = false;
+      }
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;

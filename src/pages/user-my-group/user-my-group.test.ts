@@ -161,6 +161,17 @@ describe('user-my-group: applications', () => {
     expect(kit.callsTo(ENTER_REPORT_PATH)).toEqual([]);
   });
 
+  it('answers an application once however fast the taps come', async () => {
+    const page = await onApplications([app(1)], {});
+    kit.answer(ENTER_REPORT_PATH, { data: {} });
+    kit.client.answer('getGroupApplicationList', { applicationList: [] });
+    const a = page.state.applications[0];
+    await Promise.all([page.agree(a), page.agree(a), page.reject(a as PendingApplication)]);
+    await flush();
+    expect(kit.client.callsOf('handleGroupApplication')).toHaveLength(1);
+    expect(kit.callsTo(ENTER_REPORT_PATH)).toHaveLength(1);
+  });
+
   it('a refused handling is shown by the IM layer and the list is not reloaded', async () => {
     const page = await onApplications([app(1)], {});
     kit.client.fail('handleGroupApplication', 10031, '该申请已处理');

@@ -65,6 +65,18 @@ export function create(services: Services, _query: Query) {
     void tim.getGroupApplicationListCount();
   }
 
+  let handling = false;
+  /** one answer to an application at a time: a second tap while it goes out does nothing */
+  async function oneAtATime(answer: () => Promise<void>): Promise<void> {
+    if (handling) return;
+    handling = true;
+    try {
+      await answer();
+    } finally {
+      handling = false;
+    }
+  }
+
   /** the IM service gets its own record back, without what the screen added */
   function imRecord(a: PendingApplication): ApplicationWithProfile {
     const { enter_group_num: _n, ...rest } = a;
@@ -104,14 +116,18 @@ export function create(services: Services, _query: Query) {
     },
 
     agree(a: PendingApplication): Promise<void> {
-      return tim.handleGroupApplication('Agree', '', imRecord(a), () => {
-        void reportGroupJoined(api, { tencent_group_id: a.groupID, user_id: a.applicant });
-        handled();
-      });
+      return oneAtATime(() =>
+        tim.handleGroupApplication('Agree', '', imRecord(a), () => {
+          void reportGroupJoined(api, { tencent_group_id: a.groupID, user_id: a.applicant });
+          handled();
+        }),
+      );
     },
 
     reject(a: PendingApplication): Promise<void> {
-      return tim.handleGroupApplication('Reject', rejectMessage(a.enter_group_num), imRecord(a), handled);
+      return oneAtATime(() =>
+        tim.handleGroupApplication('Reject', rejectMessage(a.enter_group_num), imRecord(a), handled),
+      );
     },
 
     openGroup(g: MyGroup): void {
