@@ -54,7 +54,7 @@ describe('group-details: loading', () => {
   it('asks for the record by the IM group id on every show and is ready once it is there', async () => {
     const page = await open();
     expect(kit.callsTo(DETAILS_PATH).map((c) => c.query)).toEqual([{ tencent_group_id: '@TGS#7' }]);
-    expect(page.state).toMatchObject({ ready: true, owner: false, infoBut: false, remindType: '' });
+    expect(page.state).toMatchObject({ ready: true, owner: false, infoBut: false, remindType: 'AcceptAndNotify' });
     page.onShow();
     await flush();
     expect(kit.callsTo(DETAILS_PATH)).toHaveLength(2);
@@ -171,7 +171,9 @@ describe('group-details: notification button', () => {
 
   it.each([
     ['AcceptAndNotify', 'AcceptNotNotify', 'AcceptNotNotify'],
-    [undefined, 'AcceptAndNotify', 'AcceptAndNotify'],
+    ['AcceptNotNotify', 'AcceptAndNotify', 'AcceptAndNotify'],
+    // opened without the mode and no conversation yet: notices are on
+    [undefined, 'AcceptNotNotify', 'AcceptNotNotify'],
   ])('from %s a tap sets %s and refreshes the list once confirmed', async (given, sent, after) => {
     const page = await open({}, given ? { remind_type: given } : {});
     const refresh = vi.spyOn(kit.tim, 'getConversationList');
@@ -179,12 +181,20 @@ describe('group-details: notification button', () => {
     const tap = page.toggleRemind();
     await flush();
     expect(held.args?.[0]).toEqual({ groupID: '@TGS#7', messageRemindType: sent });
-    expect(page.state.remindType).toBe(given ?? '');
+    expect(page.state.remindType).toBe(given ?? 'AcceptAndNotify');
     expect(refresh).not.toHaveBeenCalled();
     held.resolve({});
     await tap;
     expect(page.state.remindType).toBe(after);
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened without the mode, it reads the group conversation’s own', async () => {
+    kit.services.store.globalData.conversationList = [
+      { conversationID: 'GROUP@TGS#7', messageRemindType: 'AcceptNotNotify' } as never,
+    ];
+    const page = await open();
+    expect(remindLabel(page.state.remindType)).toBe('取消免打扰');
   });
 
   it('a refused switch keeps the label', async () => {

@@ -79,13 +79,19 @@ export function create(services: Services, _query: Query) {
     utils.restartAt(ENTRY_ROUTE);
   }
 
+  /** opened without the mode (from "我的群聊"): the group conversation's own, or notices on when there is none yet */
+  function remindTypeOf(groupId: string): string {
+    const conv = store.globalData.conversationList.find((c) => c.conversationID === 'GROUP' + groupId);
+    return conv?.messageRemindType || 'AcceptAndNotify';
+  }
+
   const controller = {
     state,
 
     onLoad(query: Query): void {
       state.groupId = query.group_id ?? '';
       state.infoBut = !!query.info_but;
-      state.remindType = query.remind_type ?? '';
+      state.remindType = query.remind_type ?? remindTypeOf(state.groupId);
     },
 
     onShow(): void {
