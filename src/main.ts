@@ -25,6 +25,7 @@ import type { NetworkWatch } from './im-client/im-client';
 import { lazyPush } from './platform/web/lazy-push';
 import { lazyBanner } from './native-msg/lazy-banner';
 import { watchViewport } from './platform/web/web-viewport';
+import { watch } from 'vue';
 import { registerServiceWorker } from './platform/web/web-service-worker';
 import { prefetchWhenIdle } from './platform/web/web-idle';
 import { CHAT_SINGLE_PATH } from './utils/chat-routes';
@@ -125,6 +126,20 @@ function start(runtime: Runtime): void {
     showModal: (content, withCancel, onConfirm) => utils.showModal(content, withCancel, onConfirm),
   });
 
+  const banner = lazyBanner(async () => {
+    const { NativeMsg } = await import('./native-msg/native-msg');
+    return new NativeMsg({
+      overlay: platform.overlay,
+      statusBarHeight: platform.system.info().statusBarHeight,
+      log: console,
+    });
+  });
+  // a chat opened any other way takes the banner about it along
+  watch(
+    () => store.globalData.currentConversId,
+    (id) => id && banner.dismiss?.(id),
+  );
+
   const tim = new TIM({
     createClient: (settings) =>
       AppConfig.IM_SERVICE === 'cloud'
@@ -146,14 +161,7 @@ function start(runtime: Runtime): void {
     api,
     utils,
     media: platform.media,
-    banner: lazyBanner(async () => {
-      const { NativeMsg } = await import('./native-msg/native-msg');
-      return new NativeMsg({
-        overlay: platform.overlay,
-        statusBarHeight: platform.system.info().statusBarHeight,
-        log: console,
-      });
-    }),
+    banner,
     stack: { isEmpty: () => nav.isEmpty, topRoute: () => nav.top?.route },
     mediaCache: platform.mediaCache,
   });

@@ -5,6 +5,8 @@ export interface BannerItem {
   icon: string;
   /** the route the banner opens */
   path: string;
+  /** the conversation it is about: opening that chat any other way dismisses it */
+  conversationID?: string;
   /** the title line: the sender's nick or the remark name given to them */
   warningTypeStr: string;
   /** the small text at the right of the title line */
@@ -23,4 +25,6 @@ export type BannerCallback = (arg: BannerCallbackArg) => void;
 
 export interface Banner {
   create(item: BannerItem, callback: BannerCallback): void;
+  /** slides the banner out if it shows a message of this conversation */
+  dismiss?(conversationID: string): void;
 }

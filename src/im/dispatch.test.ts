@@ -121,7 +121,14 @@ describe('messageReceived', () => {
     const { banners, receive } = setup();
     receive(message);
     expect(banners.map((b) => b.item)).toEqual([
-      { icon: message.avatar, path, warningTypeStr: title, projectName: '现在', description: expect.any(String) },
+      {
+        icon: message.avatar,
+        path,
+        conversationID: message.conversationID,
+        warningTypeStr: title,
+        projectName: '现在',
+        description: expect.any(String),
+      },
     ]);
   });
 

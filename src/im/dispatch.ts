@@ -104,6 +104,7 @@ export class MessageDispatcher {
     return {
       icon: typeof m.avatar === 'string' ? m.avatar : '',
       path,
+      conversationID: m.conversationID,
       warningTypeStr: nick,
       projectName: BANNER_TIME_TEXT,
       description: preview,

@@ -47,6 +47,7 @@ describe('received messages through the wired event', () => {
       {
         icon: 'https://img.test/u1.png',
         path: '/pages/chat-single/chat-single?conversationID=C2Cu1&nick=Alice&to=u1',
+        conversationID: 'C2Cu1',
         warningTypeStr: 'Alice',
         projectName: '现在',
         description: '[打招呼]你好！',

@@ -24,4 +24,17 @@ describe('lazyBanner', () => {
     await vi.waitFor(() => expect(drawn).toEqual(['一', '二']));
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('loads no code to dismiss a banner that was never drawn, and passes a dismissal on once loaded', async () => {
+    const dismissed: string[] = [];
+    const real: Banner = { create: () => {}, dismiss: (id) => dismissed.push(id) };
+    const load = vi.fn(async () => real);
+    const b = lazyBanner(load);
+    b.dismiss?.('C2C1');
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    b.create(item('一'), () => {});
+    b.dismiss?.('C2C1');
+    await vi.waitFor(() => expect(dismissed).toEqual(['C2C1']));
+  });
 });

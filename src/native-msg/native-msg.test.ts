@@ -8,6 +8,7 @@ function item(description: string, icon = 'https://img.test/a.png'): BannerItem 
   return {
     icon,
     path: '/pages/chat-single/chat-single?conversationID=C2C1',
+    conversationID: 'C2C1',
     warningTypeStr: '张伟',
     projectName: '现在',
     description,
@@ -101,6 +102,21 @@ describe('NativeMsg', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(banner.status).toBe('close');
     expect(view().top).toBe(-(44 + 79.5));
+  });
+
+  it("opening the banner's conversation another way slides it out, without a callback; another conversation leaves it", async () => {
+    const { show, view, calls, banner } = setup();
+    await show('你好');
+    await vi.advanceTimersByTimeAsync(1000);
+    banner.dismiss('C2C2');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(view().top).toBe(44);
+    banner.dismiss('C2C1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(banner.status).toBe('close');
+    expect(view().top).toBe(-(44 + 79.5));
+    view().tap();
+    expect(calls).toEqual([]);
   });
 
   it('draws no icon for an empty avatar and no banner at all when the background picture fails', async () => {

@@ -81,6 +81,17 @@ export class NativeMsg implements Banner {
     );
   }
 
+  /** the member opened this conversation's chat some other way: the banner about it goes */
+  dismiss(conversationID: string): void {
+    if (!this.item || this.item.conversationID !== conversationID) return;
+    const onScreen = this.status === 'active' || this.sliding === 'in';
+    if (!onScreen || this.hiding) return;
+    this.hiding = true;
+    this.answered = true;
+    this.cancelHide();
+    this.slide('out');
+  }
+
   /** Stops the pending timers; the composition root calls it when the app is torn down. */
   dispose(): void {
     this.cancelHide();
