@@ -142,6 +142,8 @@ describe('messageReceived', () => {
 
   it('raises no banner for a group tip; a system notice refreshes the application count instead', async () => {
     const { kit, banners, receive } = setup();
+    await flush();
+    const before = kit.client.callsOf('getGroupApplicationList').length;
     receive(
       fakeGroupMessage({ type: 'TIMGroupTipElem', payload: { operationType: 1 } }),
       fakeImMessage({
@@ -152,7 +154,7 @@ describe('messageReceived', () => {
     );
     await flush();
     expect(banners).toEqual([]);
-    expect(kit.client.callsOf('getGroupApplicationList')).toHaveLength(1);
+    expect(kit.client.callsOf('getGroupApplicationList')).toHaveLength(before + 1);
   });
 
   it('handles a batch in order, one banner per message', () => {

@@ -32,7 +32,8 @@ describe('listen and logout', () => {
 
     expect(kit.tim.memberNotes).toBeNull();
     expect(old.listenerCount()).toBe(0);
-    expect(old.calls.map((c) => c.method)).toEqual(['logout', 'destroy']);
+    // the first ready asked for the pending applications count
+    expect(old.calls.map((c) => c.method)).toEqual(['getGroupApplicationList', 'logout', 'destroy']);
     expect(kit.tim.isListening).toBe(false);
     expect(kit.tim.ready).toBe(false);
     expect(kit.g.imLoginStatus).toBe(true);
@@ -68,6 +69,16 @@ describe('events', () => {
     kit.client.emit('ready', undefined);
     expect(kit.tim.ready).toBe(ready);
     expect(kit.g.imLoginStatus).toBe(true);
+  });
+
+  it('the first ready loads the pending join applications count; a later one catches up through the reconnect', async () => {
+    kit.g.imLoginStatus = true;
+    kit.client.answer('getGroupApplicationList', { applicationList: fakeApplications(2) });
+    kit.client.emit('ready', undefined);
+    await flush(20);
+    expect(kit.g.groupApplicationCount).toBe(2);
+    expect(kit.client.callsOf('getGroupApplicationList')).toHaveLength(1);
+    expect(kit.client.callsOf('getConversationList')).toHaveLength(0);
   });
 
   it('not ready changes nothing', () => {

@@ -26,6 +26,8 @@ export function wireEvents(tim: TIM, client: ImClient, hooks: { onReady: () => v
       hooks.onReady();
       globalData.imLoginStatus = true;
       if (readyBefore) tim.refreshAfterReconnect().catch(logFailure);
+      // the pending join applications count from the start, not from the next one to arrive
+      else tim.getGroupApplicationListCount().catch(logFailure);
       readyBefore = true;
     },
     messageReceived: (e) => {
