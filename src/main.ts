@@ -25,6 +25,7 @@ import type { NetworkWatch } from './im-client/im-client';
 import { lazyPush } from './platform/web/lazy-push';
 import { lazyBanner } from './native-msg/lazy-banner';
 import { watchViewport } from './platform/web/web-viewport';
+import { BrowserTabs } from './platform/web/browser-tabs';
 import { watch } from 'vue';
 import { registerServiceWorker } from './platform/web/web-service-worker';
 import { prefetchWhenIdle } from './platform/web/web-idle';
@@ -164,6 +165,13 @@ function start(runtime: Runtime): void {
     banner,
     stack: { isEmpty: () => nav.isEmpty, topRoute: () => nav.top?.route },
     mediaCache: platform.mediaCache,
+    // a shell is one app on one device; a browser's tabs share one sign-in
+    tabs: shellName
+      ? undefined
+      : new BrowserTabs(
+          () => window.localStorage,
+          () => window.sessionStorage,
+        ),
   });
 
   services = { platform, store, api, utils, nav, tim };

@@ -8,6 +8,8 @@ import type { MarkerEntry } from '../config/app-config';
 import type { MediaCachePort, MediaPort } from '../platform/ports';
 import type { Banner } from './banner-item';
 import type { NavStack } from './banner-callback';
+import type { SiblingTabs } from '../platform/ports';
+export type { SiblingTabs };
 
 export const IM_SIG_CACHE_KEY = 'tencentimsig';
 /** the backend's signature is trusted a little less than its two hours */
@@ -20,6 +22,7 @@ export type TimUtils = Pick<
   Utils,
   | 'goPage'
   | 'openPage'
+  | 'confirm'
   | 'restartAt'
   | 'showToast'
   | 'showModal'
@@ -61,6 +64,8 @@ export interface TimDeps {
   stack?: NavStack;
   /** the pictures and media the app keeps on the device; forgotten with the member */
   mediaCache?: MediaCachePort;
+  /** a browser's other tabs; a shell has none */
+  tabs?: SiblingTabs;
 }
 
 export type ResolvedTimDeps = Required<TimDeps>;
@@ -73,6 +78,7 @@ export const NO_RECORDER: Pick<MediaPort, 'startRecorder'> = {
 };
 export const NO_BANNER: Banner = { create() {} };
 export const NO_STACK: NavStack = { isEmpty: () => true, topRoute: () => undefined };
+export const NO_TABS: SiblingTabs = { announceImLogin() {}, siblingTookOver: () => false };
 export const NO_MEDIA_CACHE: MediaCachePort = { clear: () => Promise.resolve() };
 
 /** What an IM call that hands back "reply or error" yields: the error is resolved, not thrown. */

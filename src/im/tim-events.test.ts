@@ -149,6 +149,32 @@ describe('signed out by the service', () => {
     expect(kit.clients).toHaveLength(1);
   });
 
+  it('signed out for a sibling tab of this browser, it keeps the session and offers to take it back', async () => {
+    const announced: string[] = [];
+    const tabs = { announceImLogin: () => announced.push('login'), siblingTookOver: () => true };
+    kit = makeTimKit({ tabs });
+    kit.api.answer('/appapi-config-getusersig', { data: { user_id: 7, userSig: 'new-sig' } });
+    kit.utils.setCache('tencentimsig', { user_id: 7, userSig: 'sig' });
+    kit.tim.listen();
+    const old = kit.client;
+    kit.g.groupApplicationCount = 3;
+    old.emit('kickedOut', { type: 'multipleDevice' });
+    await flush();
+
+    expect(kit.api.unsetTokenCalls).toBe(0);
+    expect(kit.utils.cache.has('tencentimsig')).toBe(true);
+    expect(kit.g.groupApplicationCount).toBe(3);
+    expect(kit.utils.modals).toEqual([]);
+    expect(kit.utils.confirms.map((c) => [c.content, c.confirmText])).toEqual([['已在其他页面打开', '在此页面使用']]);
+
+    kit.utils.confirms[0].answer(true);
+    await flush(20);
+    expect(kit.clients).toHaveLength(2);
+    expect(kit.client.callsOf('login')).toHaveLength(1);
+    expect(announced).toEqual(['login']);
+    expect(kit.utils.pages).toEqual([]);
+  });
+
   it('an expired signature fetches a new one and logs in again on a fresh, wired client', async () => {
     const old = kit.client;
     old.emit('kickedOut', { type: 'userSigExpired' });

@@ -7,6 +7,8 @@ import { forgetMember } from '../config/global-store';
 import { LOGIN_ROUTE } from '../config/routes';
 
 const SIGNED_IN_ELSEWHERE = '帐号已在另一台设备登录';
+export const OPEN_IN_ANOTHER_TAB = '已在其他页面打开';
+export const TAKE_BACK = '在此页面使用';
 const ACCOUNT_ANOMALY = '检测到用户账号异常';
 
 export async function handleKickedOut(tim: TIM, reason: KickedOutReason): Promise<void> {
@@ -14,6 +16,8 @@ export async function handleKickedOut(tim: TIM, reason: KickedOutReason): Promis
   switch (reason) {
     case 'multipleAccount':
     case 'multipleDevice':
+      // another tab of this browser is the same device: its login must not end the session both share
+      if (tim.deps.tabs.siblingTookOver()) return yieldToSibling(tim);
       return endSignIn(tim, SIGNED_IN_ELSEWHERE);
     case 'REST_API_Kick':
       return endSignIn(tim, ACCOUNT_ANOMALY);
@@ -25,6 +29,15 @@ export async function handleKickedOut(tim: TIM, reason: KickedOutReason): Promis
       return;
     default:
       return;
+  }
+}
+
+async function yieldToSibling(tim: TIM): Promise<void> {
+  await tim.logout();
+  if (await tim.deps.utils.confirm(OPEN_IN_ANOTHER_TAB, TAKE_BACK)) {
+    // logging in here signs the other tab out in turn, and it offers the same
+    tim.listen();
+    await tim.login();
   }
 }
 

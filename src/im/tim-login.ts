@@ -56,6 +56,7 @@ export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<boole
   // screens read the name and avatar fields before the chat screens fill them in
   store.globalData.user = { nickname: '', head_pic: '', ...record };
 
+  tim.deps.tabs.announceImLogin();
   try {
     await tim.instance().login({ userID: String(record.user_id), userSig: String(record.userSig) });
   } catch (e) {

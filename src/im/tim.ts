@@ -14,7 +14,7 @@ import type {
 } from '../im-client/im-client';
 import { AppConfig } from '../config/app-config';
 import type { ImResult, ResolvedTimDeps, TimDeps } from './tim-deps';
-import { IM_SIG_CACHE_KEY, NO_BANNER, NO_MEDIA_CACHE, NO_RECORDER, NO_STACK } from './tim-deps';
+import { IM_SIG_CACHE_KEY, NO_BANNER, NO_MEDIA_CACHE, NO_RECORDER, NO_STACK, NO_TABS } from './tim-deps';
 import { wireEvents, type WiredEvents } from './tim-events';
 import { runLogin, type LoginKind } from './tim-login';
 import { fetchConversationList } from './tim-conversation-list';
@@ -68,6 +68,7 @@ export class TIM {
       banner: NO_BANNER,
       stack: NO_STACK,
       mediaCache: NO_MEDIA_CACHE,
+      tabs: NO_TABS,
       ...deps,
     };
     const { config, utils } = this.deps;

@@ -197,3 +197,11 @@ export interface Platform {
   push: PushPort;
   mediaCache: MediaCachePort;
 }
+
+/** the other tabs of this browser, which share the member's sign-in */
+export interface SiblingTabs {
+  /** this tab is about to log in to the IM service */
+  announceImLogin(): void;
+  /** a sibling tab logged in moments ago: the service signed this one out for it */
+  siblingTookOver(): boolean;
+}

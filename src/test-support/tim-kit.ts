@@ -73,6 +73,11 @@ export class FakeUtils implements TimUtils {
     this.goPage(route, 0);
   }
 
+  readonly confirms: { content: string; confirmText: string; answer(yes: boolean): void }[] = [];
+  confirm(content: string, confirmText = '确定'): Promise<boolean> {
+    return new Promise((answer) => this.confirms.push({ content, confirmText, answer }));
+  }
+
   restartAt(route: string): void {
     this.goPage(route, 2);
   }
@@ -137,6 +142,7 @@ export function makeTimKit(
     setupClient?: (c: FakeImClient) => void;
     config?: TimDeps['config'];
     mediaCache?: TimDeps['mediaCache'];
+    tabs?: TimDeps['tabs'];
   } = {},
 ): TimKit {
   const clients: FakeImClient[] = [];
@@ -157,6 +163,7 @@ export function makeTimKit(
     log: quiet,
     ...(opts.config ? { config: opts.config } : {}),
     ...(opts.mediaCache ? { mediaCache: opts.mediaCache } : {}),
+    ...(opts.tabs ? { tabs: opts.tabs } : {}),
   });
   return {
     tim,

@@ -141,13 +141,13 @@ export class Utils {
       });
   }
 
-  /** asks a yes-or-no question; resolves true for "确定" */
-  confirm(content: string): Promise<boolean> {
+  /** asks a yes-or-no question; resolves true for the confirming button ("确定" unless named) */
+  confirm(content: string, confirmText = '确定'): Promise<boolean> {
     return this.deps.feedback.modal({
       title: MODAL_TITLE,
       content,
       showCancel: true,
-      confirmText: '确定',
+      confirmText,
       cancelText: '取消',
     });
   }
