@@ -214,8 +214,9 @@ describe('a guarantee trade from start to withdrawal', () => {
     await shot(a, 'trade-pay');
     await pay.locator('[data-test="paid"]').click();
     await expectToast(a, '提交成功，等待平台确认到账');
-    // back on the details, reloaded: still awaiting the platform
-    await details.locator('[data-test="status-heading"]', { hasText: '待支付交易金额' }).waitFor();
+    // back on the details, reloaded: the proof awaits the platform, and there is nothing more to pay
+    await details.locator('[data-test="status-heading"]', { hasText: '托管金额确认中' }).waitFor();
+    expect(await details.locator('[data-test="pay"]').count()).toBe(0);
     await eventually(() => a.locator('section.page').last().getAttribute('data-route')).toBe(
       '/pages/guarantee3/guarantee3',
     );
@@ -251,6 +252,11 @@ describe('a guarantee trade from start to withdrawal', () => {
     await eventually(() => b.locator('section.page').last().getAttribute('data-route')).toBe(
       '/pages/guarantee3/guarantee3',
     );
+    // the details say the withdrawal was applied for, with no form to open again
+    await openRoute(b, `/pages/guarantee3/guarantee3?id=${tradeId}`, DETAILS);
+    await details.locator('[data-test="withdrawn"]').waitFor();
+    expect(await details.locator('[data-test="withdraw"]').count()).toBe(0);
+    await shot(b, 'trade-details-withdrawn');
 
     await openRoute(b, '/pages/user-guarantee/user-guarantee', USER_GUARANTEE);
     await b.locator(`${USER_GUARANTEE} [data-test="trade-tab"]`, { hasText: '我是收款方' }).click();
