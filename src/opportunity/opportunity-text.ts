@@ -1,5 +1,6 @@
-// How opportunity texts are shown: list items cut to a preview, details with the
-// backend's line-feed/carriage-return pairs as line breaks, and the pinned mark.
+// How opportunity texts are shown: the member's line breaks as they typed them
+// (in the list's preview, the details and the form alike), list items cut to a
+// preview, and the pinned mark.
 import { num as count, text } from '../data/decode';
 import { substr } from '../utils/text';
 
@@ -9,14 +10,25 @@ export const PREVIEW_LENGTH = 52;
 /** an escaped line break sent as text: backslash, "n", backslash, "r" */
 const ESCAPED_BREAK = '\\n\\r';
 
-/** a list item's content: escaped line breaks removed, then 52 UTF-16 units and "..." */
-export function previewContent(content: unknown): string {
-  return substr(text(content).split(ESCAPED_BREAK).join(''), PREVIEW_LENGTH);
+/**
+ * The content with every line break as one "\n": CR LF, LF CR, a lone CR, and the
+ * escaped pair some stored texts carry (backslash, "n", backslash, "r").
+ */
+export function typedBreaks(content: unknown): string {
+  return text(content)
+    .split(ESCAPED_BREAK)
+    .join('\n')
+    .replace(/\r\n|\n\r|\r/g, '\n');
 }
 
-/** every line feed directly followed by a carriage return becomes "<br/>" */
+/** a list item's content, its line breaks kept (the view keeps them), cut to 52 UTF-16 units and "..." */
+export function previewContent(content: unknown): string {
+  return substr(typedBreaks(content), PREVIEW_LENGTH);
+}
+
+/** the details' content: each line break a "<br/>" */
 export function detailsContent(content: unknown): string {
-  return text(content).split('\n\r').join('<br/>');
+  return typedBreaks(content).split('\n').join('<br/>');
 }
 
 export function isPinned(item: { coin_orders?: unknown; orders?: unknown }): boolean {

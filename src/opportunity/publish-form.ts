@@ -1,7 +1,7 @@
 // The publishing form: its fields from the backend's form data (the stored
 // opportunity first, the member's usual contacts next), the area rule, and the
 // checks a save runs in order before anything is sent.
-import { text } from './opportunity-text';
+import { text, typedBreaks } from './opportunity-text';
 
 export interface FormTag {
   id: number | string;
@@ -49,7 +49,8 @@ export function fieldsOf(data: unknown, routeClassifyId: string): FormFields {
     classify_id: text(result.classify_id) || routeClassifyId,
     title: text(result.title),
     storedArea: text(result.area),
-    content: text(result.content),
+    // the form shows the member's line breaks as they typed them
+    content: typedBreaks(result.content),
     mobile: pick('mobile'),
     contacts: pick('contacts'),
     company: pick('company'),
@@ -87,12 +88,16 @@ export function imagesOf(data: unknown): { list: string[]; text: string } {
 }
 
 /** a stored area wins over the chosen city */
-export function areaToSend(storedArea: string, cityName: string): string {
-  return storedArea || cityName || '';
+/**
+ * The area a save sends: a city picked on this form (`chosen`, "" for nationwide)
+ * over the one the opportunity was saved with; null when nothing was picked.
+ */
+export function areaToSend(storedArea: string, chosen: string | null): string {
+  return chosen ?? storedArea;
 }
 
-export function areaToShow(storedArea: string, cityName: string): string {
-  return storedArea || cityName || '全国';
+export function areaToShow(storedArea: string, chosen: string | null): string {
+  return areaToSend(storedArea, chosen) || '全国';
 }
 
 /** the first failing check's toast, or the record to send */

@@ -156,17 +156,25 @@ describe('publishing form', () => {
   });
 
   it.each([
-    ['a stored area wins over a newly chosen city', '上海', { name: '郴州' }, '上海', '上海'],
+    ['a city picked while editing replaces the stored area', '上海', { name: '郴州' }, '郴州', '郴州'],
+    ['nationwide picked while editing replaces it too', '上海', '', '全国', ''],
+    ['editing without a pick keeps the stored area', '上海', {}, '上海', '上海'],
     ['a new one takes the chosen city', '', { name: '郴州' }, '郴州', '郴州'],
     ['nothing chosen: "全国" shown, "" sent', '', {}, '全国', ''],
   ])('%s', async (_, area, city, shown, sent) => {
     await open({ classify_id: '1' }, formData({ area }));
-    kit.store.globalData.businessCity = city;
+    // the nationwide entry writes "" where a city record goes
+    kit.store.globalData.businessCity = city as typeof kit.store.globalData.businessCity;
     expect(page.areaShown).toBe(shown);
     complete();
     kit.answer(FORM_PATH, { info: '发布成功' });
     await page.save();
     expect((kit.callsTo(FORM_PATH)[1].body as { area: string }).area).toBe(sent);
+  });
+
+  it("an edited opportunity's content shows its line breaks as typed, however it was stored", async () => {
+    await open({ classify_id: '1' }, formData({ content: '第一行\\n\\r第二行\r\n第三行' }));
+    expect(page.state.fields.content).toBe('第一行\n第二行\n第三行');
   });
 
   it('uploads picked pictures one after another in order, and a failure keeps what came before it', async () => {
@@ -212,7 +220,7 @@ describe('publishing form', () => {
     expect(kit.nav.calls).toEqual([]);
   });
 
-  it('a refused save shows its info, stays, and still clears the city; a failing check sends nothing', async () => {
+  it('a refused save shows its info, stays, and keeps the city for the next try; a failing check sends nothing', async () => {
     await open();
     kit.store.globalData.businessCity = { name: '郴州' };
     await page.save();
@@ -224,9 +232,14 @@ describe('publishing form', () => {
     await page.save();
     await flush();
     expect(kit.feedback.lastToast?.text).toBe('手机号格式不正确');
-    expect(kit.store.globalData.businessCity).toEqual({});
+    expect(kit.store.globalData.businessCity).toEqual({ name: '郴州' });
     vi.advanceTimersByTime(3000);
     expect(kit.nav.calls).toEqual([]);
     expect(page.state.ready).toBe(true);
+    // the next try still goes to that city, and only its success clears it
+    kit.answer(FORM_PATH, { info: '发布成功' });
+    await page.save();
+    expect((kit.callsTo(FORM_PATH).at(-1)!.body as { area: string }).area).toBe('郴州');
+    expect(kit.store.globalData.businessCity).toEqual({});
   });
 });

@@ -43,9 +43,12 @@ export function create(services: Services, query: Query) {
   let unloaded = false;
   /** saved: the toast runs out before the screen closes, and nothing is sent twice */
   let leaving = false;
-  const city = () => {
+  /** the city picked for this form: its name, "" for nationwide, null when none was picked */
+  const city = (): string | null => {
     const c = g.businessCity as unknown;
-    return c && typeof c === 'object' ? text((c as { name?: unknown }).name) : '';
+    if (c === '') return '';
+    const name = c && typeof c === 'object' ? text((c as { name?: unknown }).name) : '';
+    return name || null;
   };
 
   const controller = {
@@ -124,12 +127,13 @@ export function create(services: Services, query: Query) {
       state.ready = false;
       const r = await publishOpportunity(api, checked.record);
       state.ready = true;
-      // the next form or feed starts without a chosen city, whatever the answer
-      g.businessCity = {};
       if (!r.ok) {
+        // the chosen city stays for the next try
         utils.showToast(r.info);
         return;
       }
+      // the next form or feed starts without a chosen city
+      g.businessCity = {};
       leaving = true;
       utils.showToast(r.info, 0, () => {
         if (unloaded) return;

@@ -100,9 +100,11 @@ describe('details: loading', () => {
   });
 
   it.each([
-    ['a lone pair', 'a\n\rb', 'a<br/>b'],
-    ['CR LF CR LF: only the middle LF CR pair', '\r\n\r\n', '\r<br/>\n'],
-    ['a CR LF pair alone', 'a\r\nb', 'a\r\nb'],
+    ['a LF CR pair', 'a\n\rb', 'a<br/>b'],
+    ['CR LF CR LF: two breaks', 'a\r\n\r\nb', 'a<br/><br/>b'],
+    ['a CR LF pair', 'a\r\nb', 'a<br/>b'],
+    ['a lone LF, as a phone keyboard types it', 'a\nb', 'a<br/>b'],
+    ['the escaped pair some stored texts carry', '团队十年经验，\\n\\r提供', '团队十年经验，<br/>提供'],
   ])('content: %s', (_, raw, shown) => expect(detailsContent(raw)).toBe(shown));
 
   it('a refused details request shows its info and goes back when the toast ends', async () => {

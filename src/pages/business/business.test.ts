@@ -50,9 +50,10 @@ describe('feed: content shaping', () => {
   it.each([
     ['52 characters stay whole', n(52), n(52)],
     ['53 become 52 and "..."', n(53), n(52) + '...'],
-    ['the escaped break disappears before cutting', n(50) + '\\n\\r' + 'ab', n(50) + 'ab'],
-    ['every escaped break disappears', 'a\\n\\rb\\n\\rc', 'abc'],
-    ['real line breaks stay', 'a\n\rb\nc', 'a\n\rb\nc'],
+    ['an escaped break is one line break, counted before cutting', n(49) + '\\n\\r' + 'ab', n(49) + '\nab'],
+    ['a break past the cut goes with the rest', n(52) + '\nab', n(52) + '...'],
+    ['every escaped break is a line break', 'a\\n\\rb\\n\\rc', 'a\nb\nc'],
+    ['line breaks of every kind stay, one each', 'a\n\rb\r\nc\nd\re', 'a\nb\nc\nd\ne'],
     ['a missing content is empty', undefined, ''],
   ])('%s', (_, content, shown) => {
     expect(previewContent(content)).toBe(shown);
@@ -110,21 +111,35 @@ describe('feed: filter, search and categories', () => {
     expect(listQueries()[2]).toEqual({ area: '', keywords: '' });
   });
 
-  it('pull-down asks for every city and category and keeps the filter for the next showing', async () => {
+  it('pull-down asks again under the filter on show: the city and the category stay', async () => {
     kit.store.globalData.businessCity = { name: '上海' };
     await open();
     await page.tapCategory({ id: 3, name: '技术服务', icon_pic: '' });
-    page.state.searchText = '软件';
     const done = page.onPullDownRefresh();
     vi.advanceTimersByTime(1000);
     await done;
     await flush();
-    page.state.searchText = '';
-    void page.onPullDownRefresh();
-    vi.advanceTimersByTime(1000);
-    await flush();
-    expect(listQueries().slice(2)).toEqual([{}, { keywords: '' }]);
+    expect(listQueries().slice(2)).toEqual([{ area: '上海', keywords: '', classify_id: '3' }]);
     expect(page.state.filter).toMatchObject({ area: '上海', classify_id: 3 });
+  });
+
+  it('a second tap on the chosen category unchooses it, and clearing the box shows the list without the search', async () => {
+    await open();
+    await page.tapCategory({ id: 3, name: '技术服务', icon_pic: '' });
+    await page.tapCategory({ id: 3, name: '技术服务', icon_pic: '' });
+    page.state.searchText = '咖啡';
+    await page.search();
+    await page.clearSearch();
+    expect(page.state.searchText).toBe('');
+    expect(listQueries().slice(1)).toEqual([
+      { area: '', keywords: '', classify_id: '3' },
+      { area: '', keywords: '', classify_id: '' },
+      { area: '', keywords: '咖啡', classify_id: '' },
+      { area: '', keywords: '', classify_id: '' },
+    ]);
+    // clearing an empty box asks for nothing
+    await page.clearSearch();
+    expect(listQueries()).toHaveLength(5);
   });
 });
 

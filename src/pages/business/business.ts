@@ -119,9 +119,9 @@ export function create(services: Services, _query: Query) {
       paging.reachBottom();
     },
 
-    /** all cities and categories; the filter itself stays for the next showing */
+    /** the list under the filter on show: the city, the category and the search stay */
     onPullDownRefresh(): Promise<void> {
-      return paging.pullDown(() => paging.firstPage({}));
+      return paging.pullDown(() => paging.firstPage(state.filter));
     },
 
     /** the area row's name */
@@ -129,15 +129,24 @@ export function create(services: Services, _query: Query) {
       return cityName(store.globalData.businessCity) || '全国';
     },
 
+    /** a tap chooses the category; a tap on the chosen one unchooses it */
     tapCategory(c: Category): Promise<unknown> {
       state.searchText = '';
-      state.filter.classify_id = c.id;
+      state.filter.classify_id = state.filter.classify_id === c.id ? '' : c.id;
       return paging.firstPage(state.filter);
     },
 
-    /** the keyboard's confirm; the clear control only empties the box */
+    /** the keyboard's confirm */
     search(): Promise<unknown> {
       state.filter.keywords = state.searchText;
+      return paging.firstPage(state.filter);
+    },
+
+    /** the box's clear control: the list without the search again */
+    clearSearch(): Promise<unknown> | void {
+      state.searchText = '';
+      if (!state.filter.keywords) return;
+      state.filter.keywords = '';
       return paging.firstPage(state.filter);
     },
 

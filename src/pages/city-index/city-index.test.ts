@@ -14,12 +14,21 @@ function open(query: Record<string, string> = {}) {
 const chenzhou = CITY_TABLE.B.find((c) => c.name === '郴州')!;
 
 describe('city picker', () => {
-  it('entering clears the previous choice; the bar shows "全国" and the nationwide entry is ticked', () => {
+  it('entering keeps the earlier choice, ticked: going back without a tap changes nothing', () => {
     const { kit, page } = open();
+    expect(kit.store.globalData.businessCity).toEqual({ id: 52, name: '北京', bac: 'B' });
+    expect(page.selectedName).toBe('北京');
+    expect(page.nationwideTicked).toBe(false);
+    expect(page.state.drift).toBe(false);
+  });
+
+  it('with no earlier choice the bar shows "全国" and the nationwide entry is ticked', () => {
+    const kit = createMessagingKit();
+    const page = create(kit.services, {});
+    page.onLoad();
     expect(kit.store.globalData.businessCity).toEqual({});
     expect(page.selectedName).toBe('全国');
     expect(page.nationwideTicked).toBe(true);
-    expect(page.state.drift).toBe(false);
   });
 
   it('a tapped city goes into businessCity unchanged and carries the tick', () => {
@@ -45,10 +54,10 @@ describe('city picker', () => {
     [{ drift: '1' }, true],
     [{ drift: '' }, false],
     [{}, false],
-  ])('query %j: bottle mode %j, and the city is cleared all the same', (query, drift) => {
+  ])('query %j: bottle mode %j, and the city kept all the same', (query, drift) => {
     const { kit, page } = open(query);
     expect(page.state.drift).toBe(drift);
-    expect(kit.store.globalData.businessCity).toEqual({});
+    expect(kit.store.globalData.businessCity).toEqual({ id: 52, name: '北京', bac: 'B' });
   });
 
   it('a search keeps matching groups only; the letters stay', () => {

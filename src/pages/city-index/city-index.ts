@@ -1,6 +1,7 @@
 // "选择区域": the built-in city table with a search, a letter index (tap or drag)
 // and, except for the bottle sea, the nationwide entry. A tap writes the city into
-// `businessCity` at once; the member goes back when done.
+// `businessCity` at once; the member goes back when done, and going back without
+// a tap keeps the earlier choice.
 import { computed, reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
@@ -41,8 +42,11 @@ export function create(services: Services, query: Query) {
     groups,
 
     onLoad(): void {
-      // entering the picker clears the previous choice: going back without a tap means nationwide
-      g.businessCity = {};
+      // the earlier choice stays, ticked, until a tap changes it: going back without one keeps it
+      const c = g.businessCity as unknown;
+      if (c && typeof c === 'object' && typeof (c as { name?: unknown }).name === 'string') {
+        state.selected = c as City;
+      }
       state.drift = typeof query.drift === 'string' && query.drift !== '';
     },
 

@@ -106,7 +106,8 @@ describe('my published opportunities', () => {
     expect(kit.feedback.lastToast?.text).toBe('删除成功');
     vi.advanceTimersByTime(2000);
     await flush();
-    expect(queries()).toEqual([{}, { status: '0' }, {}]);
+    // the list reloads under the tab's own filter
+    expect(queries()).toEqual([{}, { status: '0' }, { status: '0' }]);
     expect(page.state.tab).toBe(1);
   });
 

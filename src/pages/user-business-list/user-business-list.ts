@@ -141,7 +141,7 @@ export function create(services: Services, _query: Query) {
         return;
       }
       // every status comes back, whatever tab is shown
-      utils.showToast('删除成功', 0, () => void list.firstPage());
+      utils.showToast('删除成功', 0, () => void list.firstPage(queryOf(state.tab)));
     },
 
     cancelSheet(): void {
