@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../api/envelope';
-import { ListPaging, nextPageOf, type PageQuery } from './paging';
+import { ListPaging, nextPageOf, withoutShown, type PageQuery } from './paging';
 
 interface Call {
   query: PageQuery;
@@ -121,6 +121,26 @@ describe('ListPaging', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.calls).toHaveLength(2);
     expect(t.paging.state).toMatchObject({ page_load: false, more_failed: false });
+  });
+
+  it('shows a row once when new rows pushed it onto the next page too', async () => {
+    const t = setup();
+    void t.paging.firstPage({});
+    t.calls[0].answer(t.ok([9, 8], { page: 2 }));
+    await t.settle();
+    t.paging.reachBottom();
+    await vi.advanceTimersByTimeAsync(2000);
+    // two rows came in front meanwhile: 8 is now the first row of page 2
+    t.calls[1].answer(t.ok([8, 7, 7], {}));
+    await t.settle();
+    expect(t.ids()).toEqual([9, 8, 7]);
+  });
+
+  it.each([
+    ['keys as text and number alike', [{ id: 1 }, { id: '1' }, { id: 2 }], [1, 2]],
+    ['rows without a key all stay', [{ id: undefined }, { id: undefined }, { id: '' }], [undefined, undefined, '']],
+  ] as [string, { id?: unknown }[], unknown[]][])('withoutShown: %s', (_, items, kept) => {
+    expect(withoutShown(items, [], (i) => i.id).map((i) => i.id)).toEqual(kept);
   });
 
   it('drops answers overtaken by a newer first-page fetch', async () => {

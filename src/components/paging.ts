@@ -35,6 +35,27 @@ export interface PagingOptions<T> {
   onFail?(answer: Envelope): void;
   /** a good answer, after the list was updated (for the other fields of `data`) */
   onAnswer?(answer: Envelope, append: boolean): void;
+  /** what tells two rows apart; a row whose key is already shown is dropped (its `id` unless given) */
+  keyOf?(item: T): unknown;
+}
+
+const idKey = (item: unknown): unknown =>
+  item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
+
+/** `items` without those whose key is in `shown` or earlier in `items`; rows without a key all stay */
+export function withoutShown<T>(items: readonly T[], shown: readonly T[], keyOf: (item: T) => unknown): T[] {
+  const seen = new Set<unknown>();
+  for (const item of shown) {
+    const k = keyOf(item);
+    if (k !== undefined && k !== null && k !== '') seen.add(String(k));
+  }
+  return items.filter((item) => {
+    const k = keyOf(item);
+    if (k === undefined || k === null || k === '') return true;
+    if (seen.has(String(k))) return false;
+    seen.add(String(k));
+    return true;
+  });
 }
 
 export class ListPaging<T = any> {
@@ -142,8 +163,10 @@ export class ListPaging<T = any> {
     this.state.more_failed = false;
     this.state.loaded = true;
     this.state.next_page = nextPageOf(data.next_page);
-    if (append) this.state.list.push(...items);
-    else this.state.list = items;
+    // a row that moved down a page because others came in front is shown once
+    const keyOf = this.opts.keyOf ?? (idKey as (item: T) => unknown);
+    if (append) this.state.list.push(...withoutShown(items, this.state.list as T[], keyOf));
+    else this.state.list = withoutShown(items, [], keyOf);
     this.opts.onAnswer?.(answer, append);
     return answer;
   }

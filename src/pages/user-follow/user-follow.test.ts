@@ -12,6 +12,7 @@ const followers = [
   { id: 7, user_id: 10002, head_pic: '/a.png', nickname: '李娜', is_eachother: true },
   { id: 6, user_id: 10003, head_pic: '/b.png', nickname: '王芳', is_eachother: 0 },
 ];
+const followerOnPage2 = { id: 5, user_id: 10005, head_pic: '/d.png', nickname: '赵敏', is_eachother: 0 };
 const followed = [{ id: 9, user_id: 10004, head_pic: '/c.png', nickname: '刘洋', is_eachother: false }];
 
 let kit: MessagingKit;
@@ -20,7 +21,7 @@ beforeEach(() => {
   kit = createMessagingKit();
   kit.answer(LIST_PATH, (call) => {
     const type = Number(call.query?.type);
-    if (String(call.query?.page) === '2') return { data: { list: [followers[1]], next_page: null } };
+    if (String(call.query?.page) === '2') return { data: { list: [followerOnPage2], next_page: null } };
     return { data: { list: type === 0 ? followers : followed, next_page: type === 0 ? { type: 0, page: 2 } : null } };
   });
   kit.answer(SETSUB_PATH, { info: '关注成功' });
