@@ -67,7 +67,8 @@ describe('reading the profile', () => {
       nickname: '李娜',
       sex: '2',
       age: '',
-      corporate_name: '',
+      corporate_name: '华东贸易有限公司',
+      job_name: '采购总监',
     });
   });
 

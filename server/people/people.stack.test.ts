@@ -201,7 +201,8 @@ describe('recommendations', () => {
       head_pic: '/uploads/avatar-10002.png',
       sex: 2,
       nickname: '李娜',
-      synopsis: '',
+      // the seeded employer and title
+      synopsis: '华东贸易有限公司 · 采购总监',
     });
   });
 
@@ -250,8 +251,8 @@ describe('home page', () => {
       sex: 1,
       nickname: '刘洋',
       age: '',
-      corporate_name: '',
-      job_name: '',
+      corporate_name: '远航投资',
+      job_name: '投资经理',
       annual_income: '',
       is_subscribe: 0,
     });
