@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
+import { firstLoad } from '../../components/first-load';
 import { recommendedPeople, recommendLimit, type RecPerson } from '../../data/people/others';
 
 export type { RecPerson };
@@ -19,17 +20,15 @@ export function create(services: Services, _query: Query) {
   });
 
   async function load(): Promise<void> {
-    state.ready = false;
-    state.failed = false;
-    const r = await recommendedPeople(api);
-    // the spinner ends with its request, good or not: the tab bar stays reachable
-    state.ready = true;
-    if (!r.ok) {
-      state.failed = true;
-      utils.showToast(r.info);
-      return;
-    }
-    state.list = r.data;
+    const list = await firstLoad(
+      {
+        busy: (on) => (state.ready = !on),
+        failed: (on) => (state.failed = on),
+        toast: (t) => utils.showToast(t),
+      },
+      () => recommendedPeople(api),
+    );
+    if (list) state.list = list;
   }
 
   return {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
+import { firstLoad } from '../../components/first-load';
 import { signArrive, signStatus, type SignStatus } from '../../data/people/me';
 
 export type { SignStatus };
@@ -26,16 +27,19 @@ export function create(services: Services, query: Query) {
   let unloaded = false;
 
   async function fetchStatus(): Promise<void> {
-    const r = await signStatus(api, query);
-    if (unloaded) return;
-    // the spinner ends with the request, good or not, so the member can leave
-    state.idle = true;
-    state.failed = !r.ok;
-    if (!r.ok) {
-      utils.showToast(r.info);
-      return;
-    }
-    state.status = r.data;
+    const status = await firstLoad(
+      {
+        // no spinner for the read again after a sign-in: only its end clears one
+        busy: (on) => {
+          if (!on) state.idle = true;
+        },
+        failed: (on) => (state.failed = on),
+        toast: (t) => utils.showToast(t),
+        left: () => unloaded,
+      },
+      () => signStatus(api, query),
+    );
+    if (status) state.status = status;
   }
 
   return {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
+import { firstLoad } from '../../components/first-load';
 import { personNotes, savePersonNotes } from '../../data/people/others';
 
 /** the success toast's time before the screen closes */
@@ -22,16 +23,16 @@ export function create(services: Services, query: Query) {
   let unloaded = false;
 
   async function load(): Promise<void> {
-    state.idle = false;
-    const r = await personNotes(api, query);
-    if (unloaded) return;
-    state.idle = true;
-    state.failed = !r.ok;
-    if (!r.ok) {
-      utils.showToast(r.info);
-      return;
-    }
-    state.notes = r.data;
+    const notes = await firstLoad(
+      {
+        busy: (on) => (state.idle = !on),
+        failed: (on) => (state.failed = on),
+        toast: (t) => utils.showToast(t),
+        left: () => unloaded,
+      },
+      () => personNotes(api, query),
+    );
+    if (notes) state.notes = notes;
   }
 
   return {
