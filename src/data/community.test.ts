@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../api/envelope';
 import type { ApiPort } from './call';
 import type { Result } from './result';
+import { describeDataCases } from '../test-support/data-cases';
 import { createCoreServices } from '../test-support/core-services';
-import { fail, ok } from '../test-support/envelopes';
+import { ok } from '../test-support/envelopes';
 import {
   communityOf,
   communityPages,
@@ -198,26 +199,15 @@ async function runWith(c: Pick<Case, 'run'>, answer: Envelope) {
   return { result, sent: s.http.last };
 }
 
-describe('the communities’ data functions', () => {
-  it.each(CASES)('$name sends its fields as the backend takes them', async (c) => {
-    const { sent } = await runWith(c, ok({}));
-    expect(sent).toMatchObject({ method: c.method, path: c.path, query: c.query });
-    expect(sent?.body).toEqual(c.body);
-  });
-
-  it.each(CASES.flatMap((c) => c.answers.map(([raw, data], i) => ({ name: `${c.name} #${i + 1}`, c, raw, data }))))(
-    '$name reads its answer',
-    async ({ c, raw, data }) => {
-      const { result } = await runWith(c, ok(raw, '好的'));
-      expect(result).toEqual({ ok: true, data, info: '好的' });
-    },
-  );
-
-  it.each(CASES)('$name hands a refusal back with its code, text and data', async (c) => {
-    const { result } = await runWith(c, fail(-2, '没有权限', { why: 'x' }));
-    expect(result).toEqual({ ok: false, code: -2, info: '没有权限', data: { why: 'x' } });
-  });
-});
+describeDataCases(
+  'the communities’ data functions',
+  Object.fromEntries(
+    CASES.map((c) => [
+      c.name,
+      { run: c.run, wire: { method: c.method, path: c.path, query: c.query, body: c.body }, answers: c.answers },
+    ]),
+  ),
+);
 
 describe('the applicants’ managed group counts', () => {
   const REQ = { tencent_group_id: ['g1', 'g2'], user_ids: ['5', '6'] };

@@ -1,6 +1,7 @@
 // The checks every data function gets, from one table of cases: the request it
-// sends (method, path, the address's fields, the body) with a good answer, an
-// answer with missing or odd fields, and a refusal handed over as it came.
+// sends (method, path, the address's fields, the body) with a good answer, the
+// reading of each answer the case lists (missing and odd fields among them),
+// and a refusal handed over as it came.
 import { describe, expect, it } from 'vitest';
 import type { ApiPort } from '../data/call';
 import type { Result } from '../data/result';
@@ -18,9 +19,8 @@ export interface Wire {
 export interface DataCase {
   run(api: ApiPort): Promise<Result<unknown>>;
   wire: Wire;
-  /** [the answer's data, what the function yields] */
-  good: [unknown, unknown];
-  odd: [unknown, unknown];
+  /** [the answer's data, what the function yields], a good answer first */
+  answers: [unknown, unknown][];
 }
 
 /** a case written with its wire fields at the top */
@@ -41,7 +41,7 @@ export function fromFlat(cases: Record<string, FlatCase>, bodyOnGet = true): Rec
       const body = c.method === 'POST' || bodyOnGet ? c.body : undefined;
       return [
         name,
-        { run: c.run, wire: { method: c.method, path: c.path, query: c.query, body }, good: c.good, odd: c.odd },
+        { run: c.run, wire: { method: c.method, path: c.path, query: c.query, body }, answers: [c.good, c.odd] },
       ];
     }),
   );
@@ -65,8 +65,10 @@ export function fromTuples(cases: readonly TupleCase[]): Record<string, DataCase
       {
         run,
         wire: { ...wire, body: wire.method === 'POST' ? (wire.body ?? {}) : undefined },
-        good: [good, decoded],
-        odd: [odd, oddDecoded],
+        answers: [
+          [good, decoded],
+          [odd, oddDecoded],
+        ],
       },
     ]),
   );
@@ -81,18 +83,21 @@ async function answered(c: DataCase, answer: unknown) {
 
 export function describeDataCases(title: string, cases: Record<string, DataCase>): void {
   const rows = Object.entries(cases);
+  const readings = rows.flatMap(([name, c]) => c.answers.map(([raw, data], i) => [`${name} #${i + 1}`, c, raw, data]));
   describe(title, () => {
     it.each(rows)('%s goes out at its method and path, fields where the backend reads them', async (_, c) => {
-      const { r, sent } = await answered(c, ok(c.good[0], '好了'));
+      const { sent } = await answered(c, ok(c.answers[0]?.[0] ?? {}, '好了'));
       expect(sent).toMatchObject({ kind: 'request', method: c.wire.method, path: c.wire.path, query: c.wire.query });
       expect(sent?.body).toEqual(c.wire.body);
-      expect(r).toEqual({ ok: true, data: c.good[1], info: '好了' });
     });
 
-    it.each(rows)('%s reads an answer with missing or odd fields as their empty values', async (_, c) => {
-      const { r } = await answered(c, ok(c.odd[0], '好了'));
-      expect(r).toEqual({ ok: true, data: c.odd[1], info: '好了' });
-    });
+    it.each(readings as [string, DataCase, unknown, unknown][])(
+      '%s: reads the answer, missing and odd fields as their empty values',
+      async (_, c, raw, data) => {
+        const { r } = await answered(c, ok(raw, '好了'));
+        expect(r).toEqual({ ok: true, data, info: '好了' });
+      },
+    );
 
     it.each(rows)('%s hands a refusal over with its code, text and data', async (_, c) => {
       const { r } = await answered(c, fail(-2, '不行', { why: 1 }));

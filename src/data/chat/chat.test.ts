@@ -1,11 +1,8 @@
 // The chats' data functions: what each sends, how it reads a good answer and
 // an odd one, and that a refusal comes back as a refusal.
-import { describe, expect, it } from 'vitest';
-import type { Envelope } from '../../api/envelope';
 import type { ApiPort } from '../call';
 import type { Result } from '../result';
-import { createCoreServices } from '../../test-support/core-services';
-import { fail, ok } from '../../test-support/envelopes';
+import { describeDataCases } from '../../test-support/data-cases';
 import { automaticReply, chatPeerInfo } from './peer';
 import { groupOfflineNotice, memberNotes, offlineNotice } from './remarks-and-notices';
 import {
@@ -256,30 +253,7 @@ const CASES: Case[] = [
   },
 ];
 
-async function runWith(c: Case, answer: Envelope) {
-  const s = createCoreServices();
-  s.http.queue(answer);
-  const result = await c.run(s.api);
-  return { result, sent: s.http.last };
-}
-
-describe('the chats’ data functions', () => {
-  it.each(CASES)('$name sends its fields as the backend takes them', async (c) => {
-    const { sent } = await runWith(c, ok({}));
-    expect(sent).toMatchObject({ method: c.sent.method, path: c.sent.path, query: c.sent.query });
-    expect(sent?.body).toEqual(c.sent.body);
-  });
-
-  it.each(CASES.flatMap((c) => c.answers.map(([raw, data], i) => ({ name: `${c.name} #${i + 1}`, c, raw, data }))))(
-    '$name reads its answer',
-    async ({ c, raw, data }) => {
-      const { result } = await runWith(c, ok(raw, '好的'));
-      expect(result).toEqual({ ok: true, data, info: '好的' });
-    },
-  );
-
-  it.each(CASES)('$name hands a refusal back with its code, text and data', async (c) => {
-    const { result } = await runWith(c, fail(-64100, '稍后再试', { left: 1 }));
-    expect(result).toEqual({ ok: false, code: -64100, info: '稍后再试', data: { left: 1 } });
-  });
-});
+describeDataCases(
+  'the chats’ data functions',
+  Object.fromEntries(CASES.map((c) => [c.name, { run: c.run, wire: c.sent, answers: c.answers }])),
+);
