@@ -21,6 +21,7 @@ const A_PHONE = '13900001511';
 const B_PHONE = '13900001512';
 const A_NICK = '用户1511';
 const B_NICK = '用户1512';
+const C_PHONE = '13900001513';
 const BOTTLE_TEXT = '今晚的月亮很圆，愿捡到瓶子的你万事顺意。';
 const COMMENT_TEXT = '谢谢你的祝福，也祝你顺利！';
 
@@ -28,6 +29,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 let a: Page;
 let b: Page;
+let aTokens: Tokens;
 
 function eventually<T>(read: () => Promise<T> | T) {
   return expect.poll(read, { timeout: 15000, interval: 100 });
@@ -73,6 +75,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   const ta = await register(A_PHONE);
   const tb = await register(B_PHONE);
+  aTokens = ta;
   a = await phoneOf(ta);
   b = await phoneOf(tb);
 });
@@ -193,5 +196,38 @@ describe('drift bottles', () => {
     await a.goBack();
     await a.locator(`${SEA} [data-test="drift-sea"]`).waitFor();
     await eventually(() => a.locator(`${SEA} [data-test="drift-badge"]`).count()).toBe(0);
+  });
+});
+
+describe('the public sea while bottles keep coming', () => {
+  it('bottles thrown between two pages push no row onto the next page twice', async () => {
+    const throwOut = async (content: string) => {
+      const env = await api(inject('baseUrl'), aTokens.access_token, 'POST', '/appapi-driftbottle-throwout', {
+        content,
+        city: '郴州',
+        image: '',
+      });
+      expect(env.error_code, env.info).toBe(0);
+    };
+    const waves = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `海浪${to - i}`);
+    for (let i = 1; i <= 12; i++) await throwOut(`海浪${i}`);
+    const c = await phoneOf(await register(C_PHONE));
+    await openSea(c);
+    await c.locator(`${SEA} [data-test="drift-public"]`).click();
+    const texts = c.locator(`${PUBLIC} [data-test="sea-bottle-content"]`);
+    await eventually(() => texts.first().textContent()).toBe('海浪12');
+    await spinnerGone(c);
+    expect(await texts.allTextContents()).toEqual(waves(3, 12));
+
+    await throwOut('海浪13');
+    await throwOut('海浪14');
+    await c.evaluate((sel) => {
+      const body = document.querySelector<HTMLElement>(`${sel} .page__body`)!;
+      body.scrollTop = body.scrollHeight;
+    }, PUBLIC);
+    await eventually(() => texts.count()).toBeGreaterThan(10);
+    const shown = (await texts.allTextContents()).filter((t) => t.startsWith('海浪'));
+    // the new ones wait for a pull-down; the older ones follow the page once each
+    expect(shown).toEqual(waves(1, 12));
   });
 });

@@ -1,10 +1,11 @@
 // The member's own side: the bottles they threw and fished, the comments on
 // their bottles with read marks, and the count of unread ones.
-import { pageAnswer, pageOf } from '../common/paging';
+import { boundsOf, pageAnswer, pageOf } from '../common/paging';
 import { timeText } from '../common/time-text';
 import { ok } from '../http/envelope';
 import { idOf, PAGE_SIZE, type BottleDesk } from './bottle-context';
 import { DRIFT_ENDPOINTS } from '../../src/data/endpoints/drift';
+import { BOTTLES_NEWEST, BOTTLES_PICKED, THREAD_NEWEST } from './bottle-store';
 
 export function registerMineRoutes({ deps, store, who, bottle }: BottleDesk): void {
   const { routes } = deps;
@@ -15,8 +16,8 @@ export function registerMineRoutes({ deps, store, who, bottle }: BottleDesk): vo
 
   routes.member(DRIFT_ENDPOINTS.myThrown, ({ fields, caller }) => {
     const me = caller.member.id;
-    const page = pageOf(fields, PAGE_SIZE);
-    const answer = pageAnswer(store.thrown(me, page.size + 1, page.offset), page);
+    const page = pageOf(fields, PAGE_SIZE, BOTTLES_NEWEST);
+    const answer = pageAnswer(store.thrown(me, boundsOf(page)), page);
     const mine = who(me);
     return ok({
       list: answer.list.map((b) => {
@@ -38,8 +39,8 @@ export function registerMineRoutes({ deps, store, who, bottle }: BottleDesk): vo
   });
 
   routes.member(DRIFT_ENDPOINTS.myFished, ({ fields, caller }) => {
-    const page = pageOf(fields, PAGE_SIZE);
-    const answer = pageAnswer(store.picked(caller.member.id, page.size + 1, page.offset), page);
+    const page = pageOf(fields, PAGE_SIZE, BOTTLES_PICKED);
+    const answer = pageAnswer(store.picked(caller.member.id, boundsOf(page)), page);
     return ok({
       list: answer.list.map((b) => {
         const w = who(b.user_id);
@@ -58,8 +59,8 @@ export function registerMineRoutes({ deps, store, who, bottle }: BottleDesk): vo
   });
 
   routes.member(DRIFT_ENDPOINTS.myComments, ({ fields, caller }) => {
-    const page = pageOf(fields, PAGE_SIZE);
-    const answer = pageAnswer(store.threadFor(caller.member.id, page.size + 1, page.offset), page);
+    const page = pageOf(fields, PAGE_SIZE, THREAD_NEWEST);
+    const answer = pageAnswer(store.threadFor(caller.member.id, boundsOf(page)), page);
     return ok({
       list: answer.list.map((e) => {
         const w = who(e.user_id);

@@ -2,6 +2,7 @@
 // thread: a like of a comment or reply also counts on the bottle, and replies
 // count among its comments, as the details screen raises them.
 import type { Database, Statement } from 'better-sqlite3';
+import { type Bounds, Keyset, newestFirst } from '../common/paging';
 
 export interface BottleRow {
   id: number;
@@ -47,6 +48,19 @@ export interface ThreadEntry {
 
 export type LikeKind = 'bottle' | 'comment' | 'reply';
 
+export const BOTTLES_NEWEST = newestFirst<BottleRow>('id', (r) => r.id);
+export const BOTTLES_PICKED = new Keyset<BottleRow>([
+  { sql: 'picked_at', desc: true, of: (r) => r.picked_at },
+  { sql: 'id', desc: true, of: (r) => r.id },
+]);
+export const COMMENTS_NEWEST = newestFirst<CommentRow>('id', (r) => r.id);
+// comments and replies are numbered apart: the kind settles a tie of time and id
+export const THREAD_NEWEST = new Keyset<ThreadEntry>([
+  { sql: 'created_at', desc: true, of: (r) => r.created_at },
+  { sql: 'id', desc: true, of: (r) => r.id },
+  { sql: 'kind_no', desc: true, of: (r) => (r.kind === 'reply' ? 1 : 0) },
+]);
+
 export class BottleStore {
   private readonly s: Record<string, Statement>;
 
@@ -59,12 +73,24 @@ export class BottleStore {
       pick: p('UPDATE drift_bottles SET status = 1, pick_user_id = ?, picked_at = ? WHERE id = ? AND status = 0'),
       picksSince: p('SELECT COUNT(*) AS n FROM drift_bottles WHERE pick_user_id = ? AND picked_at >= ?'),
       chatted: p('UPDATE drift_bottles SET chatted_at = ? WHERE id = ?'),
-      thrown: p('SELECT * FROM drift_bottles WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
-      picked: p('SELECT * FROM drift_bottles WHERE pick_user_id = ? ORDER BY picked_at DESC, id DESC LIMIT ? OFFSET ?'),
-      sea: p('SELECT * FROM drift_bottles ORDER BY id DESC LIMIT ? OFFSET ?'),
+      thrown: p(
+        `SELECT * FROM drift_bottles WHERE user_id = ? AND ${BOTTLES_NEWEST.where}
+         ORDER BY ${BOTTLES_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
+      ),
+      picked: p(
+        `SELECT * FROM drift_bottles WHERE pick_user_id = ? AND ${BOTTLES_PICKED.where}
+         ORDER BY ${BOTTLES_PICKED.orderBy} LIMIT @limit OFFSET @offset`,
+      ),
+      sea: p(
+        `SELECT * FROM drift_bottles WHERE ${BOTTLES_NEWEST.where}
+         ORDER BY ${BOTTLES_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
+      ),
       comment: p('SELECT * FROM drift_comments WHERE id = ?'),
       reply: p('SELECT * FROM drift_replies WHERE id = ?'),
-      comments: p('SELECT * FROM drift_comments WHERE bottle_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+      comments: p(
+        `SELECT * FROM drift_comments WHERE bottle_id = ? AND ${COMMENTS_NEWEST.where}
+         ORDER BY ${COMMENTS_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
+      ),
       addComment: p(
         'INSERT INTO drift_comments (bottle_id, author_id, user_id, content, author_read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -78,12 +104,14 @@ export class BottleStore {
               + (SELECT COUNT(*) FROM drift_replies WHERE author_id = ? AND author_read = 0) AS n`,
       ),
       thread: p(
-        `SELECT 'comment' AS kind, id, bottle_id, user_id, content, author_read, created_at
-           FROM drift_comments WHERE author_id = ? AND user_id != ?
-         UNION ALL
-         SELECT 'reply' AS kind, id, bottle_id, user_id, content, author_read, created_at
-           FROM drift_replies WHERE author_id = ? AND user_id != ?
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        `SELECT kind, id, bottle_id, user_id, content, author_read, created_at FROM (
+           SELECT 'comment' AS kind, 0 AS kind_no, id, bottle_id, user_id, content, author_read, created_at
+             FROM drift_comments WHERE author_id = @me AND user_id != @me
+           UNION ALL
+           SELECT 'reply' AS kind, 1 AS kind_no, id, bottle_id, user_id, content, author_read, created_at
+             FROM drift_replies WHERE author_id = @me AND user_id != @me
+         ) WHERE ${THREAD_NEWEST.where}
+         ORDER BY ${THREAD_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
       ),
       readComments: p('UPDATE drift_comments SET author_read = 1 WHERE bottle_id = ? AND author_id = ?'),
       readReplies: p('UPDATE drift_replies SET author_read = 1 WHERE bottle_id = ? AND author_id = ?'),
@@ -120,16 +148,16 @@ export class BottleStore {
     this.s.chatted.run(nowS, id);
   }
 
-  thrown(userId: number, limit: number, offset: number): BottleRow[] {
-    return this.s.thrown.all(userId, limit, offset) as BottleRow[];
+  thrown(userId: number, bounds: Bounds): BottleRow[] {
+    return this.s.thrown.all(userId, bounds) as BottleRow[];
   }
 
-  picked(userId: number, limit: number, offset: number): BottleRow[] {
-    return this.s.picked.all(userId, limit, offset) as BottleRow[];
+  picked(userId: number, bounds: Bounds): BottleRow[] {
+    return this.s.picked.all(userId, bounds) as BottleRow[];
   }
 
-  sea(limit: number, offset: number): BottleRow[] {
-    return this.s.sea.all(limit, offset) as BottleRow[];
+  sea(bounds: Bounds): BottleRow[] {
+    return this.s.sea.all(bounds) as BottleRow[];
   }
 
   comment(id: number): CommentRow | undefined {
@@ -140,8 +168,8 @@ export class BottleStore {
     return this.s.reply.get(id) as ReplyRow | undefined;
   }
 
-  comments(bottleId: number, limit: number, offset: number): CommentRow[] {
-    return this.s.comments.all(bottleId, limit, offset) as CommentRow[];
+  comments(bottleId: number, bounds: Bounds): CommentRow[] {
+    return this.s.comments.all(bottleId, bounds) as CommentRow[];
   }
 
   /** the replies of these comments, oldest first per comment */
@@ -182,8 +210,8 @@ export class BottleStore {
     return (this.s.unread.get(authorId, authorId) as { n: number }).n;
   }
 
-  threadFor(authorId: number, limit: number, offset: number): ThreadEntry[] {
-    return this.s.thread.all(authorId, authorId, authorId, authorId, limit, offset) as ThreadEntry[];
+  threadFor(authorId: number, bounds: Bounds): ThreadEntry[] {
+    return this.s.thread.all({ me: authorId, ...bounds }) as ThreadEntry[];
   }
 
   markRead(bottleId: number, authorId: number): void {

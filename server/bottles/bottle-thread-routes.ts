@@ -1,10 +1,11 @@
 // The public sea: its paged bottles, one bottle, and the two-level thread of
 // comments and replies under it.
-import { pageAnswer, pageOf } from '../common/paging';
+import { boundsOf, pageAnswer, pageOf } from '../common/paging';
 import { timeText } from '../common/time-text';
 import { ApiError, Code, ok } from '../http/envelope';
 import { idOf, PAGE_SIZE, textOf, type BottleDesk } from './bottle-context';
 import { DRIFT_ENDPOINTS } from '../../src/data/endpoints/drift';
+import { BOTTLES_NEWEST, COMMENTS_NEWEST } from './bottle-store';
 
 export const COMMENT_MAX = 200;
 /** replies of a comment beyond these come folded */
@@ -14,8 +15,8 @@ export function registerThreadRoutes({ deps, store, who, bottle, seaItem }: Bott
   const { routes } = deps;
 
   routes.member(DRIFT_ENDPOINTS.sea, ({ fields }) => {
-    const page = pageOf(fields, PAGE_SIZE);
-    const answer = pageAnswer(store.sea(page.size + 1, page.offset), page);
+    const page = pageOf(fields, PAGE_SIZE, BOTTLES_NEWEST);
+    const answer = pageAnswer(store.sea(boundsOf(page)), page);
     return ok({ list: answer.list.map(seaItem), next_page: answer.next_page });
   });
 
@@ -25,8 +26,8 @@ export function registerThreadRoutes({ deps, store, who, bottle, seaItem }: Bott
 
   routes.member(DRIFT_ENDPOINTS.comments, ({ fields }) => {
     const row = bottle(idOf(fields, 'id'));
-    const page = pageOf(fields, PAGE_SIZE);
-    const answer = pageAnswer(store.comments(row.id, page.size + 1, page.offset), page, { id: row.id });
+    const page = pageOf(fields, PAGE_SIZE, COMMENTS_NEWEST);
+    const answer = pageAnswer(store.comments(row.id, boundsOf(page)), page, { id: row.id });
     const replies = store.repliesOf(answer.list.map((c) => c.id));
     return ok({
       list: answer.list.map((c) => {

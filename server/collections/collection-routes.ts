@@ -2,7 +2,7 @@
 // items and their removal, each only ever on the caller's own items.
 import type { Statement } from 'better-sqlite3';
 import { ApiError, Code, ok } from '../http/envelope';
-import { pageAnswer, pageOf } from '../common/paging';
+import { boundsOf, Keyset, pageAnswer, pageOf } from '../common/paging';
 import type { ModuleDeps, StackModule } from '../module-types';
 import { timeText } from '../common/time-text';
 import { CHAT_ENDPOINTS } from '../../src/data/endpoints/chat';
@@ -21,6 +21,12 @@ interface ItemRow {
   created_at: number;
 }
 
+// saving again moves an item up: its time leads, its id settles a tie
+const SAVED_NEWEST = new Keyset<ItemRow>([
+  { sql: 'created_at', desc: true, of: (r) => r.created_at },
+  { sql: 'id', desc: true, of: (r) => r.id },
+]);
+
 export function collectionModule(deps: ModuleDeps): StackModule {
   const { db, routes } = deps;
   const p = (sql: string): Statement => db.prepare(sql);
@@ -32,8 +38,8 @@ export function collectionModule(deps: ModuleDeps): StackModule {
      RETURNING id`,
   );
   const list = p(
-    `SELECT id, type, content, created_at FROM chat_collections WHERE owner_id = ?
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT id, type, content, created_at FROM chat_collections WHERE owner_id = ? AND ${SAVED_NEWEST.where}
+     ORDER BY ${SAVED_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
   );
   const remove = p('DELETE FROM chat_collections WHERE id = ? AND owner_id = ?');
   const removeAll = db.transaction((owner: number, ids: number[]) =>
@@ -52,8 +58,8 @@ export function collectionModule(deps: ModuleDeps): StackModule {
   });
 
   routes.member(CHAT_ENDPOINTS.savedItemList, ({ fields, caller }) => {
-    const page = pageOf(fields, LIST_PAGE_SIZE);
-    const rows = list.all(caller.member.id, page.size + 1, page.offset) as ItemRow[];
+    const page = pageOf(fields, LIST_PAGE_SIZE, SAVED_NEWEST);
+    const rows = list.all(caller.member.id, boundsOf(page)) as ItemRow[];
     const answer = pageAnswer(rows, page);
     return ok({
       list: answer.list.map((r) => ({

@@ -86,7 +86,11 @@ describe('the list', () => {
       t.clock.advance(1);
     }
     const first = await list(mine, { page_size: 3 });
-    expect(first.data.next_page).toEqual({ page: 2, page_size: 3 });
+    expect(first.data.next_page).toEqual({
+      page: 2,
+      page_size: 3,
+      after: expect.stringMatching(new RegExp(`^\\d+_${first.data.list[2].id}$`)),
+    });
     const items = await everything(mine, 3);
     expect(items.map((i) => i.content)).toEqual(['条目7', '条目6', '条目5', '条目4', '条目3', '条目2', '条目1']);
     // an empty list has no next page either

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 import type { Schema } from '../db/migrate';
+import { type Bounds, newestFirst } from './paging';
 import { compactTime } from './time-text';
 
 const steps: readonly string[] = [
@@ -55,6 +56,8 @@ export class NotEnoughCoins extends Error {
   }
 }
 
+export const LEDGER_NEWEST = newestFirst<LedgerRow>('id', (r) => r.id);
+
 export class CoinLedger {
   private readonly s: Record<string, Statement>;
   private readonly apply: (c: CoinChange) => number;
@@ -72,7 +75,10 @@ export class CoinLedger {
         `INSERT INTO coin_ledger (member_id, change, balance, change_desc, serial_number, ref_type, ref_id, created_at)
          VALUES (@memberId, @change, @balance, @desc, @serial, @refType, @refId, @nowS)`,
       ),
-      entries: p('SELECT * FROM coin_ledger WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+      entries: p(
+        `SELECT * FROM coin_ledger WHERE member_id = ? AND ${LEDGER_NEWEST.where}
+         ORDER BY ${LEDGER_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
+      ),
       sum: p('SELECT COALESCE(SUM(change), 0) AS total FROM coin_ledger WHERE member_id = ?'),
     };
     this.apply = db.transaction((c: CoinChange) => {
@@ -100,8 +106,8 @@ export class CoinLedger {
   }
 
   /** newest first */
-  entries(memberId: number, limit: number, offset: number): LedgerRow[] {
-    return this.s.entries.all(memberId, limit, offset) as LedgerRow[];
+  entries(memberId: number, bounds: Bounds): LedgerRow[] {
+    return this.s.entries.all(memberId, bounds) as LedgerRow[];
   }
 
   /** the sum of every booked change of the member */

@@ -4,10 +4,10 @@
 import { ApiError, Code, ok } from '../http/envelope';
 import type { Fields } from '../common/fields';
 import { publicUrl } from '../common/public-url';
-import { pageAnswer, pageOf } from '../common/paging';
+import { boundsOf, pageAnswer, pageOf } from '../common/paging';
 import { isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import type { ModuleDeps, StackModule } from '../module-types';
-import { FollowStore } from './follow-store';
+import { FOLLOWS_NEWEST, FollowStore, RELATIONS_NEWEST } from './follow-store';
 import { PEOPLE_ENDPOINTS } from '../../src/data/endpoints/people';
 import { COMMUNITY_ENDPOINTS } from '../../src/data/endpoints/community';
 
@@ -61,8 +61,8 @@ export function followModule(deps: ModuleDeps): StackModule {
   routes.member(PEOPLE_ENDPOINTS.followList, ({ fields, caller }) => {
     const type = fields.int('type', 0);
     if (type !== 0 && type !== 1) throw new ApiError('参数 type 不正确', Code.badRequest);
-    const page = pageOf(fields, FOLLOW_PAGE_SIZE);
-    const rows = store.list(caller.member.id, type, page.size + 1, page.offset);
+    const page = pageOf(fields, FOLLOW_PAGE_SIZE, FOLLOWS_NEWEST);
+    const rows = store.list(caller.member.id, type, boundsOf(page));
     const answer = pageAnswer(rows, page, { type });
     return ok({
       list: answer.list.map((r) => ({
@@ -83,14 +83,11 @@ export function followModule(deps: ModuleDeps): StackModule {
     if (!memberIds.includes(String(caller.member.id))) throw new ApiError('群聊不存在或你不在群中', Code.forbidden);
     const keyword = fields.text('keyword');
     if ([...keyword].length > KEYWORD_MAX) throw new ApiError('搜索内容过长', Code.badRequest);
-    const page = pageOf(fields, FOLLOW_PAGE_SIZE);
-    const rows = store.relations({
-      caller: caller.member.id,
-      exclude: memberIds.map(Number).filter(Number.isSafeInteger),
-      keyword,
-      limit: page.size + 1,
-      offset: page.offset,
-    });
+    const page = pageOf(fields, FOLLOW_PAGE_SIZE, RELATIONS_NEWEST);
+    const rows = store.relations(
+      { caller: caller.member.id, exclude: memberIds.map(Number).filter(Number.isSafeInteger), keyword },
+      boundsOf(page),
+    );
     const filters: Record<string, string> = { group_id: groupId };
     if (keyword) filters.keyword = keyword;
     const answer = pageAnswer(rows, page, filters);

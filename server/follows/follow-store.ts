@@ -1,6 +1,7 @@
 // Statements of the follow relations. Lists read one row beyond the page, so
 // the caller can tell whether another page follows.
 import type { Database, Statement } from 'better-sqlite3';
+import { type Bounds, newestFirst } from '../common/paging';
 
 /** a row of "关注我的" (type 0) or "我的关注" (type 1) */
 export interface FollowListRow {
@@ -25,9 +26,10 @@ export interface RelationFilter {
   /** member ids left out (those already in the group) */
   exclude: number[];
   keyword: string;
-  limit: number;
-  offset: number;
 }
+
+export const FOLLOWS_NEWEST = newestFirst<FollowListRow>('f.id', (r) => r.id);
+export const RELATIONS_NEWEST = newestFirst<RelationRow>('COALESCE(b.mine, b.any_id)', (r) => r.id);
 
 export class FollowStore {
   private readonly s: Record<string, Statement>;
@@ -47,16 +49,16 @@ export class FollowStore {
            EXISTS (SELECT 1 FROM member_follows b WHERE b.follower_id = f.followed_id AND b.followed_id = f.follower_id)
              AS is_eachother
          FROM member_follows f JOIN members m ON m.id = f.follower_id
-         WHERE f.followed_id = ? AND m.closed_at = 0
-         ORDER BY f.id DESC LIMIT ? OFFSET ?`,
+         WHERE f.followed_id = ? AND m.closed_at = 0 AND ${FOLLOWS_NEWEST.where}
+         ORDER BY ${FOLLOWS_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
       ),
       followed: p(
         `SELECT f.id, m.id AS user_id, m.head_pic, m.nickname,
            EXISTS (SELECT 1 FROM member_follows b WHERE b.follower_id = f.followed_id AND b.followed_id = f.follower_id)
              AS is_eachother
          FROM member_follows f JOIN members m ON m.id = f.followed_id
-         WHERE f.follower_id = ? AND m.closed_at = 0
-         ORDER BY f.id DESC LIMIT ? OFFSET ?`,
+         WHERE f.follower_id = ? AND m.closed_at = 0 AND ${FOLLOWS_NEWEST.where}
+         ORDER BY ${FOLLOWS_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
       ),
       // one row per person: the one I follow wins over the one following me
       relations: p(
@@ -73,7 +75,8 @@ export class FollowStore {
          WHERE m.closed_at = 0
            AND m.id NOT IN (SELECT value FROM json_each(@exclude))
            AND (@keyword = '' OR m.user_mobile = @keyword OR instr(m.nickname, @keyword) > 0)
-         ORDER BY COALESCE(b.mine, b.any_id) DESC
+           AND ${RELATIONS_NEWEST.where}
+         ORDER BY ${RELATIONS_NEWEST.orderBy}
          LIMIT @limit OFFSET @offset`,
       ),
       count: p('SELECT COUNT(*) AS n FROM member_follows'),
@@ -95,12 +98,12 @@ export class FollowStore {
   }
 
   /** type 0: who follows `member`; type 1: whom `member` follows */
-  list(member: number, type: 0 | 1, limit: number, offset: number): FollowListRow[] {
-    return (type === 0 ? this.s.followers : this.s.followed).all(member, limit, offset) as FollowListRow[];
+  list(member: number, type: 0 | 1, bounds: Bounds): FollowListRow[] {
+    return (type === 0 ? this.s.followers : this.s.followed).all(member, bounds) as FollowListRow[];
   }
 
-  relations(f: RelationFilter): RelationRow[] {
-    return this.s.relations.all({ ...f, exclude: JSON.stringify(f.exclude) }) as RelationRow[];
+  relations(f: RelationFilter, bounds: Bounds): RelationRow[] {
+    return this.s.relations.all({ ...f, ...bounds, exclude: JSON.stringify(f.exclude) }) as RelationRow[];
   }
 
   count(): number {

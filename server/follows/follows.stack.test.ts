@@ -176,7 +176,8 @@ describe('paging', () => {
     }
     const first = await userlist(me, { type: 0 });
     expect(first.data.list).toHaveLength(10);
-    expect(first.data.next_page).toEqual({ type: 0, page: 2, page_size: 10 });
+    // the next page starts after the last row shown
+    expect(first.data.next_page).toEqual({ type: 0, page: 2, page_size: 10, after: String(first.data.list[9].id) });
 
     const followers = await everything<Row>((q) => userlist(me, q), { type: 0 });
     expect(followers.pages).toBe(3);
@@ -282,7 +283,13 @@ describe('relations for adding group members', () => {
     }
     try {
       const first = await relations(zhang, { group_id: groupId, keyword: '用户' });
-      expect(first.data.next_page).toEqual({ group_id: groupId, keyword: '用户', page: 2, page_size: 10 });
+      expect(first.data.next_page).toEqual({
+        group_id: groupId,
+        keyword: '用户',
+        page: 2,
+        page_size: 10,
+        after: String(first.data.list[9].id),
+      });
       const all = await everything<{ followed_id: number }>((q) => relations(zhang, q), {
         group_id: groupId,
         keyword: '用户',

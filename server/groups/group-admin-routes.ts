@@ -11,9 +11,16 @@ import type { MemberContext } from '../http/routes';
 import { isOpen } from '../members/member-store';
 import type { ModuleDeps } from '../module-types';
 import { groupPng } from '../common/seed-pictures';
-import { type GroupRow, type GroupSetting, type GroupStore, type JoinOption, isLive } from './group-store';
+import {
+  type GroupRow,
+  type GroupSetting,
+  type GroupStore,
+  type JoinOption,
+  isLive,
+  OWNED_NEWEST,
+} from './group-store';
 import { dayStart } from '../common/day';
-import { pageAnswer, pageOf } from '../common/paging';
+import { boundsOf, pageAnswer, pageOf } from '../common/paging';
 import { COMMUNITY_ENDPOINTS } from '../../src/data/endpoints/community';
 
 export const NAME_MAX = 50;
@@ -209,8 +216,8 @@ export function registerGroupAdmin(deps: ModuleDeps, store: GroupStore): void {
   }
 
   routes.member(COMMUNITY_ENDPOINTS.myGroups, ({ fields, caller }) => {
-    const page = pageOf(fields, MY_GROUPS_PAGE);
-    const rows = store.ownedBy(caller.member.id, page.size + 1, page.offset);
+    const page = pageOf(fields, MY_GROUPS_PAGE, OWNED_NEWEST);
+    const rows = store.ownedBy(caller.member.id, boundsOf(page));
     const answer = pageAnswer(rows, page);
     return ok({
       list: answer.list.map((g) => ({

@@ -324,8 +324,12 @@ describe('promotion', () => {
     ]);
     expect(after.list[0].add_time_str).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const ledger = new CoinLedger(t.stack.db);
-    expect(ledger.entries(zhao.id, 1, 0)[0]).toMatchObject({ change: -30, balance: 970, ref_type: 'group_topup' });
-    expect(ledger.entries(zhao.id, 1, 0)[0].change_desc).toBe('群推荐：Juvira 创业交流群');
+    expect(ledger.entries(zhao.id, { limit: 1, offset: 0, k0: null })[0]).toMatchObject({
+      change: -30,
+      balance: 970,
+      ref_type: 'group_topup',
+    });
+    expect(ledger.entries(zhao.id, { limit: 1, offset: 0, k0: null })[0].change_desc).toBe('群推荐：Juvira 创业交流群');
     expect((await details(li, g.tencent_group_id)).data.coin_orders).toBe(42);
 
     // the value is the day's: tomorrow it starts again

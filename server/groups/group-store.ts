@@ -1,6 +1,7 @@
 // Statements of the community records. Member counts live in the IM service,
 // which holds the memberships; everything else about a group lives here.
 import type { Database, Statement } from 'better-sqlite3';
+import { type Bounds, Keyset, newestFirst } from '../common/paging';
 
 export type JoinOption = 'FreeAccess' | 'NeedPermission';
 
@@ -55,9 +56,14 @@ export interface TopupRow {
 export interface ListFilter {
   classifyId: number;
   name: string;
-  limit: number;
-  offset: number;
 }
+
+// the backend's own order first, then the oldest
+export const LISTED_ORDER = new Keyset<ListedGroup>([
+  { sql: 'g.sort', desc: true, of: (r) => r.sort },
+  { sql: 'g.local_id', desc: false, of: (r) => r.local_id },
+]);
+export const OWNED_NEWEST = newestFirst<ListedGroup>('g.local_id', (r) => r.local_id);
 
 export const SEARCH_LIMIT = 20;
 
@@ -87,7 +93,8 @@ export class GroupStore {
          WHERE g.is_show = 1 AND g.dissolved_at = 0
            AND (@classifyId = 0 OR g.classify_id = @classifyId)
            AND (@name = '' OR instr(g.name, @name) > 0)
-         ORDER BY g.sort DESC, g.local_id
+           AND ${LISTED_ORDER.where}
+         ORDER BY ${LISTED_ORDER.orderBy}
          LIMIT @limit OFFSET @offset`,
       ),
       search: p(
@@ -108,8 +115,8 @@ export class GroupStore {
       ),
       ownedBy: p(
         `SELECT g.*, c.name AS cate_name FROM community_groups g JOIN group_classify c ON c.id = g.classify_id
-         WHERE g.owner_id = ? AND g.dissolved_at = 0
-         ORDER BY g.local_id DESC LIMIT ? OFFSET ?`,
+         WHERE g.owner_id = ? AND g.dissolved_at = 0 AND ${OWNED_NEWEST.where}
+         ORDER BY ${OWNED_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
       ),
       managedIds: p('SELECT tencent_group_id FROM community_groups WHERE is_manage = 1 AND dissolved_at = 0'),
       addTopup: p(
@@ -161,8 +168,8 @@ export class GroupStore {
     return this.s.byImId.get(groupId) as GroupRow | undefined;
   }
 
-  list(f: ListFilter): ListedGroup[] {
-    return this.s.list.all(f) as ListedGroup[];
+  list(f: ListFilter, bounds: Bounds): ListedGroup[] {
+    return this.s.list.all({ ...f, ...bounds }) as ListedGroup[];
   }
 
   searchByName(keyword: string): GroupRow[] {
@@ -186,8 +193,8 @@ export class GroupStore {
   }
 
   /** the member's live groups, newest first */
-  ownedBy(memberId: number, limit: number, offset: number): ListedGroup[] {
-    return this.s.ownedBy.all(memberId, limit, offset) as ListedGroup[];
+  ownedBy(memberId: number, bounds: Bounds): ListedGroup[] {
+    return this.s.ownedBy.all(memberId, bounds) as ListedGroup[];
   }
 
   managedGroupIds(): Set<string> {

@@ -169,9 +169,10 @@ describe('the community list', () => {
     expect(await names({ c_id: industry.id, name: '制造' })).toEqual(['制造业老板群']);
     expect(await names({ name: 'Juvira' })).toEqual(['Juvira 创业交流群', 'Juvira 官方公告']);
     const byCategory = await list(zhang, { c_id: industry.id, page_size: 1 });
-    expect(byCategory.data.next_page).toEqual({ c_id: industry.id, page: 2, page_size: 1 });
+    const cursor = expect.stringMatching(/^-?\d+_\d+$/);
+    expect(byCategory.data.next_page).toEqual({ c_id: industry.id, page: 2, page_size: 1, after: cursor });
     const byText = await list(zhang, { name: 'Juvira', page_size: 1 });
-    expect(byText.data.next_page).toEqual({ name: 'Juvira', page: 2, page_size: 1 });
+    expect(byText.data.next_page).toEqual({ name: 'Juvira', page: 2, page_size: 1, after: cursor });
     const second = await list(zhang, byText.data.next_page);
     expect(second.data.list.map((g: { name: string }) => g.name)).toEqual(['Juvira 官方公告']);
   });

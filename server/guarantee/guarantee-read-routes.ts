@@ -1,6 +1,7 @@
 // A trade as its parties read it: the details, and the two paged lists (trades
 // the member pays in, trades the member is paid in).
-import { pageAnswer, pageOf } from '../common/paging';
+import { boundsOf, pageAnswer, pageOf } from '../common/paging';
+import { TRADES_NEWEST } from './guarantee-store';
 import { publicUrl } from '../common/public-url';
 import { ApiError, Code, ok } from '../http/envelope';
 import { maskedMobile, type TradeDesk } from './guarantee-context';
@@ -47,8 +48,8 @@ export function registerReadRoutes(desk: TradeDesk): void {
     advance();
     const type = fields.text('type') || '0';
     if (type !== '0' && type !== '1') throw new ApiError('参数 type 不正确', Code.badRequest);
-    const page = pageOf(fields, LIST_PAGE_SIZE);
-    const rows = store.list(caller.member.id, type === '0' ? 0 : 1, page.size + 1, page.offset);
+    const page = pageOf(fields, LIST_PAGE_SIZE, TRADES_NEWEST);
+    const rows = store.list(caller.member.id, type === '0' ? 0 : 1, boundsOf(page));
     const answer = pageAnswer(rows, page, { type });
     const list = answer.list.map((g) => {
       const payer = person(g.payer_id);

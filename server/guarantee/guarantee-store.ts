@@ -3,6 +3,7 @@
 // withdrawal is one transaction guarded by a unique row per trade.
 import { randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
+import { type Bounds, newestFirst } from '../common/paging';
 import { compactTime } from '../common/time-text';
 
 export const STATUS_UNPAID = 0;
@@ -68,6 +69,8 @@ export function orderNoOf(id: number, createdAtS: number): string {
   return `DB${day}${String(id).padStart(6, '0')}`;
 }
 
+export const TRADES_NEWEST = newestFirst<GuaranteeRow>('id', (r) => r.id);
+
 export class GuaranteeStore {
   private readonly s: Record<string, Statement>;
   private readonly createTx: (g: NewGuarantee) => number;
@@ -88,8 +91,14 @@ export class GuaranteeStore {
            AND amount_cents = @amount_cents AND status = 0 AND voucher = '' AND created_at >= @since
          LIMIT 1`,
       ),
-      asPayer: p('SELECT * FROM guarantees WHERE payer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
-      asPayee: p('SELECT * FROM guarantees WHERE payee_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+      asPayer: p(
+        `SELECT * FROM guarantees WHERE payer_id = ? AND ${TRADES_NEWEST.where}
+         ORDER BY ${TRADES_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
+      ),
+      asPayee: p(
+        `SELECT * FROM guarantees WHERE payee_id = ? AND ${TRADES_NEWEST.where}
+         ORDER BY ${TRADES_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
+      ),
       proof: p(
         `UPDATE guarantees SET bank_id = @bank_id, voucher = @voucher, proof_at = @now
          WHERE id = @id AND payer_id = @payer_id AND status = 0 AND voucher = ''`,
@@ -144,8 +153,8 @@ export class GuaranteeStore {
   }
 
   /** type 0: the member pays; 1: the member is paid. Newest first. */
-  list(memberId: number, type: 0 | 1, limit: number, offset: number): GuaranteeRow[] {
-    return (type === 0 ? this.s.asPayer : this.s.asPayee).all(memberId, limit, offset) as GuaranteeRow[];
+  list(memberId: number, type: 0 | 1, bounds: Bounds): GuaranteeRow[] {
+    return (type === 0 ? this.s.asPayer : this.s.asPayee).all(memberId, bounds) as GuaranteeRow[];
   }
 
   /** the payer's proof of an unpaid trade; false once one is in (or the trade moved on) */

@@ -3,10 +3,16 @@
 import { digitsOf } from '../common/digits';
 import { ApiError, Code, ok } from '../http/envelope';
 import { publicUrl } from '../common/public-url';
-import { pageAnswer, pageOf } from '../common/paging';
+import { boundsOf, pageAnswer, pageOf } from '../common/paging';
 import type { ModuleDeps } from '../module-types';
 import { timeText } from '../common/time-text';
-import type { FeedRow, OpportunityStore } from './opportunity-store';
+import {
+  COLLECTED_NEWEST,
+  CONTACTED_NEWEST,
+  type FeedRow,
+  MINE_NEWEST,
+  type OpportunityStore,
+} from './opportunity-store';
 import { OPPORTUNITY_ENDPOINTS } from '../../src/data/endpoints/opportunity';
 
 export const MY_PAGE_SIZE = 10;
@@ -20,11 +26,11 @@ export function registerMemberListRoutes(
   const url = (path: string) => publicUrl(settings.publicBaseUrl, path);
 
   routes.member(OPPORTUNITY_ENDPOINTS.myPublished, ({ fields, caller }) => {
-    const page = pageOf(fields, MY_PAGE_SIZE);
+    const page = pageOf(fields, MY_PAGE_SIZE, MINE_NEWEST);
     const given = fields.text('status') !== '';
     const status = given ? digitsOf(fields, 'status', -1) : -1;
     if (given && ![0, 1, 2].includes(status)) throw new ApiError('参数 status 不正确', Code.badRequest);
-    const rows = store.mine(caller.member.id, status, page.size + 1, page.offset);
+    const rows = store.mine(caller.member.id, status, boundsOf(page));
     const answer = pageAnswer(rows, page, given ? { status } : {});
     return ok({ list: answer.list.map(listItem), next_page: answer.next_page });
   });
@@ -37,8 +43,8 @@ export function registerMemberListRoutes(
   });
 
   routes.member(OPPORTUNITY_ENDPOINTS.myContacted, ({ fields, caller }) => {
-    const page = pageOf(fields, MY_PAGE_SIZE);
-    const answer = pageAnswer(store.contacted(caller.member.id, page.size + 1, page.offset), page);
+    const page = pageOf(fields, MY_PAGE_SIZE, CONTACTED_NEWEST);
+    const answer = pageAnswer(store.contacted(caller.member.id, boundsOf(page)), page);
     return ok({
       list: answer.list.map((r) => ({
         id: r.id,
@@ -55,8 +61,8 @@ export function registerMemberListRoutes(
   });
 
   routes.member(OPPORTUNITY_ENDPOINTS.myCollected, ({ fields, caller }) => {
-    const page = pageOf(fields, MY_PAGE_SIZE);
-    const answer = pageAnswer(store.collected(caller.member.id, page.size + 1, page.offset), page);
+    const page = pageOf(fields, MY_PAGE_SIZE, COLLECTED_NEWEST);
+    const answer = pageAnswer(store.collected(caller.member.id, boundsOf(page)), page);
     return ok({
       list: answer.list.map((r) => ({
         id: r.collect_id,

@@ -111,7 +111,14 @@ describe('feed', () => {
 
   it('the next page record carries the filters back', async () => {
     const a = await get('/appapi-opportunity-getlist', li, { area: '', keywords: '', page_size: 2 });
-    expect(a.data.next_page).toEqual({ area: '', keywords: '', page: 2, page_size: 2 });
+    // pinned flag, time and id of the last item shown
+    expect(a.data.next_page).toEqual({
+      area: '',
+      keywords: '',
+      page: 2,
+      page_size: 2,
+      after: expect.stringMatching(new RegExp(`^[01]_\\d+_${a.data.list[1].id}$`)),
+    });
   });
 });
 

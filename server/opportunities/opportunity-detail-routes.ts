@@ -1,10 +1,10 @@
 // One opportunity: its details (a view recorded for anyone but the publisher),
 // the viewers its publisher may greet, and collecting it.
-import { pageAnswer, pageOf } from '../common/paging';
+import { boundsOf, pageAnswer, pageOf } from '../common/paging';
 import { timeText } from '../common/time-text';
 import { ok } from '../http/envelope';
 import { idOf, type Marketplace } from './opportunity-context';
-import { STATUS_APPROVED } from './opportunity-store';
+import { STATUS_APPROVED, VIEWERS_NEWEST } from './opportunity-store';
 import { OPPORTUNITY_ENDPOINTS } from '../../src/data/endpoints/opportunity';
 
 export const VIEWER_PAGE_SIZE = 10;
@@ -49,9 +49,9 @@ export function registerDetailRoutes(m: Marketplace): void {
 
   routes.member(OPPORTUNITY_ENDPOINTS.opportunityViewers, ({ fields, caller }) => {
     const row = visible(idOf(fields, 'opportunity_id'), caller.member.id);
-    const page = pageOf(fields, VIEWER_PAGE_SIZE);
+    const page = pageOf(fields, VIEWER_PAGE_SIZE, VIEWERS_NEWEST);
     const publisher = members.byId(row.publisher_id);
-    const answer = pageAnswer(store.viewers(row.id, page.size + 1, page.offset), page, { opportunity_id: row.id });
+    const answer = pageAnswer(store.viewers(row.id, boundsOf(page)), page, { opportunity_id: row.id });
     return ok({
       list: answer.list.map((v) => ({
         user_id: v.user_id,

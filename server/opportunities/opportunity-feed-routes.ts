@@ -1,7 +1,8 @@
 // The feed: the categories and types, and the paged list of approved
 // opportunities by area, category and keywords, with the banners.
 import { digitsOf } from '../common/digits';
-import { pageAnswer, pageOf } from '../common/paging';
+import { boundsOf, pageAnswer, pageOf } from '../common/paging';
+import { FEED_ORDER } from './opportunity-store';
 import { ApiError, Code, ok } from '../http/envelope';
 import type { Marketplace } from './opportunity-context';
 import { OPPORTUNITY_ENDPOINTS } from '../../src/data/endpoints/opportunity';
@@ -22,13 +23,13 @@ export function registerFeedRoutes({ deps, store, url, listItem }: Marketplace):
   });
 
   routes.member(OPPORTUNITY_ENDPOINTS.opportunityFeed, ({ fields }) => {
-    const page = pageOf(fields, FEED_PAGE_SIZE);
+    const page = pageOf(fields, FEED_PAGE_SIZE, FEED_ORDER);
     const area = fields.text('area');
     const keywords = fields.text('keywords');
     if ([...area].length > 20) throw new ApiError('参数 area 过长', Code.badRequest);
     if ([...keywords].length > KEYWORDS_MAX) throw new ApiError(`搜索内容不能超过${KEYWORDS_MAX}个字`, Code.badRequest);
     const classifyId = digitsOf(fields, 'classify_id', 0);
-    const rows = store.feed({ area, classifyId, keywords }, page.size + 1, page.offset);
+    const rows = store.feed({ area, classifyId, keywords }, boundsOf(page));
     const filters: Record<string, string | number> = { area, keywords };
     if (fields.has('classify_id')) filters.classify_id = classifyId;
     const answer = pageAnswer(rows, page, filters);

@@ -2,6 +2,7 @@
 // parameter; search words are matched with instr(), never spliced into LIKE.
 import type { Database, Statement } from 'better-sqlite3';
 import { dayOf } from '../common/day';
+import { type Bounds, Keyset, newestFirst } from '../common/paging';
 
 export const STATUS_PENDING = 0;
 export const STATUS_APPROVED = 1;
@@ -78,6 +79,36 @@ export type SavedFields = Pick<
 
 const PINNED = '(o.coin_orders > 0 OR o.orders > 0)';
 
+export interface ViewerRow {
+  user_id: number;
+  viewed_at: number;
+  publisher_chatted: number;
+  nickname: string;
+  head_pic: string;
+}
+export type ContactedRow = FeedRow & { issuer_name: string; issuer_img: string; contacted_at: number };
+export type CollectedRow = FeedRow & { collect_id: number; collected_at: number };
+
+// pinned items first, then the newest
+export const FEED_ORDER = new Keyset<FeedRow>([
+  { sql: PINNED, desc: true, of: (r) => (r.coin_orders > 0 || r.orders > 0 ? 1 : 0) },
+  { sql: 'o.created_at', desc: true, of: (r) => r.created_at },
+  { sql: 'o.id', desc: true, of: (r) => r.id },
+]);
+export const MINE_NEWEST = newestFirst<FeedRow>('o.id', (r) => r.id);
+export const VIEWERS_NEWEST = new Keyset<ViewerRow>([
+  { sql: 'v.viewed_at', desc: true, of: (r) => r.viewed_at },
+  { sql: 'v.user_id', desc: true, of: (r) => r.user_id },
+]);
+export const CONTACTED_NEWEST = new Keyset<ContactedRow>([
+  { sql: 'c.contacted_at', desc: true, of: (r) => r.contacted_at },
+  { sql: 'o.id', desc: true, of: (r) => r.id },
+]);
+export const COLLECTED_NEWEST = new Keyset<CollectedRow>([
+  { sql: 'c.created_at', desc: true, of: (r) => r.collected_at },
+  { sql: 'c.id', desc: true, of: (r) => r.collect_id },
+]);
+
 export class OpportunityStore {
   private readonly s: Record<string, Statement>;
 
@@ -100,7 +131,8 @@ export class OpportunityStore {
            AND (@area = '' OR o.area = @area)
            AND (@classifyId = 0 OR o.classify_id = @classifyId)
            AND (@keywords = '' OR instr(o.title, @keywords) > 0 OR instr(o.content, @keywords) > 0)
-         ORDER BY ${PINNED} DESC, o.created_at DESC, o.id DESC
+           AND ${FEED_ORDER.where}
+         ORDER BY ${FEED_ORDER.orderBy}
          LIMIT @limit OFFSET @offset`,
       ),
       byId: p(
@@ -129,8 +161,8 @@ export class OpportunityStore {
       ),
       viewers: p(
         `SELECT v.user_id, v.viewed_at, v.publisher_chatted, m.nickname, m.head_pic FROM opportunity_views v
-         JOIN members m ON m.id = v.user_id WHERE v.opportunity_id = ?
-         ORDER BY v.viewed_at DESC, v.user_id DESC LIMIT ? OFFSET ?`,
+         JOIN members m ON m.id = v.user_id WHERE v.opportunity_id = ? AND ${VIEWERS_NEWEST.where}
+         ORDER BY ${VIEWERS_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
       ),
       isViewer: p('SELECT 1 FROM opportunity_views WHERE opportunity_id = ? AND user_id = ?'),
       markViewerChatted: p(
@@ -147,26 +179,31 @@ export class OpportunityStore {
          ON CONFLICT (opportunity_id, member_id) DO UPDATE SET contacted_at = excluded.contacted_at`,
       ),
       contacted: p(
-        `SELECT o.*, COALESCE(t.name, '') AS classify_name, m.nickname AS issuer_name, m.head_pic AS issuer_img
+        `SELECT o.*, COALESCE(t.name, '') AS classify_name, m.nickname AS issuer_name, m.head_pic AS issuer_img,
+           c.contacted_at
          FROM opportunity_contacts c JOIN opportunities o ON o.id = c.opportunity_id AND o.deleted_at = 0
          LEFT JOIN opportunity_types t ON t.id = o.classify_id JOIN members m ON m.id = o.publisher_id
-         WHERE c.member_id = ? ORDER BY c.contacted_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+         WHERE c.member_id = ? AND ${CONTACTED_NEWEST.where}
+         ORDER BY ${CONTACTED_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
       ),
       mine: p(
         `SELECT o.*, COALESCE(t.name, '') AS classify_name FROM opportunities o
          LEFT JOIN opportunity_types t ON t.id = o.classify_id
          WHERE o.publisher_id = @me AND o.deleted_at = 0 AND (@status < 0 OR o.status = @status)
-         ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+           AND ${MINE_NEWEST.where}
+         ORDER BY ${MINE_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
       ),
       isCollected: p('SELECT id FROM opportunity_collects WHERE member_id = ? AND opportunity_id = ?'),
       collect: p('INSERT INTO opportunity_collects (member_id, opportunity_id, created_at) VALUES (?, ?, ?)'),
       uncollect: p('DELETE FROM opportunity_collects WHERE member_id = ? AND opportunity_id = ?'),
       removeCollect: p('DELETE FROM opportunity_collects WHERE id = ? AND member_id = ?'),
       collected: p(
-        `SELECT c.id AS collect_id, o.*, COALESCE(t.name, '') AS classify_name FROM opportunity_collects c
+        `SELECT c.id AS collect_id, c.created_at AS collected_at, o.*, COALESCE(t.name, '') AS classify_name
+         FROM opportunity_collects c
          JOIN opportunities o ON o.id = c.opportunity_id AND o.deleted_at = 0
          LEFT JOIN opportunity_types t ON t.id = o.classify_id
-         WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+         WHERE c.member_id = ? AND ${COLLECTED_NEWEST.where}
+         ORDER BY ${COLLECTED_NEWEST.orderBy} LIMIT @limit OFFSET @offset`,
       ),
       meals: p('SELECT id, name, days, price FROM opportunity_meals ORDER BY sort, id'),
       meal: p('SELECT id, name, days, price FROM opportunity_meals WHERE id = ?'),
@@ -198,8 +235,8 @@ export class OpportunityStore {
     return this.s.banners.all() as { id: number; thumb1: string; outside_url: string }[];
   }
 
-  feed(f: FeedFilter, limit: number, offset: number): FeedRow[] {
-    return this.s.feed.all({ ...f, limit, offset }) as FeedRow[];
+  feed(f: FeedFilter, bounds: Bounds): FeedRow[] {
+    return this.s.feed.all({ ...f, ...bounds }) as FeedRow[];
   }
 
   byId(id: number): FeedRow | undefined {
@@ -239,14 +276,8 @@ export class OpportunityStore {
     })();
   }
 
-  viewers(id: number, limit: number, offset: number) {
-    return this.s.viewers.all(id, limit, offset) as {
-      user_id: number;
-      viewed_at: number;
-      publisher_chatted: number;
-      nickname: string;
-      head_pic: string;
-    }[];
+  viewers(id: number, bounds: Bounds): ViewerRow[] {
+    return this.s.viewers.all(id, bounds) as ViewerRow[];
   }
 
   isViewer(id: number, userId: number): boolean {
@@ -273,12 +304,12 @@ export class OpportunityStore {
     this.s.contact.run(id, memberId, nowS);
   }
 
-  contacted(memberId: number, limit: number, offset: number) {
-    return this.s.contacted.all(memberId, limit, offset) as (FeedRow & { issuer_name: string; issuer_img: string })[];
+  contacted(memberId: number, bounds: Bounds): ContactedRow[] {
+    return this.s.contacted.all(memberId, bounds) as ContactedRow[];
   }
 
-  mine(memberId: number, status: number, limit: number, offset: number): FeedRow[] {
-    return this.s.mine.all({ me: memberId, status, limit, offset }) as FeedRow[];
+  mine(memberId: number, status: number, bounds: Bounds): FeedRow[] {
+    return this.s.mine.all({ me: memberId, status, ...bounds }) as FeedRow[];
   }
 
   isCollected(memberId: number, id: number): boolean {
@@ -298,8 +329,8 @@ export class OpportunityStore {
     return this.s.removeCollect.run(collectId, memberId).changes > 0;
   }
 
-  collected(memberId: number, limit: number, offset: number) {
-    return this.s.collected.all(memberId, limit, offset) as (FeedRow & { collect_id: number })[];
+  collected(memberId: number, bounds: Bounds): CollectedRow[] {
+    return this.s.collected.all(memberId, bounds) as CollectedRow[];
   }
 
   meals(): { id: number; name: string; days: number; price: number }[] {

@@ -3,9 +3,9 @@
 import type { Database } from 'better-sqlite3';
 import { ApiError, ok } from '../http/envelope';
 import type { Routes } from '../http/routes';
-import { pageAnswer, pageOf } from '../common/paging';
+import { boundsOf, pageAnswer, pageOf } from '../common/paging';
 import type { SiteConfig } from '../members/site-config';
-import { CoinLedger } from '../common/coin-ledger';
+import { CoinLedger, LEDGER_NEWEST } from '../common/coin-ledger';
 import { timeText } from '../common/time-text';
 import { dayOf } from '../common/day';
 import { PEOPLE_ENDPOINTS } from '../../src/data/endpoints/people';
@@ -84,8 +84,8 @@ export function registerSignIn(deps: SignInDeps): void {
   });
 
   routes.member(PEOPLE_ENDPOINTS.coinLedger, ({ fields, caller }) => {
-    const page = pageOf(fields, LEDGER_PAGE_SIZE);
-    const rows = ledger.entries(caller.member.id, page.size + 1, page.offset);
+    const page = pageOf(fields, LEDGER_PAGE_SIZE, LEDGER_NEWEST);
+    const rows = ledger.entries(caller.member.id, boundsOf(page));
     const answer = pageAnswer(rows, page);
     return ok({
       virtual_coin_name: coinName(),
