@@ -2,16 +2,12 @@
 // open one is entered and joined without a word, one that needs approval files
 // the application and sends the member back, an all-muted one shows "禁言", and
 // "找群聊" finds a community by name.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectAccessible } from './support/axe';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
 import { openApp, seedSession, signInByAccount } from './support/session';
 import { sendText } from './support/chat-member';
 
-const SHOTS = join(process.cwd(), 'screenshots');
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
 const GROUP_TAB = 'section.page[data-route="/pages/group/group"]';
 const CHAT = 'section.page[data-route="/pages/chat-group/chat-group"]';
@@ -38,12 +34,6 @@ async function signedInPhone(mobile: string): Promise<Page> {
   contexts.push(context);
   await seedSession(context, tokens);
   return openApp(context);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expectAccessible(page, name);
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 function eventually<T>(read: () => Promise<T> | T) {
@@ -108,7 +98,7 @@ describe('communities', () => {
     expect(await row.textContent()).toContain('加入群聊');
     expect(await row.locator('.community__intro').textContent()).toMatch(/^\[创业交流\]/);
     expect(await row.locator('.community__pic img').count()).toBe(9);
-    await shot(phone, 'group-tab');
+    await screenshot(phone, 'group-tab');
   });
 
   it('an open community is entered and joined silently; the group sees the join and the greetings', async () => {
@@ -130,8 +120,8 @@ describe('communities', () => {
     await sendText(phone, '大家好，我是新来的', CHAT);
     await eventually(() => rowTexts(member)).toContain('大家好，我是新来的');
     expect(await joinTip()).toBe('“' + (await senderOf(member, '大家好，我是新来的')) + '”加入了群聊');
-    await shot(phone, 'group-chat');
-    await shot(member, 'group-chat-member');
+    await screenshot(phone, 'group-chat');
+    await screenshot(member, 'group-chat-member');
 
     await phone.goBack();
     await phone.locator(GROUP_TAB).waitFor({ state: 'visible' });
@@ -144,7 +134,7 @@ describe('communities', () => {
     await dialog.waitFor();
     expect(await dialog.locator('.van-dialog__message').textContent()).toBe('入群申请已提交，请等待管理员同意');
     expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0);
-    await shot(phone, 'group-approval-dialog');
+    await screenshot(phone, 'group-approval-dialog');
     await dialog.locator('.van-dialog__confirm').click();
     await phone.locator(GROUP_TAB).waitFor({ state: 'visible' });
     await eventually(() => phone.locator(CHAT).count()).toBe(0);
@@ -157,7 +147,7 @@ describe('communities', () => {
     await bar.waitFor();
     expect(await bar.textContent()).toBe('禁言');
     expect(await phone.locator(`${CHAT} .composer__input`).count()).toBe(0);
-    await shot(phone, 'group-chat-muted');
+    await screenshot(phone, 'group-chat-muted');
     await phone.goBack();
     await phone.locator(GROUP_TAB).waitFor({ state: 'visible' });
   });
@@ -173,7 +163,7 @@ describe('communities', () => {
     const found = phone.locator(`${ADD_GROUP} [data-test="found-group"]`, { hasText: OPEN_GROUP });
     await found.waitFor();
     expect(await search.inputValue()).toBe('');
-    await shot(phone, 'group-find');
+    await screenshot(phone, 'group-find');
     await found.locator('[data-test="join"]').click();
     await eventually(() => phone.locator(`${CHAT} [data-test="chat-group"]`).getAttribute('data-entered')).toBe('1');
   });

@@ -1,22 +1,12 @@
 // Draws the app's placeholder pictures (tab icons, default avatar, logo, the
 // empty-chat picture, the nine group avatars, the banner background) as SVG and
 // rasterises them with Chromium into public/static/. Run: npx tsx scripts/make-static-assets.ts
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
+import { rasterise, svg, type Picture } from './pictures/rasterise';
 
 const OUT = join(process.cwd(), 'public', 'static');
 const GREY = '#8a8f99';
 const BLUE = '#2979ff';
-
-interface Asset {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
-  jpeg?: boolean;
-}
 
 const ICONS: Record<string, (c: string, on: boolean) => string> = {
   communication: (c, on) =>
@@ -45,10 +35,6 @@ const SELECTED_NAME: Record<string, string> = {
   people: 'people_now',
 };
 
-function svg(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-}
-
 const PERSON = (fill: string) =>
   `<circle cx="60" cy="46" r="22" fill="${fill}"/><path d="M18 118c0-26 19-42 42-42s42 16 42 42z" fill="${fill}"/>`;
 
@@ -70,14 +56,14 @@ const LOGO = `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop off
        <circle cx="140" cy="40" r="0"/><circle cx="176" cy="70" r="14" fill="#ffd45c"/>`;
 
 /** the logo at another size, drawn from the same 240-unit picture */
-const scaledLogo = (file: string, size: number): Asset => ({
+const scaledLogo = (file: string, size: number): Picture => ({
   file,
   width: size,
   height: size,
   svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 240 240">${LOGO}</svg>`,
 });
 
-const assets: Asset[] = [
+const assets: Picture[] = [
   ...Object.entries(ICONS).flatMap(([name, draw]) => [
     { file: `image/${name}.png`, width: 96, height: 96, svg: svg(96, 96, draw(GREY, false)) },
     { file: `image/${SELECTED_NAME[name]}.png`, width: 96, height: 96, svg: svg(96, 96, draw(BLUE, true)) },
@@ -150,32 +136,4 @@ const assets: Asset[] = [
   scaledLogo('icons/icon-512.png', 512),
 ];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const a of assets) {
-      await page.setViewportSize({ width: a.width, height: a.height });
-      await page.setContent(
-        `<html><body style="margin:0;background:${a.jpeg ? '#fff' : 'transparent'}">${a.svg}</body></html>`,
-      );
-      const path = join(OUT, a.file);
-      mkdirSync(dirname(path), { recursive: true });
-      await page.locator('svg').screenshot({
-        path,
-        type: a.jpeg ? 'jpeg' : 'png',
-        ...(a.jpeg ? { quality: 82 } : { omitBackground: true }),
-      });
-      console.log('wrote', a.file);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-void main();
+void rasterise(OUT, assets);

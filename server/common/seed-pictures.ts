@@ -1,6 +1,22 @@
-// Pictures of the seeded categories and communities, drawn here so the stack
-// needs no outside files: a round badge for a category, four tiles for a group.
+// Pictures of the seeded community. The banners and category icons are drawn
+// once by scripts/make-seed-pictures.ts and kept beside the stack; the four
+// tiles of a group's picture are drawn here, for new groups as well.
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { encodePng } from '../seed-avatars';
+
+export const SEED_PICTURES = fileURLToPath(new URL('../seed-pictures/', import.meta.url));
+
+export const bannerPicture = (key: string) => `banner-${key}.jpg`;
+export const categoryPicture = (key: string) => `category-${key}.png`;
+export const typePicture = (id: number) => `opportunity-type-${id}.png`;
+
+/** copies a drawn picture into the uploads; its path as the backend lists it */
+export function seedPicture(uploadsDir: string, file: string): string {
+  copyFileSync(join(SEED_PICTURES, file), join(uploadsDir, file));
+  return `/uploads/${file}`;
+}
 
 const SIZE = 96;
 
@@ -10,17 +26,6 @@ function rgb(hex: string): number[] {
 
 function lighter(c: number[], by: number): number[] {
   return c.map((v) => Math.round(v + (255 - v) * by));
-}
-
-export function categoryPng(hex: string): Buffer {
-  const bg = rgb(hex);
-  const ring = lighter(bg, 0.75);
-  const c = SIZE / 2;
-  return encodePng(SIZE, SIZE, (x, y) => {
-    const d = Math.hypot(x - c + 0.5, y - c + 0.5);
-    if (d > 46) return [255, 255, 255];
-    return d > 22 && d < 30 ? ring : bg;
-  });
 }
 
 export function groupPng(hex: string): Buffer {

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { ImService } from '../im/service';
-import { categoryPng, groupPng } from '../common/seed-pictures';
+import { categoryPicture, groupPng, seedPicture } from '../common/seed-pictures';
 import type { GroupStore, JoinOption } from './group-store';
 
 export interface SeedCategory {
@@ -144,9 +144,7 @@ export function seedGroups(deps: GroupSeedDeps): boolean {
         is_special: c.is_special ?? 0,
         sort: SEED_CATEGORIES.length - i,
       });
-      const file = `group-cate-${id}.png`;
-      writeFileSync(join(deps.uploadsDir, file), categoryPng(c.colour));
-      store.setCategoryThumbnail(id, `/uploads/${file}`);
+      store.setCategoryThumbnail(id, seedPicture(deps.uploadsDir, categoryPicture(c.key)));
       categoryIds.set(c.key, id);
     });
     SEED_GROUPS.forEach((g, i) => {

@@ -89,9 +89,15 @@ describe('feed', () => {
     expect(all.map((o) => o.title)).not.toContain('少儿编程教育加盟（待审核）');
     expect(a.data.banner.map((b: { outside_url: string }) => b.outside_url)).toEqual([
       '/pages/drift/index',
-      'https://www.example.com/juvira',
-      '',
+      '/pages/business-create/business-create',
+      '/pages/group/group',
     ]);
+    // the drawn banners are served from the uploads
+    for (const b of a.data.banner) {
+      const res = await t.fetch(b.thumb1);
+      expect(res.status, b.thumb1).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+    }
     const cats = await get('/appapi-opportunity-getcategory', li, { page_zise: 100 });
     expect(cats.data.map((c: { name: string }) => c.name)).toContain('项目招商');
     expect(cats.data[0].icon_pic).toMatch(/^\/uploads\/.+\.png$/);

@@ -2,13 +2,10 @@
 // feed's categories, with pictures), banners (one opens the bottle sea), pinning
 // packages and opportunities across several cities, some pinned, some awaiting
 // review or rejected. Runs on every start and writes only once.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { categoryPng } from '../common/seed-pictures';
+import { bannerPicture, seedPicture, typePicture } from '../common/seed-pictures';
 import type { MessagingStore } from '../messaging/messaging-store';
 import { autoReplyText } from './auto-reply';
 import type { ModuleDeps } from '../module-types';
-import { encodePng } from '../seed-avatars';
 import { STATUS_APPROVED, STATUS_PENDING, STATUS_REJECTED, type OpportunityStore } from './opportunity-store';
 
 const SEEDED_KEY = 'opportunity_seeded';
@@ -64,10 +61,41 @@ export const SEED_TYPES: readonly {
   { id: 6, name: '其他商机', bewrite: '其他合作需求', colour: '#8c8c8c', groups: [] },
 ];
 
-export const SEED_BANNERS: readonly { outside_url: string; colour: string }[] = [
-  { outside_url: '/pages/drift/index', colour: '#2979ff' },
-  { outside_url: 'https://www.example.com/juvira', colour: '#ff7a45' },
-  { outside_url: '', colour: '#52c41a' },
+export interface SeedBanner {
+  key: string;
+  outside_url: string;
+  colour: string;
+  /** the words drawn on the banner */
+  title: string;
+  line: string;
+  action: string;
+}
+
+export const SEED_BANNERS: readonly SeedBanner[] = [
+  {
+    key: 'sea',
+    outside_url: '/pages/drift/index',
+    colour: '#1f6fe5',
+    title: '漂流瓶',
+    line: '把心声装进瓶子，遇见远方的朋友',
+    action: '去捞一个',
+  },
+  {
+    key: 'publish',
+    outside_url: '/pages/business-create/business-create',
+    colour: '#f56a2c',
+    title: '发布商机',
+    line: '让需求被看见，让生意找上门',
+    action: '立即发布',
+  },
+  {
+    key: 'community',
+    outside_url: '/pages/group/group',
+    colour: '#22a35a',
+    title: '加入社群',
+    line: '和同行交流，结识合作伙伴',
+    action: '去看看',
+  },
 ];
 
 export const SEED_MEALS: readonly { name: string; days: number; price: number }[] = [
@@ -117,22 +145,13 @@ export const SEED_OPPORTUNITIES: readonly SeedRow[] = [
   [10004, 6, '上海', '二手设备回收（未通过）', '高价回收各类二手设备。', 0, STATUS_REJECTED, '联系方式不完整'],
 ];
 
-const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-
-function bannerPng(hex: string): Buffer {
-  const c = rgb(hex);
-  const light = c.map((v) => Math.round(v + (255 - v) * 0.35));
-  return encodePng(375, 150, (x, y) => (Math.hypot(x - 300, y - 40) < 90 || (y > 100 && x < 200) ? light : c));
-}
 
 export function seedOpportunities(deps: ModuleDeps, store: OpportunityStore, replies: MessagingStore): void {
   const { db, site, uploadsDir, members } = deps;
   if (site.read<boolean>(SEEDED_KEY, false)) return;
   if (!members.byId(10001)) return;
-  for (const t of SEED_TYPES) writeFileSync(join(uploadsDir, `opportunity-type-${t.id}.png`), categoryPng(t.colour));
-  SEED_BANNERS.forEach((b, i) =>
-    writeFileSync(join(uploadsDir, `opportunity-banner-${i + 1}.png`), bannerPng(b.colour)),
-  );
+  const typeIcons = SEED_TYPES.map((t) => seedPicture(uploadsDir, typePicture(t.id)));
+  const banners = SEED_BANNERS.map((b) => seedPicture(uploadsDir, bannerPicture(b.key)));
   const now = deps.nowS();
   db.transaction(() => {
     if (site.read<boolean>(SEEDED_KEY, false)) return;
@@ -140,14 +159,14 @@ export function seedOpportunities(deps: ModuleDeps, store: OpportunityStore, rep
     const group = db.prepare('INSERT INTO opportunity_tag_groups (type_id, name, sort) VALUES (?, ?, ?) RETURNING id');
     const tag = db.prepare('INSERT INTO opportunity_tags (group_id, name, sort) VALUES (?, ?, ?)');
     for (const [i, t] of SEED_TYPES.entries()) {
-      type.run(t.id, t.name, `/uploads/opportunity-type-${t.id}.png`, t.bewrite, i);
+      type.run(t.id, t.name, typeIcons[i], t.bewrite, i);
       t.groups.forEach(([name, tags], gi) => {
         const g = group.get(t.id, name, gi) as { id: number };
         tags.forEach((n, ti) => tag.run(g.id, n, ti));
       });
     }
     const banner = db.prepare('INSERT INTO opportunity_banners (thumb1, outside_url, sort) VALUES (?, ?, ?)');
-    SEED_BANNERS.forEach((b, i) => banner.run(`/uploads/opportunity-banner-${i + 1}.png`, b.outside_url, i));
+    SEED_BANNERS.forEach((b, i) => banner.run(banners[i], b.outside_url, i));
     const meal = db.prepare('INSERT INTO opportunity_meals (name, days, price, sort) VALUES (?, ?, ?, ?)');
     SEED_MEALS.forEach((m, i) => meal.run(m.name, m.days, m.price, i));
     site.write('opportunity_pin_depict', PIN_DEPICT);
