@@ -78,7 +78,9 @@ function words(title: string, line: string, action: string, ink: string): string
 }
 
 const BANNER_ART: Record<string, (colour: string) => string> = {
-  sea: (c) => `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#5aa2ff"/><stop offset="1" stop-color="${c}"/></linearGradient></defs>
+  sea: (
+    c,
+  ) => `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#5aa2ff"/><stop offset="1" stop-color="${c}"/></linearGradient></defs>
     <rect width="${W}" height="${H}" fill="url(#sky)"/>
     <circle cx="640" cy="70" r="34" fill="#fff3c4"/>
     <path d="M0 236c60-18 120-18 180 0s120 18 180 0 120-18 180 0 120 18 210 0V300H0z" fill="#fff" fill-opacity="0.18"/>
@@ -89,7 +91,9 @@ const BANNER_ART: Record<string, (colour: string) => string> = {
       <rect x="-16" y="-30" width="32" height="44" rx="3" fill="#fffaf0"/>
       <path d="M-9 -18h18M-9 -8h18M-9 2h12" stroke="#c98a4b" stroke-width="3" stroke-linecap="round"/>
     </g>`,
-  publish: (c) => `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffa25e"/><stop offset="1" stop-color="${c}"/></linearGradient></defs>
+  publish: (
+    c,
+  ) => `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffa25e"/><stop offset="1" stop-color="${c}"/></linearGradient></defs>
     <rect width="${W}" height="${H}" fill="url(#bg)"/>
     <circle cx="660" cy="40" r="120" fill="#fff" fill-opacity="0.1"/>
     <g transform="translate(500 70)">
@@ -99,7 +103,9 @@ const BANNER_ART: Record<string, (colour: string) => string> = {
       <circle cx="150" cy="168" r="34" fill="#ffd45c"/>
       <path d="M150 152v32M134 168h32" stroke="#fff" stroke-width="8" stroke-linecap="round"/>
     </g>`,
-  community: (c) => `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#6fd18f"/><stop offset="1" stop-color="${c}"/></linearGradient></defs>
+  community: (
+    c,
+  ) => `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#6fd18f"/><stop offset="1" stop-color="${c}"/></linearGradient></defs>
     <rect width="${W}" height="${H}" fill="url(#bg)"/>
     <circle cx="90" cy="290" r="140" fill="#fff" fill-opacity="0.08"/>
     <g transform="translate(470 60)">

@@ -145,7 +145,6 @@ export const SEED_OPPORTUNITIES: readonly SeedRow[] = [
   [10004, 6, '上海', '二手设备回收（未通过）', '高价回收各类二手设备。', 0, STATUS_REJECTED, '联系方式不完整'],
 ];
 
-
 export function seedOpportunities(deps: ModuleDeps, store: OpportunityStore, replies: MessagingStore): void {
   const { db, site, uploadsDir, members } = deps;
   if (site.read<boolean>(SEEDED_KEY, false)) return;
