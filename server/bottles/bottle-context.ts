@@ -2,6 +2,7 @@
 // shows them, a bottle by id, the public sea's item, and the checks of ids and
 // of the texts members write.
 import { digitsOf } from '../common/digits';
+import { holdsMarkerFragment } from '../common/marker-fragments';
 import type { Fields } from '../common/fields';
 import { publicUrl } from '../common/public-url';
 import { timeText } from '../common/time-text';
@@ -10,9 +11,6 @@ import type { ModuleDeps } from '../module-types';
 import type { BottleRow, BottleStore } from './bottle-store';
 
 export const PAGE_SIZE = 10;
-
-// the delimiters of the chat's in-band markers: a bottle's text is shown beside chats
-export const MARKER = /\$\{@__|__@\}\$|\{\$@\$|\$@\$\}|\{\[@\$\|@\$\]\}/;
 
 export function idOf(fields: Fields, name: string): number {
   const id = digitsOf(fields, name, 0);
@@ -24,7 +22,8 @@ export function textOf(fields: Fields, name: string, label: string, max: number)
   const t = fields.text(name);
   if (!t) throw new ApiError(`${label}必填`, Code.badRequest);
   if ([...t].length > max) throw new ApiError(`${label}不能超过${max}个字`, Code.badRequest);
-  if (MARKER.test(t)) throw new ApiError(`${label}含有不允许的字符`, Code.badRequest);
+  // a bottle's text is shown beside chats: none of the chat's marker delimiters
+  if (holdsMarkerFragment(t)) throw new ApiError(`${label}含有不允许的字符`, Code.badRequest);
   return t;
 }
 

@@ -5,7 +5,8 @@ import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { dayStart } from '../common/day';
 import { ApiError, Code, ok } from '../http/envelope';
-import { idOf, MARKER, textOf, type BottleDesk } from './bottle-context';
+import { idOf, textOf, type BottleDesk } from './bottle-context';
+import { holdsMarkerFragment } from '../common/marker-fragments';
 import { DRIFT_ENDPOINTS } from '../../src/data/endpoints/drift';
 
 export const BOTTLE_MAX = 250;
@@ -35,7 +36,7 @@ export function registerSeaRoutes({ deps, store, base, url, who, bottle }: Bottl
     const content = textOf(fields, 'content', '瓶子内容', BOTTLE_MAX);
     const city = fields.text('city');
     if ([...city].length > CITY_MAX) throw new ApiError('城市名称过长', Code.badRequest);
-    if (MARKER.test(city)) throw new ApiError('城市含有不允许的字符', Code.badRequest);
+    if (holdsMarkerFragment(city)) throw new ApiError('城市含有不允许的字符', Code.badRequest);
     const image = imageOf(fields.text('image'));
     const id = store.throwOut(caller.member.id, content, city, image, deps.nowS());
     return ok({ id }, '瓶子已扔进大海');

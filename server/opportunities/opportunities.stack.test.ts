@@ -279,6 +279,7 @@ describe('publishing', () => {
     ['no contact', { contacts: '' }, '联系人必填'],
     ['no WeChat', { wechat: '' }, '微信号必填'],
     ['a chat marker in the title', { title: '${@__DA__ZHAO__HU__@}$抢' }, '标题含有不允许的字符'],
+    ['an emoji-tag closing in the content', { content: '内容@$]}' }, '主要内容含有不允许的字符'],
     ['an outside picture', { images: 'https://evil.example/x.png' }, '资源图片地址不正确'],
     ["someone else's upload", { images: '/uploads/avatar-10001.png' }, '资源图片地址不正确'],
     ['five pictures', { images: 'a,b,c,d,e' }, '资源图片最多4张'],

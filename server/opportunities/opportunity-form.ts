@@ -5,6 +5,7 @@ import { digitsOf } from '../common/digits';
 import { ApiError, Code } from '../http/envelope';
 import type { Fields } from '../common/fields';
 import type { OpportunityStore, SavedFields } from './opportunity-store';
+import { holdsMarkerFragment } from '../common/marker-fragments';
 
 export const TITLE_MAX = 50;
 export const AREA_MAX = 20;
@@ -14,14 +15,13 @@ export const COMPANY_MAX = 60;
 export const IMAGES_MAX = 4;
 const IMAGE_PATH = /^\/uploads\/[A-Za-z0-9_-]{1,80}\.(png|jpe?g|gif|webp)$/;
 const MOBILE = /^1\d{10}$/;
-// the delimiters of the chat's in-band markers: text of a listing reaches chats (cards, automatic replies)
-const MARKER = /\$\{@__|__@\}\$|\{\$@\$|\$@\$\}|\{\[@\$\|@\$\]\}/;
 
 function checked(fields: Fields, name: string, label: string, max: number, required: boolean): string {
   const t = fields.text(name);
   if (required && !t) throw new ApiError(`${label}必填`, Code.badRequest);
   if ([...t].length > max) throw new ApiError(`${label}不能超过${max}个字`, Code.badRequest);
-  if (MARKER.test(t)) throw new ApiError(`${label}含有不允许的字符`, Code.badRequest);
+  // text of a listing reaches chats (cards, automatic replies): none of the marker delimiters
+  if (holdsMarkerFragment(t)) throw new ApiError(`${label}含有不允许的字符`, Code.badRequest);
   return t;
 }
 
