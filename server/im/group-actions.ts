@@ -3,6 +3,7 @@
 import type { GroupProfile } from '../../src/im-client/im-client';
 import type { ImCore } from './core';
 import { ImCode, ImServiceError, refuse } from './errors';
+import { GROUP_DISABLED_TEXT } from './guards';
 import { groupRef, newId, systemRef } from './ids';
 import { groupProfileOf } from './records';
 import type { GroupRow, JoinOption, MemberRow } from './store/groups';
@@ -32,6 +33,13 @@ export const NOTICE_DISMISSED = 5;
 export function liveGroup(core: ImCore, groupID: string): GroupRow {
   const g = core.groups.group(groupID);
   if (!g || g.dismissed) refuse(ImCode.groupNotFound, '群组不存在');
+  return g;
+}
+
+/** a live group the backend has not disabled: a disabled group takes no request until it is back */
+export function openGroup(core: ImCore, groupID: string): GroupRow {
+  const g = liveGroup(core, groupID);
+  if (core.groupDisabled(g.group_id)) refuse(ImCode.noPermission, GROUP_DISABLED_TEXT);
   return g;
 }
 

@@ -1,7 +1,8 @@
 import type { GroupMember } from '../../../src/im-client/im-client';
 import type { ImCore } from '../core';
 import { ImCode, refuse } from '../errors';
-import { addMember, isFull, isManager, liveGroup, profileFor, removeMember } from '../group-actions';
+import { addMember, isFull, isManager, openGroup, profileFor, removeMember } from '../group-actions';
+import { GROUP_DISABLED_TEXT } from '../guards';
 import { idList, int, str, text } from '../params';
 import type { GroupRow, MemberRow } from '../store/groups';
 import type { OpHandler } from './op';
@@ -34,7 +35,7 @@ function managedTarget(core: ImCore, g: GroupRow, caller: string, target: string
 
 export const groupMemberOps: Record<string, OpHandler> = {
   addGroupMember({ core, caller }, p) {
-    const g = liveGroup(core, str(p, 'groupID', 64));
+    const g = openGroup(core, str(p, 'groupID', 64));
     const users = idList(p, 'userIDList', 500);
     if (!core.groups.member(g.group_id, caller)) refuse(ImCode.noPermission, '您不是该群成员');
     const successUserIDList: string[] = [];
@@ -52,7 +53,7 @@ export const groupMemberOps: Record<string, OpHandler> = {
   },
 
   deleteGroupMember({ core, caller }, p) {
-    const g = liveGroup(core, str(p, 'groupID', 64));
+    const g = openGroup(core, str(p, 'groupID', 64));
     const users = idList(p, 'userIDList', 100);
     const reason = text(p, 'reason', 200);
     for (const u of users) managedTarget(core, g, caller, u);
@@ -61,7 +62,7 @@ export const groupMemberOps: Record<string, OpHandler> = {
   },
 
   setGroupMemberMuteTime({ core, caller }, p) {
-    const g = liveGroup(core, str(p, 'groupID', 64));
+    const g = openGroup(core, str(p, 'groupID', 64));
     const userID = str(p, 'userID', 64);
     const muteTime = int(p, 'muteTime', 0, MAX_MUTE_S);
     managedTarget(core, g, caller, userID);
@@ -77,6 +78,7 @@ export const groupMemberOps: Record<string, OpHandler> = {
     const users = idList(p, 'userIDList', 100);
     const g = core.groups.group(groupID);
     if (!g || g.dismissed || !core.groups.member(groupID, caller)) return { memberList: [] };
+    if (core.groupDisabled(groupID)) refuse(ImCode.noPermission, GROUP_DISABLED_TEXT);
     const memberList = users
       .map((u) => core.groups.member(groupID, u))
       .filter((m): m is MemberRow => m !== undefined)
