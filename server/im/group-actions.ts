@@ -52,6 +52,11 @@ export function isManager(m: MemberRow | undefined): m is MemberRow {
   return m !== undefined && (m.role === 'Owner' || m.role === 'Admin');
 }
 
+/** who may bring others in: the managers, and in a group anyone may enter, any member */
+export function mayAddMembers(g: GroupRow, m: MemberRow): boolean {
+  return isManager(m) || g.join_option === 'FreeAccess';
+}
+
 export function createGroup(core: ImCore, opts: CreateGroupOptions): string {
   const groupID = opts.groupID ?? newId('@TGS#');
   if (!groupID || groupID.length > 64) throw new ImServiceError(ImCode.badParams, '群组 ID 无效');

@@ -1,13 +1,14 @@
 import type { GroupMember } from '../../../src/im-client/im-client';
 import type { ImCore } from '../core';
 import { ImCode, refuse } from '../errors';
-import { addMember, isFull, isManager, openGroup, profileFor, removeMember } from '../group-actions';
+import { addMember, isFull, isManager, mayAddMembers, openGroup, profileFor, removeMember } from '../group-actions';
 import { GROUP_DISABLED_TEXT } from '../guards';
 import { idList, int, str, text } from '../params';
 import type { GroupRow, MemberRow } from '../store/groups';
 import type { OpHandler } from './op';
 
 const MAX_MUTE_S = 10 * 365 * 24 * 3600;
+const NOT_MANAGER_TEXT = '只有群主或管理员可以操作';
 
 function memberRecord(core: ImCore, m: MemberRow): GroupMember {
   const p = core.profile(m.user_id);
@@ -24,7 +25,7 @@ function memberRecord(core: ImCore, m: MemberRow): GroupMember {
 /** The caller must manage the group, and an admin may not act on the owner or another admin. */
 function managedTarget(core: ImCore, g: GroupRow, caller: string, target: string): MemberRow {
   const self = core.groups.member(g.group_id, caller);
-  if (!isManager(self)) refuse(ImCode.noPermission, '只有群主或管理员可以操作');
+  if (!isManager(self)) refuse(ImCode.noPermission, NOT_MANAGER_TEXT);
   const m = core.groups.member(g.group_id, target);
   if (!m) refuse(ImCode.badParams, '对方不是群成员');
   if (target === caller || m.role === 'Owner' || (m.role === 'Admin' && self.role !== 'Owner')) {
@@ -37,7 +38,10 @@ export const groupMemberOps: Record<string, OpHandler> = {
   addGroupMember({ core, caller }, p) {
     const g = openGroup(core, str(p, 'groupID', 64));
     const users = idList(p, 'userIDList', 500);
-    if (!core.groups.member(g.group_id, caller)) refuse(ImCode.noPermission, '您不是该群成员');
+    const self = core.groups.member(g.group_id, caller);
+    if (!self) refuse(ImCode.noPermission, '您不是该群成员');
+    // adding someone to a group that needs approval is the approval itself
+    if (!mayAddMembers(g, self)) refuse(ImCode.noPermission, NOT_MANAGER_TEXT);
     const successUserIDList: string[] = [];
     const failureUserIDList: string[] = [];
     const existedUserIDList: string[] = [];
