@@ -104,6 +104,9 @@ describe('custom-data tags', () => {
     ['a guarantee payment', 'guarantee_pay_1'],
     ['a guarantee trade', 'launch_guarantee_5'],
     ['a card carrying a trade tag', JSON.stringify({ type: 'card', id: 1, title: 'launch_guarantee_1' })],
+    // what a chat holds once it has read a trade notice, and would draw as its card
+    ['a trade notice as the chat reads it', 'launch_guarantee'],
+    ['a payment note as the chat reads it', 'guarantee_pay'],
   ])('refuses %s from a member', async (_case, tag) => {
     await expect(send(zhang, String(li.id), '我发起了平台交易 ￥100', tag)).rejects.toMatchObject({ code: 10004 });
   });
