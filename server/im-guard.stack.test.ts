@@ -104,6 +104,9 @@ describe('custom-data tags', () => {
     ['a guarantee payment', 'guarantee_pay_1'],
     ['a guarantee trade', 'launch_guarantee_5'],
     ['a card carrying a trade tag', JSON.stringify({ type: 'card', id: 1, title: 'launch_guarantee_1' })],
+    // what a chat holds once it has read a trade notice, and would draw as its card
+    ['a trade notice as the chat reads it', 'launch_guarantee'],
+    ['a payment note as the chat reads it', 'guarantee_pay'],
   ])('refuses %s from a member', async (_case, tag) => {
     await expect(send(zhang, String(li.id), '我发起了平台交易 ￥100', tag)).rejects.toMatchObject({ code: 10004 });
   });
@@ -122,25 +125,84 @@ describe('custom-data tags', () => {
 });
 
 describe('a group the backend disabled', () => {
+  interface Disabled {
+    gid: string;
+    owner: SignedIn;
+    member: SignedIn;
+    outsider: SignedIn;
+  }
+  let d: Disabled;
+  const disabled = { code: 10007, message: '群聊已被管理禁用' };
+  const signInAs = (id: number) => {
+    const known = [zhang, li, wang].find((s) => s.id === id);
+    if (known) return known;
+    const row = t.stack.db.prepare('SELECT user_mobile FROM members WHERE id = ?').get(id) as { user_mobile: string };
+    return t.signIn(row.user_mobile);
+  };
+  const members = () =>
+    t.stack.db
+      .prepare('SELECT user_id, role, mute_until FROM im_group_members WHERE group_id = ? ORDER BY user_id')
+      .all(d.gid) as { user_id: string; role: string; mute_until: number }[];
+
+  beforeAll(async () => {
+    const g = t.stack.db
+      .prepare('SELECT tencent_group_id AS gid, owner_id FROM community_groups WHERE is_show = 0 LIMIT 1')
+      .get() as { gid: string; owner_id: number };
+    expect(g.gid).toBeTruthy();
+    const ids = (
+      t.stack.db.prepare("SELECT user_id FROM im_group_members WHERE group_id = ? AND role = 'Member'").all(g.gid) as {
+        user_id: string;
+      }[]
+    ).map((r) => Number(r.user_id));
+    const outsider = [zhang, li, wang].find((s) => s.id !== g.owner_id && !ids.includes(s.id))!;
+    d = { gid: g.gid, owner: await signInAs(g.owner_id), member: await signInAs(ids[0]), outsider };
+  });
+
   it('refuses sends and joins with the text the group chat screen shows', async () => {
-    const row = t.stack.db
+    await expect(send(d.member, d.gid, '还在吗', '', 'GROUP')).rejects.toEqual(disabled);
+    await expect((await imOf(d.outsider)).joinGroup({ groupID: d.gid })).rejects.toEqual(disabled);
+    expect(members().map((m) => Number(m.user_id))).not.toContain(d.outsider.id);
+  });
+
+  it('refuses every operation on the group, and the group stays as it was', async () => {
+    // an application filed before the operator disabled the group
+    t.stack.db
       .prepare(
-        `SELECT g.tencent_group_id AS gid, (SELECT user_id FROM im_group_members m WHERE m.group_id = g.tencent_group_id LIMIT 1) AS member
-         FROM community_groups g WHERE g.is_show = 0 LIMIT 1`,
+        "INSERT INTO im_group_applications (id, group_id, applicant, message, time, status) VALUES (?, ?, ?, '', 0, 'pending')",
       )
-      .get() as { gid: string; member: string };
-    expect(row.gid).toBeTruthy();
-    const known = [zhang, li, wang].find((s) => String(s.id) === row.member);
-    const mobile = t.stack.db.prepare('SELECT user_mobile FROM members WHERE id = ?').get(Number(row.member)) as {
-      user_mobile: string;
-    };
-    const member = known ?? (await t.signIn(mobile.user_mobile));
-    const disabled = { code: 10007, message: '群聊已被管理禁用' };
-    await expect(send(member, row.gid, '还在吗', '', 'GROUP')).rejects.toEqual(disabled);
-    const outsiders = [zhang, li, wang].filter((s) => String(s.id) !== row.member);
-    const inGroup = t.stack.db.prepare('SELECT 1 FROM im_group_members WHERE group_id = ? AND user_id = ?');
-    const outsider = outsiders.find((s) => !inGroup.get(row.gid, String(s.id)))!;
-    await expect((await imOf(outsider)).joinGroup({ groupID: row.gid })).rejects.toEqual(disabled);
-    expect(inGroup.get(row.gid, String(outsider.id))).toBeUndefined();
+      .run('a-disabled', d.gid, String(d.outsider.id));
+    const before = members();
+    const [owner, member] = [await imOf(d.owner), await imOf(d.member)];
+    const target = String(d.member.id);
+    const attempts: [string, () => Promise<unknown>][] = [
+      ['add', () => owner.addGroupMember({ groupID: d.gid, userIDList: [String(d.outsider.id)] })],
+      ['mute', () => owner.setGroupMemberMuteTime({ groupID: d.gid, userID: target, muteTime: 600 })],
+      ['remove', () => owner.deleteGroupMember({ groupID: d.gid, userIDList: [target], reason: '' })],
+      ['quit', () => member.quitGroup(d.gid)],
+      ['read the profile', () => member.getGroupProfile({ groupID: d.gid })],
+      ['read the members', () => member.getGroupMemberProfile({ groupID: d.gid, userIDList: [target] })],
+      [
+        'answer an application',
+        async () => {
+          const list = (await owner.getGroupApplicationList()).data.applicationList;
+          const application = list.find((a) => a.groupID === d.gid)!;
+          return owner.handleGroupApplication({ handleAction: 'Agree', handleMessage: '', application });
+        },
+      ],
+      ['dismiss', () => owner.dismissGroup(d.gid)],
+    ];
+    const outcomes: Record<string, unknown> = {};
+    for (const [name, act] of attempts)
+      outcomes[name] = await act().then(
+        () => 'done',
+        (e: unknown) => e,
+      );
+    expect(outcomes).toEqual(Object.fromEntries(attempts.map(([name]) => [name, disabled])));
+    expect(members()).toEqual(before);
+    const app = t.stack.db.prepare('SELECT status FROM im_group_applications WHERE id = ?').get('a-disabled');
+    expect(app).toEqual({ status: 'pending' });
+    expect(t.stack.db.prepare('SELECT dismissed FROM im_groups WHERE group_id = ?').get(d.gid)).toEqual({
+      dismissed: 0,
+    });
   });
 });

@@ -10,6 +10,7 @@ export const PAY_TAG = 'guarantee_pay_';
 export const LAUNCH_TEXT = '我发起了平台交易 ￥';
 
 const INVALID = '交易消息无效';
+const READ_TAGS = ['launch_guarantee', 'guarantee_pay'];
 
 /** the refusal text, or null when the message may go */
 export function checkTradeMessage(
@@ -17,8 +18,9 @@ export function checkTradeMessage(
   trade: (id: number) => GuaranteeRow | undefined,
 ): string | null {
   const custom = msg.cloudCustomData;
-  // the chats draw a card for these tags wherever they stand in the custom data
-  if (custom.includes(PAY_TAG)) return INVALID;
+  // the chats draw a card for these tags wherever they stand in the custom data, and for
+  // the bare tags they leave behind once they have read a notice
+  if (custom.includes(PAY_TAG) || READ_TAGS.includes(custom)) return INVALID;
   if (!custom.includes(LAUNCH_TAG)) return null;
   const m = /^launch_guarantee_([1-9]\d{0,15})$/.exec(custom);
   if (!m || msg.kind !== 'C2C' || msg.type !== 'TIMTextElem') return INVALID;

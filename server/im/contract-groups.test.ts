@@ -192,14 +192,32 @@ describe('managing members', () => {
 
   it('adding members reports who joined, who was in already and who does not exist', async () => {
     const g = group('NeedPermission');
-    const reply = await member.im.addGroupMember({ groupID: g, userIDList: ['u3', 'u1', 'ghost'] });
+    const reply = await owner.im.addGroupMember({ groupID: g, userIDList: ['u3', 'u2', 'ghost'] });
     expect(reply.data).toMatchObject({
       successUserIDList: ['u3'],
-      existedUserIDList: ['u1'],
+      existedUserIDList: ['u2'],
       failureUserIDList: ['ghost'],
       group: { memberCount: 3 },
     });
     expect(tips(await groupHistory(owner, g))).toEqual([[1, 'u3', 'nick-u3']]);
+  });
+
+  const NOT_MANAGER = { code: 10007, message: '只有群主或管理员可以操作' };
+  const NOT_MEMBER = { code: 10007, message: '您不是该群成员' };
+  it.each([
+    { adder: 'the owner', joinOption: 'NeedPermission', who: () => owner, admin: false, refusal: null },
+    { adder: 'an admin', joinOption: 'NeedPermission', who: () => member, admin: true, refusal: null },
+    { adder: 'a member', joinOption: 'FreeAccess', who: () => member, admin: false, refusal: null },
+    { adder: 'a member', joinOption: 'NeedPermission', who: () => member, admin: false, refusal: NOT_MANAGER },
+    { adder: 'an outsider', joinOption: 'FreeAccess', who: () => outsider, admin: false, refusal: NOT_MEMBER },
+  ] as const)('$adder adding to a $joinOption group', async ({ joinOption, who, admin, refusal }) => {
+    const g = group(joinOption);
+    if (admin)
+      srv.db.prepare("UPDATE im_group_members SET role = 'Admin' WHERE group_id = ? AND user_id = 'u2'").run(g);
+    const add = who().im.addGroupMember({ groupID: g, userIDList: ['u4'] });
+    if (refusal) await expect(add).rejects.toEqual(refusal);
+    else expect((await add).data.successUserIDList).toEqual(['u4']);
+    expect(srv.service.groupMemberIds(g).includes('u4')).toBe(refusal === null);
   });
 
   it('removal takes the member out with a tip for the rest and a notice for them', async () => {

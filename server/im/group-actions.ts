@@ -3,6 +3,7 @@
 import type { GroupProfile } from '../../src/im-client/im-client';
 import type { ImCore } from './core';
 import { ImCode, ImServiceError, refuse } from './errors';
+import { GROUP_DISABLED_TEXT } from './guards';
 import { groupRef, newId, systemRef } from './ids';
 import { groupProfileOf } from './records';
 import type { GroupRow, JoinOption, MemberRow } from './store/groups';
@@ -35,6 +36,13 @@ export function liveGroup(core: ImCore, groupID: string): GroupRow {
   return g;
 }
 
+/** a live group the backend has not disabled: a disabled group takes no request until it is back */
+export function openGroup(core: ImCore, groupID: string): GroupRow {
+  const g = liveGroup(core, groupID);
+  if (core.groupDisabled(g.group_id)) refuse(ImCode.noPermission, GROUP_DISABLED_TEXT);
+  return g;
+}
+
 export function profileFor(core: ImCore, g: GroupRow, viewer: string): GroupProfile {
   const fresh = core.groups.group(g.group_id) ?? g;
   return groupProfileOf(fresh, core.groups.memberCount(g.group_id), core.groups.member(g.group_id, viewer));
@@ -42,6 +50,11 @@ export function profileFor(core: ImCore, g: GroupRow, viewer: string): GroupProf
 
 export function isManager(m: MemberRow | undefined): m is MemberRow {
   return m !== undefined && (m.role === 'Owner' || m.role === 'Admin');
+}
+
+/** who may bring others in: the managers, and in a group anyone may enter, any member */
+export function mayAddMembers(g: GroupRow, m: MemberRow): boolean {
+  return isManager(m) || g.join_option === 'FreeAccess';
 }
 
 export function createGroup(core: ImCore, opts: CreateGroupOptions): string {

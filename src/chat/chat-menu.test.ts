@@ -69,7 +69,7 @@ describe('long press', () => {
     ['whose sending failed', { flow: 'out', status: 'fail' }],
     ['that was recalled', { isRevoked: true }],
     ['on a WeChat card', { cloudCustomData: 'wechat_number' }],
-    ['on a guarantee card', { cloudCustomData: 'launch_guarantee' }],
+    ['on a guarantee card', { cloudCustomData: 'launch_guarantee', launchId: '5' }],
   ])('opens no menu on a message %s', (_name, over) => {
     page.menu.pressStart(fakeChatMessage(1, over), 200, 100);
     vi.advanceTimersByTime(LONG_PRESS_MS * 2);

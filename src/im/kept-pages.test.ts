@@ -71,6 +71,24 @@ describe('kept chat pages', () => {
     expect(kit.utils.cache.has(KEPT_PAGES_KEY)).toBe(false);
   });
 
+  it.each<[string, Partial<KeptMessage>, string]>([
+    ['a trade card', { cloudCustomData: 'launch_guarantee', launchId: '42', launchText: '100' }, 'launch_guarantee'],
+    ['a payment card', { cloudCustomData: 'guarantee_pay', launchId: '42' }, 'guarantee_pay'],
+    ['a WeChat card', { cloudCustomData: 'wechat_number' }, 'wechat_number'],
+    ['a trade tag without its trade', { cloudCustomData: 'launch_guarantee' }, ''],
+    ['a payment tag whose trade is no number', { cloudCustomData: 'guarantee_pay', launchId: 'x' }, ''],
+    ['other custom data', { cloudCustomData: 'note' }, ''],
+  ])('keeps the custom data of %s only when the row draws it', (_, over, kept) => {
+    kit.tim.keepPage('C2Cpeer', [fakeChatMessage(1, over)], '');
+    expect(kit.tim.keptPage('C2Cpeer')?.messages[0].cloudCustomData).toBe(kept);
+    // and a page kept before is read by the same rule
+    kit.utils.cache.set(KEPT_PAGES_KEY, {
+      time: 0,
+      data: { member: 'me', chats: [{ conversationID: 'C2Cpeer', title: '', messages: [fakeChatMessage(1, over)] }] },
+    });
+    expect(kit.tim.keptPage('C2Cpeer')?.messages[0].cloudCustomData).toBe(kept);
+  });
+
   it.each([
     ['not a record', 'x'],
     ['no member', { chats: [] }],

@@ -4,6 +4,7 @@
 // belong to one member; sign-out, kick-out and the next sign-in forget them.
 import type { ImMessage } from '../im-client/im-client';
 import type { KeptStore } from './kept-conversations';
+import { tradeIdOf } from './chat-message';
 import { cardOf } from './opportunity-card';
 import { text } from '../data/decode';
 
@@ -38,8 +39,15 @@ interface KeptRecord {
   chats: KeptChat[];
 }
 
-/** the custom-data tags a row draws; anything else there is not shown */
-const DRAWN_TAGS = new Set(['wechat_number', 'launch_guarantee', 'guarantee_pay']);
+/** the tags drawn as a trade's card, which they are only with the trade they name */
+const TRADE_TAGS = new Set(['launch_guarantee', 'guarantee_pay']);
+
+/** the custom-data tag a row draws; anything else there is not shown */
+function keptTag(m: KeptMessage): string {
+  const tag = text(m.cloudCustomData);
+  if (tag === 'wechat_number') return tag;
+  return TRADE_TAGS.has(tag) && tradeIdOf(m) !== '' ? tag : '';
+}
 
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const textOrNum = (v: unknown): string | number | undefined =>
@@ -98,7 +106,7 @@ export function keptMessage(m: KeptMessage): KeptMessage | null {
     isRevoked: revoked,
     isDeleted: false,
     // a recalled message shows only that it was recalled
-    cloudCustomData: !revoked && DRAWN_TAGS.has(text(m.cloudCustomData)) ? text(m.cloudCustomData) : '',
+    cloudCustomData: revoked ? '' : keptTag(m),
     payload: revoked ? {} : keptPayload(m.payload),
   } as KeptMessage;
   const card = cardOf(m.customCard);

@@ -7,7 +7,7 @@ import {
   applicationsChanged,
   isFull,
   isManager,
-  liveGroup,
+  openGroup,
   profileFor,
   systemNotice,
 } from '../group-actions';
@@ -39,7 +39,7 @@ export const applicationOps: Record<string, OpHandler> = {
     const handleMessage = text(p, 'handleMessage', 300);
     const app = core.groups.application(str(asParams(p.application), 'applicationID', 64));
     if (!app) refuse(ImCode.applicationNotFound, '申请不存在');
-    const g = liveGroup(core, app.group_id);
+    const g = openGroup(core, app.group_id);
     if (!isManager(core.groups.member(g.group_id, caller))) refuse(ImCode.noPermission, '只有群主或管理员可以处理申请');
     if (app.status !== 'pending') refuse(ImCode.applicationNotFound, '该申请已处理');
     if (action === 'Agree') {

@@ -1,12 +1,14 @@
 import type { GroupMember } from '../../../src/im-client/im-client';
 import type { ImCore } from '../core';
 import { ImCode, refuse } from '../errors';
-import { addMember, isFull, isManager, liveGroup, profileFor, removeMember } from '../group-actions';
+import { addMember, isFull, isManager, mayAddMembers, openGroup, profileFor, removeMember } from '../group-actions';
+import { GROUP_DISABLED_TEXT } from '../guards';
 import { idList, int, str, text } from '../params';
 import type { GroupRow, MemberRow } from '../store/groups';
 import type { OpHandler } from './op';
 
 const MAX_MUTE_S = 10 * 365 * 24 * 3600;
+const NOT_MANAGER_TEXT = '只有群主或管理员可以操作';
 
 function memberRecord(core: ImCore, m: MemberRow): GroupMember {
   const p = core.profile(m.user_id);
@@ -23,7 +25,7 @@ function memberRecord(core: ImCore, m: MemberRow): GroupMember {
 /** The caller must manage the group, and an admin may not act on the owner or another admin. */
 function managedTarget(core: ImCore, g: GroupRow, caller: string, target: string): MemberRow {
   const self = core.groups.member(g.group_id, caller);
-  if (!isManager(self)) refuse(ImCode.noPermission, '只有群主或管理员可以操作');
+  if (!isManager(self)) refuse(ImCode.noPermission, NOT_MANAGER_TEXT);
   const m = core.groups.member(g.group_id, target);
   if (!m) refuse(ImCode.badParams, '对方不是群成员');
   if (target === caller || m.role === 'Owner' || (m.role === 'Admin' && self.role !== 'Owner')) {
@@ -34,9 +36,12 @@ function managedTarget(core: ImCore, g: GroupRow, caller: string, target: string
 
 export const groupMemberOps: Record<string, OpHandler> = {
   addGroupMember({ core, caller }, p) {
-    const g = liveGroup(core, str(p, 'groupID', 64));
+    const g = openGroup(core, str(p, 'groupID', 64));
     const users = idList(p, 'userIDList', 500);
-    if (!core.groups.member(g.group_id, caller)) refuse(ImCode.noPermission, '您不是该群成员');
+    const self = core.groups.member(g.group_id, caller);
+    if (!self) refuse(ImCode.noPermission, '您不是该群成员');
+    // adding someone to a group that needs approval is the approval itself
+    if (!mayAddMembers(g, self)) refuse(ImCode.noPermission, NOT_MANAGER_TEXT);
     const successUserIDList: string[] = [];
     const failureUserIDList: string[] = [];
     const existedUserIDList: string[] = [];
@@ -52,7 +57,7 @@ export const groupMemberOps: Record<string, OpHandler> = {
   },
 
   deleteGroupMember({ core, caller }, p) {
-    const g = liveGroup(core, str(p, 'groupID', 64));
+    const g = openGroup(core, str(p, 'groupID', 64));
     const users = idList(p, 'userIDList', 100);
     const reason = text(p, 'reason', 200);
     for (const u of users) managedTarget(core, g, caller, u);
@@ -61,7 +66,7 @@ export const groupMemberOps: Record<string, OpHandler> = {
   },
 
   setGroupMemberMuteTime({ core, caller }, p) {
-    const g = liveGroup(core, str(p, 'groupID', 64));
+    const g = openGroup(core, str(p, 'groupID', 64));
     const userID = str(p, 'userID', 64);
     const muteTime = int(p, 'muteTime', 0, MAX_MUTE_S);
     managedTarget(core, g, caller, userID);
@@ -77,6 +82,7 @@ export const groupMemberOps: Record<string, OpHandler> = {
     const users = idList(p, 'userIDList', 100);
     const g = core.groups.group(groupID);
     if (!g || g.dismissed || !core.groups.member(groupID, caller)) return { memberList: [] };
+    if (core.groupDisabled(groupID)) refuse(ImCode.noPermission, GROUP_DISABLED_TEXT);
     const memberList = users
       .map((u) => core.groups.member(groupID, u))
       .filter((m): m is MemberRow => m !== undefined)

@@ -5,20 +5,18 @@ import {
   applicationsChanged,
   dismiss,
   isFull,
-  liveGroup,
+  openGroup,
   profileFor,
   removeMember,
   systemNotice,
 } from '../group-actions';
 import { newId } from '../ids';
 import { str, text } from '../params';
-import { GROUP_DISABLED_TEXT } from '../guards';
 import type { OpHandler } from './op';
 
 export const groupOps: Record<string, OpHandler> = {
   joinGroup({ core, caller }, p) {
-    const g = liveGroup(core, str(p, 'groupID', 64));
-    if (core.groupDisabled(g.group_id)) refuse(ImCode.noPermission, GROUP_DISABLED_TEXT);
+    const g = openGroup(core, str(p, 'groupID', 64));
     const applyMessage = text(p, 'applyMessage', 300);
     if (core.groups.member(g.group_id, caller)) {
       return { status: 'AlreadyInGroup', group: profileFor(core, g, caller) };
@@ -47,7 +45,7 @@ export const groupOps: Record<string, OpHandler> = {
   },
 
   quitGroup({ core, caller }, p) {
-    const g = liveGroup(core, str(p, 'groupID', 64));
+    const g = openGroup(core, str(p, 'groupID', 64));
     if (!core.groups.member(g.group_id, caller)) refuse(ImCode.noPermission, '您不是该群成员');
     if (g.owner_id === caller) refuse(ImCode.ownerCannotQuit, '群主不能退出群聊，请解散群聊');
     removeMember(core, g, caller, caller, false);
@@ -55,14 +53,14 @@ export const groupOps: Record<string, OpHandler> = {
   },
 
   dismissGroup({ core, caller }, p) {
-    const g = liveGroup(core, str(p, 'groupID', 64));
+    const g = openGroup(core, str(p, 'groupID', 64));
     if (g.owner_id !== caller) refuse(ImCode.noPermission, '只有群主可以解散群聊');
     dismiss(core, g, caller);
     return { groupID: g.group_id };
   },
 
   getGroupProfile({ core, caller }, p) {
-    const g = liveGroup(core, str(p, 'groupID', 64));
+    const g = openGroup(core, str(p, 'groupID', 64));
     return { group: profileFor(core, g, caller) };
   },
 };

@@ -1,6 +1,6 @@
 import type { ImCore, Recipient } from '../core';
 import { ImCode, refuse } from '../errors';
-import { GROUP_DISABLED_TEXT } from '../guards';
+import { openGroup } from '../group-actions';
 import { c2cRef, groupRef, refFor } from '../ids';
 import { idList, int, oneOf, optStr, str, text, type Params } from '../params';
 import { conversationIdFor, messageFor, storedMessage } from '../records';
@@ -23,9 +23,7 @@ function c2cRecipients(core: ImCore, caller: string, to: string, countUnread: bo
 }
 
 function groupRecipients(core: ImCore, caller: string, groupID: string, countUnread: boolean): Recipient[] {
-  const g = core.groups.group(groupID);
-  if (!g || g.dismissed) refuse(ImCode.groupNotFound, '群组不存在');
-  if (core.groupDisabled(groupID)) refuse(ImCode.noPermission, GROUP_DISABLED_TEXT);
+  const g = openGroup(core, groupID);
   const self = core.groups.member(groupID, caller);
   if (!self) refuse(ImCode.noPermission, '您不是该群成员');
   if (self.mute_until > core.nowS()) refuse(ImCode.muted, '您已被禁言');

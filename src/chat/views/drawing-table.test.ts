@@ -25,7 +25,7 @@ describe('group drawing: received', () => {
     ['a WeChat number is an ordinary text', { cloudCustomData: 'wechat_number' }, { kind: 'content', content: 'text' }],
     [
       'a trade notice is an ordinary text',
-      { cloudCustomData: 'launch_guarantee' },
+      { cloudCustomData: 'launch_guarantee', launchId: '5' },
       { kind: 'content', content: 'text' },
     ],
     ['a red packet', { type: 'fa_hong_bao' }, { kind: 'content', content: 'red-packet' }],

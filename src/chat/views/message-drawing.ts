@@ -1,7 +1,7 @@
 // What a chat row draws for a message: the direction's table (recalled texts,
 // WeChat and guarantee cards, or ordinary content) and the content by kind.
 import type { ChatMessage } from '../../im/chat-message';
-import { opportunityCard } from '../../im/chat-message';
+import { opportunityCard, tradeIdOf } from '../../im/chat-message';
 
 export type ContentKind =
   'text' | 'image' | 'image-link' | 'video' | 'video-failed' | 'voice' | 'red-packet' | 'received-packet' | 'none';
@@ -41,13 +41,11 @@ export function contentKindOf(m: ChatMessage): ContentKind {
 export function drawingOf(m: ChatMessage): Drawing {
   if (m.isDeleted) return { kind: 'hidden' };
   if (m.isRevoked) return { kind: 'notice', text: m.flow === 'out' ? SELF_RECALLED : PEER_RECALLED };
-  switch (m.cloudCustomData) {
-    case 'wechat_number':
-      return { kind: 'wechat' };
-    case 'launch_guarantee':
-      return { kind: 'launch-guarantee' };
-    case 'guarantee_pay':
-      return { kind: 'guarantee-pay' };
+  if (m.cloudCustomData === 'wechat_number') return { kind: 'wechat' };
+  // a trade card only for the tag with the trade it names
+  if (tradeIdOf(m) !== '') {
+    if (m.cloudCustomData === 'launch_guarantee') return { kind: 'launch-guarantee' };
+    if (m.cloudCustomData === 'guarantee_pay') return { kind: 'guarantee-pay' };
   }
   return { kind: 'content', content: contentKindOf(m) };
 }
