@@ -1,6 +1,6 @@
 // Picture uploads: POST /appapi-upload-image (multipart, field "file"), checked by
 // content, stored under a random name, served at /uploads/<name>. They count
-// against the member's daily allowance.
+// against the member's daily allowance, and those nothing came to use are swept.
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -15,8 +15,10 @@ import { DEFAULT_MEDIA_QUOTA, QUOTA_TEXT } from '../im/media-quota';
 import { sniffMedia } from '../im/sniff';
 import type { ModuleDeps, StackModule } from '../module-types';
 import { ACCOUNT_ENDPOINTS } from '../../src/data/endpoints/account';
+import { PictureSweep } from './upload-sweep';
 
 const MB = 1024 * 1024;
+const SWEEP_MS = 3600_000;
 
 export function sizeText(bytes: number): string {
   if (bytes >= MB) return `${Number((bytes / MB).toFixed(1))} MB`;
@@ -65,6 +67,9 @@ export async function uploadModule(deps: ModuleDeps): Promise<StackModule> {
     },
     quota,
   );
+  const sweeper = new PictureSweep(deps.db, uploadsDir, quota.unusedTtlS);
+  const sweeps = setInterval(() => void sweeper.sweep(nowS()).catch(() => undefined), SWEEP_MS);
+  sweeps.unref();
 
   // own scope: these limits and this static root stay with the uploads
   await app.register(async (scope) => {
@@ -104,5 +109,15 @@ export async function uploadModule(deps: ModuleDeps): Promise<StackModule> {
       }
     });
   });
-  return {};
+  return {
+    close() {
+      clearInterval(sweeps);
+    },
+  };
+}
+
+/** the sweep the stack runs every hour, for tests to run at once */
+export function sweepPictures(deps: ModuleDeps): Promise<number> {
+  const quota = { ...DEFAULT_MEDIA_QUOTA, ...deps.settings.uploadQuota };
+  return new PictureSweep(deps.db, deps.uploadsDir, quota.unusedTtlS).sweep(deps.nowS());
 }

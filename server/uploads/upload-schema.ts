@@ -1,5 +1,5 @@
 // What the picture uploads add to the backend's `uploads`: the uploads in flight
-// that hold part of a member's day.
+// that hold part of a member's day, and the mark of an upload found in use.
 import type { Schema } from '../db/migrate';
 
 const steps: readonly string[] = [
@@ -11,6 +11,10 @@ const steps: readonly string[] = [
     bytes INTEGER NOT NULL
   );
   CREATE INDEX upload_holds_owner ON upload_holds (owner);
+  `,
+  `
+  ALTER TABLE uploads ADD COLUMN kept INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX uploads_unkept ON uploads (kept, created_at);
   `,
 ];
 
