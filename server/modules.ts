@@ -37,6 +37,7 @@ import { redPacketSchema } from './redpackets/redpacket-schema';
 import { SHARED_SCHEMAS } from './services';
 import { testAdminModule } from './test-admin';
 import { uploadModule } from './uploads/upload-route';
+import { uploadSchema } from './uploads/upload-schema';
 
 interface ModuleEntry {
   make: ModuleFactory;
@@ -50,7 +51,7 @@ const MODULES: readonly ModuleEntry[] = [
   { make: memberModule },
   { make: articleModule },
   { make: hideMenuModule },
-  { make: uploadModule },
+  { make: uploadModule, schemas: [uploadSchema] },
   { make: messagingModule, schemas: [messagingSchema] },
   { make: pushModule, schemas: [pushSchema] },
   { make: groupModule, schemas: [groupSchema] },

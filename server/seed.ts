@@ -1,7 +1,7 @@
 // Demo data of a fresh data folder, written once in one transaction. Later
 // features add their own lists here.
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writePrivateFile } from './db/private-files';
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from './auth/password';
 import { MemberStore } from './members/member-store';
@@ -145,7 +145,7 @@ export function seedOnce(db: Database, opts: SeedOptions): boolean {
   if (site.read<boolean>('seeded', false)) return false;
   // one hash outside the transaction: scrypt is slow, and the demo members share the password anyway
   const passwordHash = hashPassword(opts.demoPassword);
-  for (const m of SEED_MEMBERS) writeFileSync(join(opts.uploadsDir, `avatar-${m.id}.png`), avatarPng(m.colour));
+  for (const m of SEED_MEMBERS) writePrivateFile(join(opts.uploadsDir, `avatar-${m.id}.png`), avatarPng(m.colour));
   const members = new MemberStore(db);
   const putArticle = db.prepare('INSERT OR REPLACE INTO articles (key, title, cn_content1) VALUES (?, ?, ?)');
   const putWork = db.prepare('UPDATE members SET corporate_name = ?, job_name = ? WHERE id = ?');

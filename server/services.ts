@@ -46,6 +46,7 @@ export async function buildServices(
     dataDir: settings.dataDir,
     publicBaseUrl: settings.publicBaseUrl,
     now: settings.now,
+    mediaQuota: settings.uploadQuota,
     sigGeneration: (userID) => (/^\d{1,15}$/.test(userID) ? sigGenerations.of(Number(userID)) : 0),
     getProfile(userID) {
       const id = Number(userID);

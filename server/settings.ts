@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { privateDir } from './db/private-files';
+import type { MediaQuota } from './im/media-quota';
 
 export interface Settings {
   port: number;
@@ -21,6 +22,8 @@ export interface Settings {
   smsCodeTtlS: number;
   smsResendS: number;
   uploadMaxBytes: number;
+  /** tests: a member's daily allowance of uploads, for pictures and message media alike; the defaults otherwise */
+  uploadQuota?: Partial<MediaQuota>;
   /** tab routes the backend hides */
   hideMenu: string[];
   recallLimitS: number;

@@ -1,11 +1,13 @@
 // Calls only tests may make (the stack is started with enableTestAdmin): end an
 // IM session for a reason, run out a member's access tokens, make red-packet
-// receives answer busy, give a fresh member coins (booked in the ledger).
+// receives answer busy, give a fresh member coins (booked in the ledger), sweep
+// unused picture uploads now.
 import { CoinLedger } from './common/coin-ledger';
 import { testAdminScope } from './common/test-admin-scope';
 import { failure, ok } from './http/envelope';
 import type { KickReason } from './im/sessions';
 import type { ModuleDeps, StackModule } from './module-types';
+import { sweepPictures } from './uploads/upload-route';
 
 const REASONS: readonly KickReason[] = ['multipleDevice', 'userSigExpired', 'REST_API_Kick'];
 
@@ -39,6 +41,7 @@ export function testAdminModule(deps: ModuleDeps): StackModule {
       const balance = ledger.change({ memberId: memberId!, change: coins!, desc: '测试发放', nowS: deps.nowS() });
       return ok({ coin_number: balance });
     });
+    scope.post('/test-admin/sweep-uploads', async () => ok({ removed: await sweepPictures(deps) }));
     scope.get('/test-admin/member', async (req) => {
       const { mobile } = req.query as { mobile?: string };
       const m = mobile ? deps.members.byMobile(mobile) : undefined;

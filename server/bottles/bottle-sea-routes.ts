@@ -20,14 +20,15 @@ export const EMPTY_SEA_INFO = '大海里暂时没有瓶子，稍后再来捞吧'
 const IMAGE_PATH = /^\/uploads\/[A-Za-z0-9_-]{1,80}\.(png|jpe?g|gif|webp)$/;
 
 export function registerSeaRoutes({ deps, store, base, url, who, bottle }: BottleDesk): void {
-  const { routes, site, uploadsDir } = deps;
+  const { routes, site, uploadsDir, members } = deps;
   const fishLimit = () => site.read<number>(FISH_LIMIT_KEY, DEFAULT_FISH_LIMIT);
 
-  /** a picture this stack stored, as a root-relative path; empty for none */
-  const imageOf = (raw: string): string => {
+  /** a picture the member uploaded, as a root-relative path; empty for none */
+  const imageOf = (raw: string, me: number): string => {
     if (!raw) return '';
     const path = base && raw.startsWith(base + '/') ? raw.slice(base.length) : raw;
-    if (!IMAGE_PATH.test(path) || !existsSync(join(uploadsDir, basename(path))))
+    const name = basename(path);
+    if (!IMAGE_PATH.test(path) || !members.ownsUpload(me, name) || !existsSync(join(uploadsDir, name)))
       throw new ApiError('图片地址不正确', Code.badRequest);
     return path;
   };
@@ -37,7 +38,7 @@ export function registerSeaRoutes({ deps, store, base, url, who, bottle }: Bottl
     const city = fields.text('city');
     if ([...city].length > CITY_MAX) throw new ApiError('城市名称过长', Code.badRequest);
     if (holdsMarkerFragment(city)) throw new ApiError('城市含有不允许的字符', Code.badRequest);
-    const image = imageOf(fields.text('image'));
+    const image = imageOf(fields.text('image'), caller.member.id);
     const id = store.throwOut(caller.member.id, content, city, image, deps.nowS());
     return ok({ id }, '瓶子已扔进大海');
   });

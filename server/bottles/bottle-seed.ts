@@ -1,8 +1,8 @@
 // Demo bottles of a fresh data folder: bottles from the demo members in several
 // cities, some still drifting, some fished, two with a picture, and a thread of
 // comments and replies on the public sea. Runs on every start and writes once.
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writePrivateFile } from '../db/private-files';
 import type { ModuleDeps } from '../module-types';
 import { encodePng } from '../seed-avatars';
 import type { BottleStore } from './bottle-store';
@@ -50,7 +50,7 @@ export function seedBottles(deps: ModuleDeps, store: BottleStore): void {
   if (site.read<boolean>(SEEDED_KEY, false)) return;
   if (!members.byId(10001)) return;
   SEED_BOTTLES.forEach(([, , , colour], i) => {
-    if (colour) writeFileSync(join(uploadsDir, `drift-seed-${i + 1}.png`), seaPng(colour));
+    if (colour) writePrivateFile(join(uploadsDir, `drift-seed-${i + 1}.png`), seaPng(colour));
   });
   const now = deps.nowS();
   db.transaction(() => {

@@ -61,9 +61,15 @@ describe('throwing', () => {
     ['an outside picture', { image: 'https://evil.example/x.png' }, '图片地址不正确'],
     ['a path out of the uploads', { image: '/uploads/../secret.png' }, '图片地址不正确'],
     ['a picture never uploaded', { image: '/uploads/nothere.png' }, '图片地址不正确'],
+    ["a picture of the stack's own", { image: '/uploads/avatar-10002.png' }, '图片地址不正确'],
   ])('%s is refused', async (_name, over, info) => {
     const r = await post('/appapi-driftbottle-throwout', a, { content: '你好', city: '', image: '', ...over });
     expect(r).toMatchObject({ error_code: 400, info });
+  });
+
+  it("another member's upload is refused as the picture", async () => {
+    const r = await post('/appapi-driftbottle-throwout', a, { content: '你好', city: '', image: await upload(b) });
+    expect(r).toMatchObject({ error_code: 400, info: '图片地址不正确' });
   });
 
   it('250 characters with an uploaded picture go into the sea', async () => {

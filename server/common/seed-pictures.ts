@@ -1,8 +1,8 @@
 // Pictures of the seeded community. The banners and category icons are drawn
 // once by scripts/make-seed-pictures.ts and kept beside the stack; the four
 // tiles of a group's picture are drawn here, for new groups as well.
-import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { copyPrivateFile } from '../db/private-files';
 import { fileURLToPath } from 'node:url';
 import { encodePng } from '../seed-avatars';
 
@@ -14,7 +14,7 @@ export const typePicture = (id: number) => `opportunity-type-${id}.png`;
 
 /** copies a drawn picture into the uploads; its path as the backend lists it */
 export function seedPicture(uploadsDir: string, file: string): string {
-  copyFileSync(join(SEED_PICTURES, file), join(uploadsDir, file));
+  copyPrivateFile(join(SEED_PICTURES, file), join(uploadsDir, file));
   return `/uploads/${file}`;
 }
 

@@ -2,8 +2,8 @@
 // changes (mirrored into the IM group), dismissal, creation with the first
 // members, and the member's own groups. Every change is the owner's alone.
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writePrivateFile } from '../db/private-files';
 import { ApiError, Code, ok } from '../http/envelope';
 import type { Fields } from '../common/fields';
 import { publicUrl } from '../common/public-url';
@@ -187,7 +187,7 @@ export function registerGroupAdmin(deps: ModuleDeps, store: GroupStore): void {
     if (missing) throw new ApiError(`成员 ${missing} 不存在`);
 
     const file = `group-${randomBytes(8).toString('hex')}.png`;
-    writeFileSync(join(deps.uploadsDir, file), groupPng(PICTURE_COLOURS[me.id % PICTURE_COLOURS.length]));
+    writePrivateFile(join(deps.uploadsDir, file), groupPng(PICTURE_COLOURS[me.id % PICTURE_COLOURS.length]));
     const row = db.transaction(() => {
       const tencentId = im.createGroup({
         name,

@@ -1,8 +1,8 @@
 // Demo communities of a fresh data folder, among the demo members 10001..10008:
 // open ones, ones needing approval, a full one, a disabled one and a muted one.
 // Each is an IM group made through the IM service, so both sides share its id.
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writePrivateFile } from '../db/private-files';
 import type { Database } from 'better-sqlite3';
 import type { ImService } from '../im/service';
 import { categoryPicture, groupPng, seedPicture } from '../common/seed-pictures';
@@ -156,7 +156,7 @@ export function seedGroups(deps: GroupSeedDeps): boolean {
         memberIDs: g.members.map(String),
       });
       const file = `group-${i + 1}.png`;
-      writeFileSync(join(deps.uploadsDir, file), groupPng(g.colour));
+      writePrivateFile(join(deps.uploadsDir, file), groupPng(g.colour));
       const row = store.insert({
         tencent_group_id: tencentId,
         owner_id: g.owner,

@@ -68,22 +68,52 @@ describe('the data folder', () => {
     expect(loose).toEqual([]);
   });
 
-  it('keeps a picture uploaded later private too', async () => {
-    const s = await t.signIn();
-    const form = new FormData();
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
-      'base64',
-    );
-    form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
-    const res = await t.fetch('/appapi-upload-image', {
-      method: 'POST',
-      headers: { token: s.access_token },
-      body: form,
-    });
-    const a = (await res.json()) as { error_code: number; data: { url: string } };
-    expect(a.error_code).toBe(0);
-    const name = a.data.url.split('/').pop()!;
+  it.each([
+    [
+      'a picture uploaded later',
+      async () => {
+        const s = await t.signIn();
+        const form = new FormData();
+        const png = Buffer.from(
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
+          'base64',
+        );
+        form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
+        const res = await t.fetch('/appapi-upload-image', {
+          method: 'POST',
+          headers: { token: s.access_token },
+          body: form,
+        });
+        const a = (await res.json()) as { error_code: number; data: { url: string } };
+        expect(a.error_code).toBe(0);
+        return a.data.url;
+      },
+    ],
+    [
+      'the picture of a new group',
+      async () => {
+        const s = await t.signIn('13800000001');
+        const classes = await t.get('/appapi-group-getclassify', { token: s.access_token });
+        const a = await t.post(
+          '/appapi-group-save',
+          {
+            classify_id: classes.data.list[0].id,
+            name: '私密文件测试群',
+            introduction: '简介',
+            apply_join_option: 'FreeAccess',
+            member_ids: '10002',
+          },
+          { token: s.access_token },
+        );
+        expect(a.error_code, a.info).toBe(0);
+        const row = t.stack.db.prepare('SELECT head_pic FROM community_groups WHERE local_id = ?').get(a.data.id) as {
+          head_pic: string;
+        };
+        return row.head_pic;
+      },
+    ],
+  ])('keeps %s private too', async (_case, write) => {
+    const name = (await write()).split('/').pop()!;
     expect(statSync(join(t.stack.settings.dataDir, 'uploads', name)).mode & 0o777).toBe(0o600);
   });
 });

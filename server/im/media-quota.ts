@@ -3,12 +3,10 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database, Statement } from 'better-sqlite3';
+import { DayQuota, type DayAllowance } from '../common/day-quota';
 import type { Schema } from '../db/migrate';
 
-export interface MediaQuota {
-  /** per member over the last 24 hours */
-  bytesPerDay: number;
-  filesPerDay: number;
+export interface MediaQuota extends DayAllowance {
   /** an upload no message uses is removed after this many seconds */
   unusedTtlS: number;
 }
@@ -21,8 +19,6 @@ export const DEFAULT_MEDIA_QUOTA: MediaQuota = {
 
 export const QUOTA_TEXT = '今日上传已达上限，请明天再试';
 
-const DAY_S = 86400;
-
 const steps: readonly string[] = [
   `
   ALTER TABLE im_media ADD COLUMN used INTEGER NOT NULL DEFAULT 0;
@@ -31,32 +27,41 @@ const steps: readonly string[] = [
   CREATE INDEX im_media_owner ON im_media (owner, time);
   CREATE INDEX im_media_unused ON im_media (used, time);
   `,
+  `
+  CREATE TABLE im_media_holds (
+    id INTEGER PRIMARY KEY,
+    owner TEXT NOT NULL,
+    bytes INTEGER NOT NULL
+  );
+  CREATE INDEX im_media_holds_owner ON im_media_holds (owner);
+  `,
 ];
 
 export const mediaUseSchema: Schema = { name: 'im-media-use', steps };
 
 export class MediaUsage {
   private readonly s: Record<string, Statement>;
+  /** the day's allowance, held by each upload before its file is read */
+  readonly day: DayQuota;
 
   constructor(
     db: Database,
     private readonly dir: string,
     readonly quota: MediaQuota,
   ) {
+    this.day = new DayQuota(
+      db,
+      {
+        holds: 'im_media_holds',
+        stored: 'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM im_media WHERE owner = ? AND time > ?',
+      },
+      quota,
+    );
     this.s = {
-      usage: db.prepare(
-        'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM im_media WHERE owner = ? AND time > ?',
-      ),
       use: db.prepare('UPDATE im_media SET used = 1 WHERE name = ? AND used = 0'),
       unused: db.prepare('SELECT name FROM im_media WHERE used = 0 AND time < ? LIMIT 1000'),
       drop: db.prepare('DELETE FROM im_media WHERE name = ? AND used = 0'),
     };
-  }
-
-  /** whether `bytes` more (and one more file) fit in the member's day */
-  fits(owner: string, nowS: number, bytes: number): boolean {
-    const u = this.s.usage.get(owner, nowS - DAY_S) as { files: number; bytes: number };
-    return u.files < this.quota.filesPerDay && u.bytes + bytes <= this.quota.bytesPerDay;
   }
 
   markUsed(name: string): void {

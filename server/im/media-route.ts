@@ -10,6 +10,7 @@ import { verifyUserSig } from '../common/usersig';
 import type { ImCore } from './core';
 import { ImCode } from './errors';
 import { QUOTA_TEXT } from './media-quota';
+import { declaredLength, readAtMost } from '../common/day-quota';
 import { mediaUrl } from './ops/message-content';
 import { MIME_BY_EXT, imageSize, sniffMedia } from './sniff';
 import type { MediaKind } from './store/people';
@@ -80,45 +81,52 @@ export async function registerMediaRoutes(app: FastifyInstance, core: ImCore, op
           ? fail(reply, 401, ImCode.userSigExpired, 'userSig 已过期')
           : fail(reply, 401, ImCode.userSigBad, 'userSig 无效');
       }
-      const usage = core.mediaUsage;
-      if (usage && !usage.fits(userID, core.nowS(), 0)) {
-        file.file.resume();
-        return fail(reply, 429, ImCode.rateLimited, QUOTA_TEXT);
-      }
       const kind = (header(req, 'x-im-media-kind') || field('kind')) as MediaKind;
       if (!KINDS.includes(kind)) {
         file.file.resume();
         return fail(reply, 400, ImCode.badParams, '参数 kind 无效');
       }
-      let bytes: Buffer;
-      try {
-        bytes = await file.toBuffer();
-      } catch (e) {
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          return fail(reply, 413, ImCode.contentTooLong, '文件过大，最大 50 MB');
-        }
-        throw e;
-      }
-      if (usage && !usage.fits(userID, core.nowS(), bytes.length))
+      // the day's room is claimed before the file is read, so uploads side by side share one allowance
+      const hold = core.mediaUsage?.day.hold(
+        userID,
+        core.nowS(),
+        declaredLength(req.headers['content-length'], MEDIA_MAX_BYTES),
+        MEDIA_MAX_BYTES,
+      );
+      if (hold === null) {
+        file.file.resume();
         return fail(reply, 429, ImCode.rateLimited, QUOTA_TEXT);
-      const sniffed = sniffMedia(bytes, kind);
-      if (!sniffed) return fail(reply, 415, ImCode.badParams, '不支持的文件类型');
-      const { width, height } = kind === 'image' ? imageSize(bytes) : { width: 0, height: 0 };
-      const name = `${randomBytes(16).toString('hex')}.${sniffed.ext}`;
-      await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
-      const row = {
-        name,
-        owner: userID,
-        kind,
-        mime: sniffed.mime,
-        size: bytes.length,
-        width,
-        height,
-        time: core.nowS(),
-      };
-      core.media.insert(row);
-      const url = mediaUrl(opts.publicBaseUrl, name);
-      return { ok: true, data: { name, url, kind, mime: row.mime, size: row.size, width, height } };
+      }
+      try {
+        const bytes = await readAtMost(file.file, hold?.maxBytes ?? MEDIA_MAX_BYTES);
+        if (!bytes) {
+          return hold?.dayBound
+            ? fail(reply, 429, ImCode.rateLimited, QUOTA_TEXT)
+            : fail(reply, 413, ImCode.contentTooLong, '文件过大，最大 50 MB');
+        }
+        const sniffed = sniffMedia(bytes, kind);
+        if (!sniffed) return fail(reply, 415, ImCode.badParams, '不支持的文件类型');
+        const { width, height } = kind === 'image' ? imageSize(bytes) : { width: 0, height: 0 };
+        const name = `${randomBytes(16).toString('hex')}.${sniffed.ext}`;
+        await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
+        const row = {
+          name,
+          owner: userID,
+          kind,
+          mime: sniffed.mime,
+          size: bytes.length,
+          width,
+          height,
+          time: core.nowS(),
+        };
+        const store = () => core.media.insert(row);
+        if (hold) hold.keep(store);
+        else store();
+        const url = mediaUrl(opts.publicBaseUrl, name);
+        return { ok: true, data: { name, url, kind, mime: row.mime, size: row.size, width, height } };
+      } finally {
+        hold?.release();
+      }
     });
   });
 }
