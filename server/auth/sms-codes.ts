@@ -36,6 +36,7 @@ export function isPhoneNumber(text: string): boolean {
 
 export class SmsCodes {
   private readonly s: Record<string, Statement>;
+  private lastPrune = 0;
 
   constructor(
     db: Database,
@@ -49,6 +50,9 @@ export class SmsCodes {
            sent_at = excluded.sent_at, wrong_tries = 0`,
       ),
       forgetTries: db.prepare('DELETE FROM sms_code_tries WHERE phone = ?'),
+      pruneTries: db.prepare(
+        'DELETE FROM sms_code_tries WHERE phone IN (SELECT phone FROM sms_codes WHERE expires_at <= ?)',
+      ),
       tries: db.prepare('SELECT tries FROM sms_code_tries WHERE phone = ? AND address = ?'),
       wrong: db.prepare(
         `INSERT INTO sms_code_tries (phone, address, tries) VALUES (?, ?, 1)
@@ -71,6 +75,11 @@ export class SmsCodes {
     const code = this.opts.devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.s.put.run(phone, hash(phone, code), now + this.opts.ttlS, now);
     this.s.forgetTries.run(phone);
+    // tries on codes that ran out mean nothing any more
+    if (now - this.lastPrune > 3600) {
+      this.lastPrune = now;
+      this.s.pruneTries.run(now);
+    }
     this.opts.guard.note('codeSent', phone, address);
     this.opts.log(`[sms] ${phone}: ${code}`);
   }
