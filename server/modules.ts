@@ -8,6 +8,7 @@
 // run in this order (the demo members first) and they close in reverse.
 import { articleModule } from './articles/article-routes';
 import { authModule } from './auth/auth-module';
+import { pushHoldSchema } from './auth/push-holds';
 import { signInGuardSchema } from './auth/sign-in-guard';
 import { imGuardModule } from './backend-im-guard';
 import { bottleModule } from './bottles/bottle-routes';
@@ -47,7 +48,7 @@ interface ModuleEntry {
 
 const MODULES: readonly ModuleEntry[] = [
   // the sign-in guard's step changes the backend's sms_codes
-  { make: authModule, schemas: [signInGuardSchema] },
+  { make: authModule, schemas: [signInGuardSchema, pushHoldSchema] },
   { make: memberModule },
   { make: articleModule },
   { make: hideMenuModule },

@@ -2,6 +2,7 @@
 // guard, and what an ended sign-in does to the member's IM connection.
 import type { ModuleDeps, StackModule } from '../module-types';
 import { registerAuthRoutes } from './auth-routes';
+import { PushHolds } from './push-holds';
 import { SignInGuard } from './sign-in-guard';
 import { SmsCodes } from './sms-codes';
 
@@ -16,7 +17,17 @@ export function authModule(deps: ModuleDeps): StackModule {
     nowS,
     log: settings.log,
   });
-  registerAuthRoutes(deps.routes, { members: deps.members, tokens, sms, guard, sigGenerations, settings, nowS });
+  const pushHolds = new PushHolds(db);
+  registerAuthRoutes(deps.routes, {
+    members: deps.members,
+    tokens,
+    sms,
+    guard,
+    pushHolds,
+    sigGenerations,
+    settings,
+    nowS,
+  });
 
   // an ended sign-in (sign-out, closure, sign-in elsewhere) voids the IM signatures handed out for it
   tokens.onSessionsEnded((ids) => {

@@ -7,6 +7,7 @@ import type { Routes } from '../http/routes';
 import { DEFAULT_AVATAR, isOpen, type MemberRow, type MemberStore } from '../members/member-store';
 import { tokenOf } from './caller';
 import { dummyHash, verifyPassword } from './password';
+import type { PushHolds } from './push-holds';
 import type { SigGenerations } from './sig-generations';
 import type { SignInGuard } from './sign-in-guard';
 import { isPhoneNumber, type SmsCodes } from './sms-codes';
@@ -19,6 +20,7 @@ export interface AuthDeps {
   tokens: TokenStore;
   sms: SmsCodes;
   guard: SignInGuard;
+  pushHolds: PushHolds;
   sigGenerations: SigGenerations;
   settings: Pick<Settings, 'userSigSecret' | 'userSigTtlS'>;
   nowS: () => number;
@@ -100,12 +102,20 @@ export function registerAuthRoutes(routes: Routes, deps: AuthDeps): void {
 
   routes.member(ACCOUNT_ENDPOINTS.savePushClientId, ({ fields, caller }) => {
     const cid = fields.required('cid', '缺少推送 ID', 200);
-    // an id a signed-in member holds is theirs: taking it would move their notices here
+    const me = caller.member.id;
+    // an id a signed-in member holds is theirs: taking it would move their notices here,
+    // unless it is the device's earlier member signing in on it again
     const holder = members.pushClientHolder(cid);
-    if (holder !== undefined && holder !== caller.member.id && tokens.hasActiveSession(holder)) {
+    if (
+      holder !== undefined &&
+      holder !== me &&
+      tokens.hasActiveSession(holder) &&
+      !deps.pushHolds.takesBack(cid, me, caller.sessionId, holder)
+    ) {
       throw new ApiError(CID_TAKEN, Code.forbidden);
     }
-    members.setPushClient(caller.member.id, cid, fields.text('brand').slice(0, 64));
+    members.setPushClient(me, cid, fields.text('brand').slice(0, 64));
+    deps.pushHolds.record(cid, me, caller.sessionId);
     return ok();
   });
   routes.member(ACCOUNT_ENDPOINTS.signInCheck, ({ caller }) => ok({ user_id: String(caller.member.id) }, '已登录'));

@@ -1,6 +1,11 @@
 // What the trade route groups share: the store, the platform's moves (and the
 // automatic ones due before anyone reads a trade), a trade for its two parties
 // only, and how a trade's state and its parties show.
+//
+// Anyone may name anyone as the other party of a trade, so a member's phone
+// number shows in full to the other party only once that member took part:
+// by starting the trade, as payer by sending the payment proof, as payee by
+// completing the work. Until then the other party sees it masked.
 import type { Fields } from '../common/fields';
 import { publicUrl } from '../common/public-url';
 import { timeText } from '../common/time-text';
@@ -89,12 +94,25 @@ export function tradeDesk(deps: ModuleDeps, store: GuaranteeStore) {
     return STATUS_TEXTS[g.status];
   };
 
-  const person = (id: number) => {
+  /** whether the party has done something in the trade that shows they agreed to it */
+  const tookPart = (g: GuaranteeRow, partyId: number): boolean => {
+    if (partyId === g.initiator_id) return true;
+    if (partyId === g.payer_id) return g.voucher !== '';
+    return g.status === STATUS_COMPLETED;
+  };
+
+  /** a party's phone number as `viewerId`, the trade's other party or the party themself, may read it */
+  const mobileFor = (g: GuaranteeRow, viewerId: number, partyId: number): string => {
+    const mobile = members.byId(partyId)?.user_mobile ?? '';
+    return partyId === viewerId || tookPart(g, partyId) ? mobile : maskedMobile(mobile);
+  };
+
+  const person = (g: GuaranteeRow, viewerId: number, id: number) => {
     const m = members.byId(id);
-    return { img: publicUrl(base, m?.head_pic ?? ''), name: m?.nickname ?? '', mobile: m?.user_mobile ?? '' };
+    return { img: publicUrl(base, m?.head_pic ?? ''), name: m?.nickname ?? '', mobile: mobileFor(g, viewerId, id) };
   };
 
   const at = (s: number) => (s > 0 ? timeText(s) : '');
 
-  return { deps, store, base, serviceIds, platform, advance, partyTrade, statusText, person, at };
+  return { deps, store, base, serviceIds, platform, advance, partyTrade, statusText, mobileFor, person, at };
 }

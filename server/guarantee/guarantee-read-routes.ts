@@ -11,7 +11,7 @@ import { TRADE_ENDPOINTS } from '../../src/data/endpoints/trade';
 export const LIST_PAGE_SIZE = 10;
 
 export function registerReadRoutes(desk: TradeDesk): void {
-  const { deps, store, base, serviceIds, advance, partyTrade, statusText, person, at } = desk;
+  const { deps, store, base, serviceIds, advance, partyTrade, statusText, mobileFor, person, at } = desk;
   const { routes, members } = deps;
 
   routes.member(TRADE_ENDPOINTS.tradeDetails, ({ fields, caller }) => {
@@ -27,7 +27,7 @@ export function registerReadRoutes(desk: TradeDesk): void {
         status: g.status,
         status_str: statusText(g),
         is_pay_user: g.payer_id === me.id,
-        other_user_mobile: members.byId(otherId)?.user_mobile ?? '',
+        other_user_mobile: mobileFor(g, me.id, otherId),
         other_side_id: otherId,
         initiator: {
           head_pic: publicUrl(base, initiator?.head_pic ?? ''),
@@ -49,11 +49,12 @@ export function registerReadRoutes(desk: TradeDesk): void {
     const type = fields.text('type') || '0';
     if (type !== '0' && type !== '1') throw new ApiError('参数 type 不正确', Code.badRequest);
     const page = pageOf(fields, LIST_PAGE_SIZE, TRADES_NEWEST);
-    const rows = store.list(caller.member.id, type === '0' ? 0 : 1, boundsOf(page));
+    const me = caller.member.id;
+    const rows = store.list(me, type === '0' ? 0 : 1, boundsOf(page));
     const answer = pageAnswer(rows, page, { type });
     const list = answer.list.map((g) => {
-      const payer = person(g.payer_id);
-      const payee = person(g.payee_id);
+      const payer = person(g, me, g.payer_id);
+      const payee = person(g, me, g.payee_id);
       return {
         id: g.id,
         order_no: g.order_no,

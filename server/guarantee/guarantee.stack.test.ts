@@ -224,6 +224,60 @@ describe('only the two parties, and only the platform moves the state', () => {
   });
 });
 
+describe("the other party's phone number", () => {
+  const mobiles: Record<number, string> = { 10001: '13800000001', 10002: '13800000002' };
+  const masked = (id: number) => mobiles[id].slice(0, 3) + '****' + mobiles[id].slice(-4);
+
+  /** moves a trade on as its payer and the platform would */
+  async function bringTo(id: number, payer: SignedIn, stage: string): Promise<void> {
+    if (stage === 'started') return;
+    if (stage === 'failed') {
+      expect((await admin(id, 'fail')).error_code).toBe(0);
+      return;
+    }
+    const pay = await t.get('/appapi-guarantee-uploadren', { query: { id }, token: payer.access_token });
+    expect((await proof(payer, id, pay.data.bank[0].id, await upload(payer))).error_code).toBe(0);
+    if (stage === 'proof') return;
+    expect((await admin(id, 'confirm')).error_code).toBe(0);
+    if (stage === 'paid') return;
+    expect((await admin(id, 'complete')).error_code).toBe(0);
+  }
+
+  const listed = async (who: SignedIn, type: number, id: number) => {
+    const list = await t.get('/appapi-guarantee-getlist', { query: { type }, token: who.access_token });
+    const e = list.data.list.find((x: { id: number }) => x.id === id);
+    return [e.payer_mobile, e.receive_mobile];
+  };
+
+  it.each([
+    // the starter's role, how far the trade went, whether the other party took part by then
+    ['payer', 'started', false],
+    ['payer', 'paid', false],
+    ['payer', 'failed', false],
+    ['payer', 'completed', true],
+    ['payee', 'started', false],
+    ['payee', 'proof', true],
+  ])('starter as %s, trade %s: the named party\u2019s number in full: %s', async (role, stage, full) => {
+    const starterPays = role === 'payer';
+    const r = await start(a, { user_id: b.id, amount: freshAmount(), role: starterPays ? 0 : 1 });
+    expect(r.error_code, r.info).toBe(0);
+    const id = r.data!.id;
+    await bringTo(id, starterPays ? a : b, stage);
+
+    const named = full ? mobiles[b.id] : masked(b.id);
+    expect((await details(a, id)).data!.result.other_user_mobile).toBe(named);
+    // the starter took part by starting it
+    expect((await details(b, id)).data!.result.other_user_mobile).toBe(mobiles[a.id]);
+    // each side reads its own number in full in the list
+    expect(await listed(a, starterPays ? 0 : 1, id)).toEqual(
+      starterPays ? [mobiles[a.id], named] : [named, mobiles[a.id]],
+    );
+    expect(await listed(b, starterPays ? 1 : 0, id)).toEqual(
+      starterPays ? [mobiles[a.id], mobiles[b.id]] : [mobiles[b.id], mobiles[a.id]],
+    );
+  });
+});
+
 describe('withdrawal', () => {
   it('two withdrawals that race for one trade: one goes through, the other is refused', async () => {
     const id = await completedTrade(a, b, '100');

@@ -53,6 +53,8 @@ export interface ImService {
   endSession(userID: string): void;
   groupMemberIds(groupID: string): string[];
   isBlocked(blockerID: string, blockedID: string): boolean;
+  /** whether `fromID` ever sent `toID` a one-to-one message */
+  hasWritten(fromID: string, toID: string): boolean;
   createGroup(opts: {
     groupID?: string;
     name: string;
@@ -166,6 +168,9 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
     },
     isBlocked(blockerID, blockedID) {
       return core.blacklist.has(blockerID, blockedID);
+    },
+    hasWritten(fromID, toID) {
+      return core.messages.hasSent(c2cRef(fromID, toID).convKey, fromID);
     },
     createGroup(opts) {
       return createGroup(core, opts);

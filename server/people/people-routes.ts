@@ -1,5 +1,7 @@
 // The people endpoints: recommended members and the daily cap on opening their
 // home pages, a member's home page, names of blocked members, and reports.
+// The cap holds for the home page itself too: a stranger's page is a
+// recommended one, whatever screen asked for it.
 import type { Database } from 'better-sqlite3';
 import { ApiError, Code, ok } from '../http/envelope';
 import type { Fields } from '../common/fields';
@@ -75,6 +77,9 @@ export function registerPeopleRoutes(deps: PeopleDeps): void {
   const viewsToday = p('SELECT COUNT(*) AS n FROM rec_views WHERE member_id = ? AND day = ?');
   const addView = p('INSERT OR IGNORE INTO rec_views (member_id, day, to_id) VALUES (?, ?, ?)');
   const follows = p('SELECT 1 FROM member_follows WHERE follower_id = ? AND followed_id = ?');
+  const fishedBetween = p(
+    'SELECT 1 FROM drift_bottles WHERE (user_id = ? AND pick_user_id = ?) OR (user_id = ? AND pick_user_id = ?) LIMIT 1',
+  );
   const groupExists = p(
     `SELECT 1 FROM community_groups WHERE (local_id = ? OR tencent_group_id = ?) AND dissolved_at = 0`,
   );
@@ -119,8 +124,24 @@ export function registerPeopleRoutes(deps: PeopleDeps): void {
     return ok({}, '可以查看');
   });
 
+  /**
+   * The person met the member somewhere they took part in themselves: a group
+   * both are in, a message they sent the member, a bottle one of them fished
+   * from the other. Ties only the member made (a greeting, a follow) do not count.
+   */
+  const knownTo = (me: number, person: number): boolean => {
+    const [mine, theirs] = [String(me), String(person)];
+    return (
+      im.hasWritten(theirs, mine) ||
+      fishedBetween.get(person, me, me, person) !== undefined ||
+      im.memberGroupIds(mine).some((g) => im.isGroupMember(g, theirs))
+    );
+  };
+
   routes.member(PEOPLE_ENDPOINTS.personHome, ({ fields, caller }) => {
     const person = personOf(members, fields, 'user_id');
+    const me = caller.member.id;
+    if (person.id !== me && !knownTo(me, person.id)) checkView(me, person.id, dayOf(deps.nowS()));
     return ok({
       id: person.id,
       head_pic: publicUrl(base, person.head_pic),

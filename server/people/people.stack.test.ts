@@ -266,6 +266,85 @@ describe('home page', () => {
   ])('refuses %s', async (_case, query, code) => {
     expect((await t.get('/appapi-config-userhome', { token: zhang.access_token, query })).error_code).toBe(code);
   });
+
+  const capInfo = { error_code: 1, info: `今天已查看${REC_VIEWS_PER_DAY}位推荐用户，明天再来吧` };
+  const homeOf = (me: SignedIn, user_id: number) =>
+    t.get('/appapi-config-userhome', { token: me.access_token, query: { user_id } });
+
+  /** a fresh member who opened as many strangers' pages today as the cap allows */
+  async function atTheCap(): Promise<SignedIn> {
+    const me = await freshMember();
+    for (let i = 0; i < REC_VIEWS_PER_DAY; i++) expect((await homeOf(me, (await freshMember()).id)).error_code).toBe(0);
+    return me;
+  }
+
+  it('counts strangers\u2019 pages opened directly and through the limit check as one daily cap', async () => {
+    const me = await freshMember();
+    const people: SignedIn[] = [];
+    for (let i = 0; i <= REC_VIEWS_PER_DAY; i++) people.push(await freshMember());
+    const half = REC_VIEWS_PER_DAY / 2;
+    for (const p of people.slice(0, half)) {
+      expect(
+        (await t.get('/appapi-config-reclimit', { token: me.access_token, query: { to_id: p.id } })).error_code,
+      ).toBe(0);
+      expect((await homeOf(me, p.id)).error_code).toBe(0);
+    }
+    for (const p of people.slice(half, REC_VIEWS_PER_DAY)) expect((await homeOf(me, p.id)).error_code).toBe(0);
+    const last = people[REC_VIEWS_PER_DAY].id;
+    expect(await homeOf(me, last)).toEqual(capInfo);
+    expect(await t.get('/appapi-config-reclimit', { token: me.access_token, query: { to_id: last } })).toEqual(capInfo);
+    // a page seen today opens again, and one's own page never counts
+    expect((await homeOf(me, people[0].id)).error_code).toBe(0);
+    expect((await homeOf(me, me.id)).error_code).toBe(0);
+    t.clock.advance(86400);
+    expect((await homeOf(me, last)).error_code).toBe(0);
+  });
+
+  const groupId = () =>
+    (
+      t.stack.db.prepare('SELECT tencent_group_id FROM community_groups WHERE name = ?').get('Juvira 创业交流群') as {
+        tencent_group_id: string;
+      }
+    ).tencent_group_id;
+  const say = async (from: SignedIn, to: SignedIn) => {
+    const sent = await imOp(from, 'sendMessage', {
+      type: 'TIMTextElem',
+      conversationType: 'C2C',
+      to: String(to.id),
+      payload: { text: '你好' },
+    });
+    expect(sent.ok).toBe(true);
+  };
+  const throwAndFish = async (thrower: SignedIn, fisher: SignedIn) => {
+    expect(
+      (await t.post('/appapi-driftbottle-throwout', { content: '你好', city: '' }, { token: thrower.access_token }))
+        .error_code,
+    ).toBe(0);
+    expect((await t.get('/appapi-driftbottle-getbottle', { token: fisher.access_token })).error_code).toBe(0);
+  };
+
+  type Meeting = (me: SignedIn, person: SignedIn) => Promise<unknown>;
+  const joinBoth: Meeting = async (me, person) => {
+    for (const who of [me, person]) expect((await imOp(who, 'joinGroup', { groupID: groupId() })).ok).toBe(true);
+  };
+  const follow: Meeting = async (me, person) => {
+    const r = await t.get('/appapi-subscribe-setsub', { token: me.access_token, query: { followed_id: person.id } });
+    expect(r.error_code).toBe(0);
+  };
+
+  it.each<[string, boolean, Meeting]>([
+    ['wrote to the member', true, (me, person) => say(person, me)],
+    ['shares a group with the member', true, joinBoth],
+    ['threw the bottle the member fished', true, (me, person) => throwAndFish(person, me)],
+    ['fished the member\u2019s bottle', true, (me, person) => throwAndFish(me, person)],
+    ['was only written to by the member', false, (me, person) => say(me, person)],
+    ['is only followed by the member', false, follow],
+  ])('past the cap, the page of someone who %s opens: %s', async (_case, opens, meet) => {
+    const me = await atTheCap();
+    const person = await freshMember();
+    await meet(me, person);
+    expect(await homeOf(me, person.id)).toEqual(opens ? expect.objectContaining({ error_code: 0 }) : capInfo);
+  });
 });
 
 describe('blocked members', () => {

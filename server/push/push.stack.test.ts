@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { PushEvent } from '../../src/platform/ports';
 import { PUSH_CID_KEY, WebPush } from '../../src/platform/web/web-push';
-import { startStack, type SignedIn, type TestStack } from '../test-support/stack';
+import { TEST_SMS_CODE, startStack, type SignedIn, type TestStack } from '../test-support/stack';
 import { Close } from './push-channel';
 
 let t: TestStack;
@@ -397,5 +397,43 @@ describe("the app's push client", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('a push client id follows its device', () => {
+  let phones = 0;
+  /** signs the member of this phone in by code, registering them on first use */
+  async function signInByCode(phone: string): Promise<SignedIn> {
+    const a = await t.post('/appapi-auth-loginregall', { user_mobile: phone, code: TEST_SMS_CODE, is_agree: 1 });
+    expect(a.error_code, a.info).toBe(0);
+    const me = await t.get('/appapi-member-index', { token: a.data.access_token });
+    return { id: me.data.user.id, access_token: a.data.access_token, refresh_token: a.data.refresh_token };
+  }
+  const newPhone = () => `1371100${String(++phones).padStart(4, '0')}`;
+  const register = (m: SignedIn, cid: string) =>
+    t.post('/appapi-auth-savecid', { cid, brand: 'test' }, { token: m.access_token });
+  const taken = { error_code: 403, info: '该推送 ID 已被其他帐号使用' };
+
+  it('its member signing in on it again takes it back from someone who claimed it meanwhile', async () => {
+    const ownerPhone = newPhone();
+    let owner = await signInByCode(ownerPhone);
+    const claimant = await signInByCode(newPhone());
+    const stranger = await signInByCode(newPhone());
+    await saveCid(owner, 'cid-owned');
+    await t.post('/appapi-auth-apploginout', undefined, { token: owner.access_token });
+    await saveCid(claimant, 'cid-owned');
+
+    owner = await signInByCode(ownerPhone);
+    expect((await register(owner, 'cid-owned')).error_code).toBe(0);
+    const s = await connect(owner, 'cid-owned', false);
+    await notice(stranger, { to_user_id: owner.id, message_type: 'text', content: '回来了' });
+    expect((await s.next('push')).data.content).toBe('回来了');
+    const refused = await openPush();
+    refused.send({ type: 'hello', token: claimant.access_token, cid: 'cid-owned' });
+    expect(await refused.closed).toBe(Close.wrongClient);
+
+    // the claimant's sign-in that claimed it is older now, and someone who never held it has no claim
+    expect(await register(claimant, 'cid-owned')).toEqual(taken);
+    expect(await register(await signInByCode(newPhone()), 'cid-owned')).toEqual(taken);
   });
 });

@@ -2,6 +2,7 @@
 // the test moves by hand, and the calls the app makes (GET with a query, POST
 // with a JSON body, the "token" header).
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type DevStack } from '../app';
@@ -21,6 +22,8 @@ export interface CallOptions {
   query?: Record<string, string | number>;
   token?: string;
   headers?: Record<string, string>;
+  /** the client address the call comes from, any of 127.0.0.0/8 (the loopback answers them all) */
+  from?: string;
 }
 
 export interface SignedIn {
@@ -76,6 +79,27 @@ function rawAddress(base: string, path: string, query?: CallOptions['query']): s
   return base + (path.startsWith('/') ? '' : '/') + path + (qs ? `?${qs}` : '');
 }
 
+interface Sent {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** fetch, or a plain request bound to another loopback address when `from` is given */
+function send(address: string, init: Sent, from?: string): Promise<Response> {
+  if (from === undefined) return fetch(address, init);
+  return new Promise((resolve, reject) => {
+    const req = request(address, { method: init.method, headers: init.headers, localAddress: from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(new Response(Buffer.concat(chunks), { status: res.statusCode })));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
 export async function startStack(given: Partial<Settings> = {}): Promise<TestStack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'juvira-stack-'));
   let nowMs = Date.now();
@@ -119,14 +143,19 @@ export async function startStack(given: Partial<Settings> = {}): Promise<TestSta
     clock,
     logs,
     async get(path, opts) {
-      return envelope(await fetch(rawAddress(stack.url, path, opts?.query), { headers: headersOf(opts) }));
+      const address = rawAddress(stack.url, path, opts?.query);
+      return envelope(await send(address, { method: 'GET', headers: headersOf(opts) }, opts?.from));
     },
     async post(path, body, opts) {
-      const res = await fetch(rawAddress(stack.url, path, opts?.query), {
-        method: 'POST',
-        headers: headersOf(opts, body !== undefined),
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
+      const res = await send(
+        rawAddress(stack.url, path, opts?.query),
+        {
+          method: 'POST',
+          headers: headersOf(opts, body !== undefined),
+          body: body === undefined ? undefined : JSON.stringify(body),
+        },
+        opts?.from,
+      );
       return envelope(res);
     },
     fetch: (path, init) => fetch(rawAddress(stack.url, path), init),

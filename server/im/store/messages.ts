@@ -34,6 +34,7 @@ export class MessageStore {
   private readonly revokeStmt: Statement;
   private readonly sinceStmt: Statement;
   private readonly maxSeqStmt: Statement;
+  private readonly wroteStmt: Statement;
 
   constructor(db: Database) {
     this.insertStmt = db.prepare(
@@ -70,6 +71,9 @@ export class MessageStore {
        ORDER BY m.seq DESC LIMIT @limit`,
     );
     this.maxSeqStmt = db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM im_messages');
+    this.wroteStmt = db.prepare(
+      `SELECT 1 FROM im_messages WHERE conv_key = ? AND from_id = ? AND kind = 'C2C' LIMIT 1`,
+    );
     this.hideStmt = db.prepare('INSERT OR IGNORE INTO im_hidden_messages (user_id, seq) VALUES (?, ?)');
     this.isHiddenStmt = db.prepare('SELECT 1 FROM im_hidden_messages WHERE user_id = ? AND seq = ?');
     // a recalled message keeps only what its tip needs: who sent it, when, where
@@ -101,6 +105,11 @@ export class MessageStore {
   deliveredSince(user: string, since: number, limit: number): MessageRow[] {
     const floor = this.maxSeq() - SINCE_SCAN_MAX;
     return (this.sinceStmt.all({ user, since, floor, limit }) as MessageRow[]).reverse();
+  }
+
+  /** whether `from` ever sent a one-to-one message in this conversation */
+  hasSent(convKey: string, from: string): boolean {
+    return this.wroteStmt.get(convKey, from) !== undefined;
   }
 
   maxSeq(): number {
