@@ -17,6 +17,9 @@ export const PROOF_PENDING_STATUS = '托管金额确认中';
 export const WITHDRAWN_STATUS = '已申请提现';
 export const HOSTED_WAIT_PAYEE = '请你尽快完成交易，交易达成后你可向对方申请结算';
 export const HOSTED_WAIT_PAYER = '等待对方完成任务';
+/** the other side's number stays masked until they take part in the trade */
+export const NUMBER_MASKED_TOAST = '对方参与交易后才能电话联系';
+
 export const WITHDRAW_LOCKED_TOAST = '金额还在托管中，任务还未完成，发起交易起24×7小时后可提现';
 
 /** the heading; the two states within a state that the backend names read as it names them */

@@ -90,6 +90,13 @@ describe('guarantee3: what each side may do', () => {
     await flush();
     expect(kit.client.callsOf('createTextMessage')[0][0]).toMatchObject({ to: '10002' });
   });
+
+  it('a masked number is not dialled: the member is told why', async () => {
+    const page = await shown({ other_user_mobile: '138****0002' });
+    page.call();
+    expect(kit.system.phoneCalls).toEqual([]);
+    expect(kit.feedback.lastToast).toMatchObject({ text: '对方参与交易后才能电话联系' });
+  });
 });
 
 describe('guarantee3: loading', () => {

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
 import { tradeDetails, type TradeRecord } from '../../data/trade';
-import { canPay, canWithdraw, WITHDRAW_LOCKED_TOAST, withdrawn } from '../../trade/trade-status';
+import { canPay, canWithdraw, NUMBER_MASKED_TOAST, WITHDRAW_LOCKED_TOAST, withdrawn } from '../../trade/trade-status';
 import { TradeScreen } from '../../trade/trade-screen';
 
 export const PAY_ROUTE = '/pages/guarantee4/guarantee4?id=';
@@ -58,7 +58,11 @@ export function create(services: Services, query: Query) {
     },
 
     call(): void {
-      if (state.trade?.other_user_mobile) platform.system.makePhoneCall(state.trade.other_user_mobile);
+      const number = state.trade?.other_user_mobile ?? '';
+      if (!number) return;
+      // a masked number ("138****0002") is no number to dial
+      if (!/^\+?\d+$/.test(number)) return utils.showToast(NUMBER_MASKED_TOAST);
+      platform.system.makePhoneCall(number);
     },
 
     askService(): Promise<void> {
