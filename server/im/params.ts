@@ -1,4 +1,5 @@
 // Request parameters arrive as untrusted JSON: read them through these.
+import { plainInt } from '../common/fields';
 import { ImCode, refuse } from './errors';
 
 export type Params = Record<string, unknown>;
@@ -31,12 +32,13 @@ export function text(p: Params, name: string, max: number): string {
   return v;
 }
 
+/** a whole number sent as a JSON number or as text, read as over HTTP: plain decimal digits only */
 export function int(p: Params, name: string, min: number, max: number, fallback?: number): number {
   const v = p[name];
   if (v === undefined && fallback !== undefined) return fallback;
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isFinite(n)) bad(name);
-  return Math.min(max, Math.max(min, Math.trunc(n)));
+  const n = typeof v === 'string' || typeof v === 'number' ? plainInt(String(v)) : null;
+  if (n === null) bad(name);
+  return Math.min(max, Math.max(min, n));
 }
 
 export function bool(p: Params, name: string): boolean {
