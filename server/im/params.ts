@@ -12,14 +12,17 @@ function bad(name: string): never {
   refuse(ImCode.badParams, `参数 ${name} 无效`);
 }
 
-export function str(p: Params, name: string, max = 256): string {
+/** the longest text parameter unless a parameter says otherwise */
+export const STR_MAX = 256;
+
+export function str(p: Params, name: string, max = STR_MAX): string {
   const v = p[name];
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   if (typeof v !== 'string' || v.length === 0 || v.length > max) bad(name);
   return v;
 }
 
-export function optStr(p: Params, name: string, max = 256): string {
+export function optStr(p: Params, name: string, max = STR_MAX): string {
   if (p[name] === undefined || p[name] === null || p[name] === '') return '';
   return str(p, name, max);
 }
@@ -66,3 +69,4 @@ export function oneOf<T extends string>(p: Params, name: string, values: readonl
 }
 
 export const USER_ID_MAX = 64;
+export const USER_SIG_MAX = 1024;

@@ -7,6 +7,8 @@ import type { GroupRow, MemberRow } from '../store/groups';
 import type { OpHandler } from './op';
 
 const MAX_MUTE_S = 10 * 365 * 24 * 3600;
+/** members one request may add */
+export const MAX_ADDED_MEMBERS = 500;
 
 function memberRecord(core: ImCore, m: MemberRow): GroupMember {
   const p = core.profile(m.user_id);
@@ -35,7 +37,7 @@ function managedTarget(core: ImCore, g: GroupRow, caller: string, target: string
 export const groupMemberOps: Record<string, OpHandler> = {
   addGroupMember({ core, caller }, p) {
     const g = liveGroup(core, str(p, 'groupID', 64));
-    const users = idList(p, 'userIDList', 500);
+    const users = idList(p, 'userIDList', MAX_ADDED_MEMBERS);
     if (!core.groups.member(g.group_id, caller)) refuse(ImCode.noPermission, '您不是该群成员');
     const successUserIDList: string[] = [];
     const failureUserIDList: string[] = [];
