@@ -4,10 +4,14 @@
 //     (a signed-in socket writing send frames without waiting, sockets sending
 //     junk, a reader that stopped reading and asks for long pages); the others'
 //     delivery latency from send to the receiver's messageReceived event;
+//   - large frames: the same traffic while 20 sockets that never log in write
+//     60 KB frames (half not JSON, half pings) as fast as they are taken, and
+//     come back when closed; the others' delivery latency and the latency of
+//     HTTP requests to the same process (fetching a media file);
 //   - reconnect: the service is killed (SIGKILL) under 500 msg/s and restarted
 //     on the same data 1.5 s later; every acknowledged message must reach its
 //     receiver as an event exactly once within 10 s of the restart.
-// Run: node --import tsx bench/im-flood.ts
+// Run: node --import tsx bench/im-flood.ts [flood|large|reconnect ...]
 import { fork, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +26,12 @@ const MEMBERS = 50;
 const FLOOD_RATE = 1000;
 const FLOOD_SECONDS = 5;
 const FLOOD_P99_MS = 50;
+const LARGE_SOCKETS = 20;
+const LARGE_FRAME_BYTES = 60 * 1024;
+/** a closed flooding socket comes back after this */
+const LARGE_REOPEN_MS = 50;
+/** HTTP requests the others make at once during the large-frame flood, one after another each */
+const HTTP_PROBES = 4;
 const KILL_RATE = 500;
 const KILL_AFTER_MS = 2000;
 const DOWN_MS = 1500;
@@ -224,6 +234,140 @@ function flood(ready: ServiceReady, userID: string, peer: string): { stop(): voi
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
+/** 20 sockets that never log in, writing 60 KB frames as fast as the service takes them */
+function largeFrameFlood(ready: ServiceReady): { stop(): void; framesWritten(): number } {
+  let stopped = false;
+  let written = 0;
+  const notJson = '{' + 'x'.repeat(LARGE_FRAME_BYTES - 1);
+  const head = JSON.stringify({ id: 1, op: 'ping', params: {}, pad: '' });
+  const ping = head.slice(0, -2) + 'x'.repeat(LARGE_FRAME_BYTES - head.length) + '"}';
+  const sockets = new Set<WebSocket>();
+  const open = (frame: string) => {
+    if (stopped) return;
+    const ws = new WebSocket(ready.wsUrl);
+    sockets.add(ws);
+    ws.on('error', () => undefined);
+    ws.on('open', () => {
+      const pump = () => {
+        if (stopped || ws.readyState !== ws.OPEN) return;
+        while (ws.bufferedAmount < 1024 * 1024) {
+          ws.send(frame);
+          written++;
+        }
+        setImmediate(pump);
+      };
+      pump();
+    });
+    ws.on('close', () => {
+      sockets.delete(ws);
+      setTimeout(() => open(frame), LARGE_REOPEN_MS);
+    });
+  };
+  for (let i = 0; i < LARGE_SOCKETS; i++) open(i % 2 ? notJson : ping);
+  return {
+    stop() {
+      stopped = true;
+      for (const ws of sockets) ws.terminate();
+    },
+    framesWritten: () => written,
+  };
+}
+
+/** HTTP requests one after another on `HTTP_PROBES` lines until stopped; their latencies */
+function probeHttp(url: string): { stop(): Promise<number[]> } {
+  let stopped = false;
+  const times: number[] = [];
+  const line = async () => {
+    while (!stopped) {
+      const t0 = performance.now();
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      if (res.ok) times.push(performance.now() - t0);
+      await sleep(5);
+    }
+  };
+  const lines = Array.from({ length: HTTP_PROBES }, line);
+  return {
+    stop: async () => {
+      stopped = true;
+      await Promise.all(lines);
+      return times.sort((a, b) => a - b);
+    },
+  };
+}
+
+async function uploadProbeFile(ready: ServiceReady, userID: string): Promise<string> {
+  // a 1x1 PNG header: enough for the service to take it as a picture
+  const png = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png, 0);
+  png.writeUInt32BE(13, 8);
+  png.write('IHDR', 12, 'latin1');
+  png.writeUInt32BE(1, 16);
+  png.writeUInt32BE(1, 20);
+  const form = new FormData();
+  form.append('userID', userID);
+  form.append('userSig', ready.sigs[userID]);
+  form.append('kind', 'image');
+  form.append('file', new Blob([png]), 'probe.png');
+  const res = await fetch(ready.mediaUploadUrl, { method: 'POST', body: form });
+  const body = (await res.json()) as { ok: boolean; data?: { url: string } };
+  if (!body.ok || !body.data) throw new Error('probe file upload refused');
+  return body.data.url;
+}
+
+function latencies(run: Sent[]): { lat: number[]; missing: number } {
+  const lat = run
+    .filter((s) => s.got.length)
+    .map((s) => s.got[0] - s.t0)
+    .sort((a, b) => a - b);
+  return { lat, missing: run.filter((s) => s.acked && s.got.length === 0).length };
+}
+
+async function largeFrameRow(): Promise<void> {
+  const users = Array.from({ length: MEMBERS }, (_, i) => String(35001 + i));
+  const { child, ready } = await startService(users);
+  const members = await connectMembers(ready, users);
+  try {
+    const traffic = new Traffic(members, users);
+    const fileUrl = await uploadProbeFile(ready, users[0]);
+    await traffic.paced(FLOOD_RATE, 1000);
+    await sleep(500);
+    // the same traffic without the flood, to compare
+    let from = traffic.sent.length;
+    let http = probeHttp(fileUrl);
+    await traffic.paced(FLOOD_RATE, 2000);
+    const quietHttp = await http.stop();
+    await sleep(500);
+    const quiet = latencies(traffic.sent.slice(from));
+    from = traffic.sent.length;
+    const flooder = await startFlooder(ready, 'large');
+    http = probeHttp(fileUrl);
+    await traffic.paced(FLOOD_RATE, FLOOD_SECONDS * 1000);
+    const floodHttp = await http.stop();
+    const written = await flooder.stop();
+    await sleep(2000);
+    const run = traffic.sent.slice(from);
+    const { lat, missing } = latencies(run);
+    const p99 = percentile(lat, 0.99);
+    const httpP99 = percentile(floodHttp, 0.99);
+    console.log(
+      `large frames: ${MEMBERS} members at ${formatCount(FLOOD_RATE)} msg/s for ${FLOOD_SECONDS} s while ${LARGE_SOCKETS} sockets ` +
+        `without login write ${LARGE_FRAME_BYTES / 1024} KB frames (${formatCount(written)} written): ` +
+        `${formatCount(lat.length)}/${formatCount(run.length)} delivered, ${traffic.failed} refused, ${missing} missing; ` +
+        `latency p50 ${ms(percentile(lat, 0.5))}, p99 ${ms(p99)} (quiet: p99 ${ms(percentile(quiet.lat, 0.99))}); ` +
+        `HTTP p50 ${ms(percentile(floodHttp, 0.5))}, p99 ${ms(httpP99)} over ${formatCount(floodHttp.length)} requests ` +
+        `(quiet: p99 ${ms(percentile(quietHttp, 0.99))})`,
+    );
+    const met = p99 < FLOOD_P99_MS && httpP99 < FLOOD_P99_MS && missing === 0 && traffic.failed === 0;
+    console.log(
+      `target: the others' message and HTTP p99 < ${FLOOD_P99_MS} ms under the large frames: ${ms(p99)}, ${ms(httpP99)} - ${verdict(met)}`,
+    );
+  } finally {
+    await Promise.all(members.map((m) => m.destroy().catch(() => undefined)));
+    await stopService(child);
+  }
+}
+
 async function floodRow(): Promise<void> {
   const users = Array.from({ length: MEMBERS + 1 }, (_, i) => String(30001 + i));
   const { child, ready } = await startService(users);
@@ -233,16 +377,12 @@ async function floodRow(): Promise<void> {
     await traffic.paced(FLOOD_RATE, 1000);
     await sleep(500);
     const from = traffic.sent.length;
-    const flooder = await startFlooder(ready, users[MEMBERS], users[0]);
+    const flooder = await startFlooder(ready, 'mixed', users[MEMBERS], users[0]);
     await traffic.paced(FLOOD_RATE, FLOOD_SECONDS * 1000);
     const written = await flooder.stop();
     await sleep(2000);
     const run = traffic.sent.slice(from);
-    const lat = run
-      .filter((s) => s.got.length)
-      .map((s) => s.got[0] - s.t0)
-      .sort((a, b) => a - b);
-    const missing = run.filter((s) => s.acked && s.got.length === 0).length;
+    const { lat, missing } = latencies(run);
     const p99 = percentile(lat, 0.99);
     console.log(
       `flood: ${MEMBERS} members at ${formatCount(FLOOD_RATE)} msg/s for ${FLOOD_SECONDS} s while one floods ` +
@@ -304,11 +444,18 @@ async function reconnectRow(): Promise<void> {
   }
 }
 
+type FloodKind = 'mixed' | 'large';
+
 /** the flooder in a process of its own, so it does not slow the clients that measure */
-async function startFlooder(ready: ServiceReady, userID: string, peer: string): Promise<{ stop(): Promise<number> }> {
+async function startFlooder(
+  ready: ServiceReady,
+  kind: FloodKind,
+  userID = '',
+  peer = '',
+): Promise<{ stop(): Promise<number> }> {
   const child = fork(fileURLToPath(import.meta.url), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, IM_FLOODER: JSON.stringify({ ready, userID, peer }) },
+    env: { ...process.env, IM_FLOODER: JSON.stringify({ ready, kind, userID, peer }) },
     stdio: 'inherit',
   });
   await new Promise<void>((resolve) => child.once('message', () => resolve()));
@@ -325,8 +472,13 @@ async function startFlooder(ready: ServiceReady, userID: string, peer: string): 
 }
 
 function runFlooder(config: string): void {
-  const { ready, userID, peer } = JSON.parse(config) as { ready: ServiceReady; userID: string; peer: string };
-  const f = flood(ready, userID, peer);
+  const { ready, kind, userID, peer } = JSON.parse(config) as {
+    ready: ServiceReady;
+    kind: FloodKind;
+    userID: string;
+    peer: string;
+  };
+  const f = kind === 'large' ? largeFrameFlood(ready) : flood(ready, userID, peer);
   process.send?.('started');
   process.on('message', () => {
     f.stop();
@@ -334,9 +486,16 @@ function runFlooder(config: string): void {
   });
 }
 
+const ROWS: Record<string, () => Promise<void>> = { flood: floodRow, large: largeFrameRow, reconnect: reconnectRow };
+
+/** all rows, or those named on the command line */
 async function main(): Promise<void> {
-  await floodRow();
-  await reconnectRow();
+  const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(ROWS);
+  for (const name of names) {
+    const row = ROWS[name];
+    if (!row) throw new Error(`no row "${name}"; rows: ${Object.keys(ROWS).join(', ')}`);
+    await row();
+  }
 }
 
 if (process.env.IM_FLOODER) runFlooder(process.env.IM_FLOODER);

@@ -9,6 +9,7 @@ import { lockDown, privateDir, privateFile } from './db/private-files';
 import { Code, failure, Info } from './http/envelope';
 import { addSecurityHeaders } from './http/security-headers';
 import { registerStaticAssets } from './http/static-assets';
+import { REQUEST_FRAME_MAX_BYTES } from './im/frames';
 import type { ImService } from './im/service';
 import { migrateStack, registerModules } from './modules';
 import { buildServices } from './services';
@@ -42,7 +43,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
   addSecurityHeaders(app, settings.publicBaseUrl);
   answerErrorsWithEnvelope(app, settings.log);
   acceptEmptyJson(app);
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(websocket, { options: { maxPayload: REQUEST_FRAME_MAX_BYTES } });
 
   const deps = await buildServices(app, db, settings, uploadsDir);
   const { im } = deps;

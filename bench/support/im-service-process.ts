@@ -24,7 +24,17 @@ async function main(): Promise<void> {
   const server = await startImTestServer({
     users,
     // IM_LOAD_OPEN=1 measures raw capacity: no per-member send rate, no frame budget
-    limits: env.IM_LOAD_OPEN === '1' ? { sendsPerS: 1e9, sendBurst: 1e9, framesPerS: 1e9, frameBurst: 1e9 } : undefined,
+    limits:
+      env.IM_LOAD_OPEN === '1'
+        ? {
+            sendsPerS: 1e9,
+            sendBurst: 1e9,
+            framesPerS: 1e9,
+            frameBurst: 1e9,
+            frameBytesPerS: 1e12,
+            frameBurstBytes: 1e12,
+          }
+        : undefined,
     // a restart: the same folder, port and secret as the run before
     dataDir: env.IM_SERVICE_DIR || undefined,
     port: env.IM_SERVICE_PORT ? Number(env.IM_SERVICE_PORT) : undefined,

@@ -37,10 +37,9 @@ export class Fields {
   int(name: string, fallback = 0): number {
     const v = this.map.get(name);
     if (v === undefined || v === '') return fallback;
-    const t = this.raw(name);
-    // "1e2", "0x10" and " 7 " are numbers to Number(); not to the stack
-    if (!/^-?\d{1,15}$/.test(t)) throw new ApiError(`参数 ${name} 格式不正确`, Code.badRequest);
-    return Number(t);
+    const n = plainInt(this.raw(name));
+    if (n === null) throw new ApiError(`参数 ${name} 格式不正确`, Code.badRequest);
+    return n;
   }
 
   /** the field as a list of texts: a JSON array, or text split at commas; refused beyond `max` items */
@@ -59,6 +58,12 @@ export class Fields {
     if (t.length > max) throw new ApiError(`参数 ${name} 过长`, Code.badRequest);
     return t;
   }
+}
+
+/** a whole number in plain decimal digits, a minus sign allowed; null for anything else */
+export function plainInt(text: string): number | null {
+  // "1e2", "0x10" and " 7 " are numbers to Number(); not to the stack
+  return /^-?\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
 /** plain decimal digits, nothing else: no sign, space, exponent or prefix */

@@ -6,8 +6,10 @@ import WebSocket from 'ws';
 import type { ImMessage } from '../../src/im-client/im-client';
 import { CATCH_UP_MAX } from './core';
 import { BUSY_TEXT, RATE_LIMITED_TEXT } from './errors';
+import { LOGIN_FRAME_MAX_BYTES, REQUEST_FRAME_MAX_BYTES } from './frames';
 import { DEFAULT_LIMITS, LimitClose } from './limits';
 import { DEFAULT_MEDIA_QUOTA, QUOTA_TEXT } from './media-quota';
+import { CUSTOM_DATA_MAX, TEXT_MAX } from './ops/message-content';
 import { MEDIA } from './testing/media-fixtures';
 import { startCutProxy, type CutProxy } from './testing/cut-proxy';
 import { startImTestServer, type ImTestOptions, type ImTestServer, type RecordingClient } from './testing/harness';
@@ -198,6 +200,61 @@ describe('floods', () => {
     const b = await srv.member('u2');
     const page = await b.im.getMessageList({ conversationID: 'C2Cu1', count: 20 });
     expect(page.data.messageList.map((m) => m.payload.text)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);
+  });
+});
+
+describe('frame sizes', () => {
+  /** a ping of exactly `bytes` bytes, padded with a field the service does not read */
+  const pingOf = (id: number, bytes: number): string => {
+    const bare = JSON.stringify({ id, op: 'ping', params: {}, pad: '' });
+    return bare.slice(0, -2) + 'x'.repeat(bytes - Buffer.byteLength(bare)) + '"}';
+  };
+  /** three bytes of UTF-8 each: the widest a typed character gets */
+  const wide = (units: number) => '中'.repeat(units);
+
+  it.each([
+    ['before login', false, LOGIN_FRAME_MAX_BYTES],
+    ['after login', true, REQUEST_FRAME_MAX_BYTES],
+  ])('%s: a frame at the cap is answered, one byte more closes the connection unread', async (_case, signedIn, cap) => {
+    await start();
+    const r = signedIn ? await rawMember('u1') : await raw();
+    r.send(pingOf(10, cap));
+    expect(await r.answerOr(10)).toMatchObject({ id: 10, ok: true });
+    r.send(pingOf(11, cap + 1));
+    r.send({ id: 12, op: 'ping', params: {} });
+    expect(await r.answerOr(12)).toBe(LimitClose.tooLarge);
+    expect(r.frames.map((f) => f.id)).not.toContain(11);
+  });
+
+  it('takes the largest message a member may send, in the widest characters', async () => {
+    await start();
+    const a = await srv.member('u1');
+    const b = await srv.member('u2');
+    const m = a.im.createTextMessage({
+      to: 'u2',
+      conversationType: 'C2C',
+      text: wide(TEXT_MAX),
+      cloudCustomData: wide(CUSTOM_DATA_MAX),
+    });
+    expect((await a.im.sendMessage(m)).code).toBe(0);
+    const [got] = (await b.next('messageReceived')).data;
+    expect([got.payload.text, got.cloudCustomData]).toEqual([wide(TEXT_MAX), wide(CUSTOM_DATA_MAX)]);
+  });
+
+  it('counts the bytes of frames in the budget: past them, requests are refused unhandled', async () => {
+    const send = (id: number) => ({
+      id,
+      op: 'sendMessage',
+      params: { to: 'u2', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: wide(TEXT_MAX) } },
+    });
+    const size = Buffer.byteLength(JSON.stringify(send(20)));
+    // room for the login and three such frames, and hardly any refill
+    await start({ limits: { frameBurstBytes: 3 * size + 1000, frameBytesPerS: 1000 } });
+    const r = await rawMember('u1');
+    for (let i = 0; i < 10; i++) r.send(send(20 + i));
+    expect(await r.answerOr(23)).toEqual({ id: 23, ok: false, code: 60010, message: BUSY_TEXT });
+    expect(r.frames.filter((f) => f.ok === true).map((f) => f.id)).toEqual([1, 20, 21, 22]);
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 3 });
   });
 });
 

@@ -1,7 +1,8 @@
 // What one connection and one member may cost the service: a login deadline,
-// a budget of frames, a cap on unsent output, a few bad frames, and a rate of
-// sends. A flood slows or ends only the connection that floods.
+// a budget of frames and of their bytes, a cap on unsent output, a few bad
+// frames, and a rate of sends. A flood slows or ends only the connection that floods.
 import { performance } from 'node:perf_hooks';
+import { REQUEST_FRAME_MAX_BYTES } from './frames';
 
 export interface ImLimits {
   /** a connection that has not logged in by then is closed */
@@ -9,6 +10,11 @@ export interface ImLimits {
   /** frames a connection may send per second (and in one burst); beyond, reading it pauses */
   framesPerS: number;
   frameBurst: number;
+  /** bytes of frames a connection may send per second (and in one burst); beyond, reading it pauses */
+  frameBytesPerS: number;
+  frameBurstBytes: number;
+  /** a connection closed for an oversize frame is not read again, and is dropped after this */
+  closeGraceMs: number;
   /** answers and events waiting to be written to a connection that stopped reading */
   maxBufferedBytes: number;
   /** frames that are not JSON, not requests, unknown, or sent before login */
@@ -28,6 +34,10 @@ export const DEFAULT_LIMITS: ImLimits = {
   loginDeadlineMs: 10_000,
   framesPerS: 300,
   frameBurst: 100,
+  // a burst of the largest requests there are, and a few a second after
+  frameBytesPerS: 8 * REQUEST_FRAME_MAX_BYTES,
+  frameBurstBytes: 16 * REQUEST_FRAME_MAX_BYTES,
+  closeGraceMs: 1000,
   maxBufferedBytes: 4 * 1024 * 1024,
   maxBadFrames: 10,
   sendsPerS: 30,
@@ -42,6 +52,8 @@ export const DEFAULT_LIMITS: ImLimits = {
 export const LimitClose = {
   loginTimeout: 4408,
   badFrames: 1008,
+  tooLarge: 1009,
+  notText: 1003,
   tooSlow: 4413,
 } as const;
 
@@ -59,10 +71,10 @@ export class Bucket {
     this.at = now();
   }
 
-  take(): boolean {
+  take(n = 1): boolean {
     this.refill();
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
+    if (this.tokens < n) return false;
+    this.tokens -= n;
     return true;
   }
 
@@ -72,10 +84,10 @@ export class Bucket {
     this.tokens -= n;
   }
 
-  /** milliseconds until the next token */
-  waitMs(): number {
+  /** milliseconds until `n` tokens are there (the next one by default) */
+  waitMs(n = 1): number {
     this.refill();
-    return this.tokens >= 1 ? 0 : Math.ceil(((1 - this.tokens) * 1000) / this.perS);
+    return this.tokens >= n ? 0 : Math.ceil(((n - this.tokens) * 1000) / this.perS);
   }
 
   full(): boolean {

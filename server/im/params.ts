@@ -1,4 +1,5 @@
 // Request parameters arrive as untrusted JSON: read them through these.
+import { plainInt } from '../common/fields';
 import { ImCode, refuse } from './errors';
 
 export type Params = Record<string, unknown>;
@@ -11,14 +12,17 @@ function bad(name: string): never {
   refuse(ImCode.badParams, `参数 ${name} 无效`);
 }
 
-export function str(p: Params, name: string, max = 256): string {
+/** the longest text parameter unless a parameter says otherwise */
+export const STR_MAX = 256;
+
+export function str(p: Params, name: string, max = STR_MAX): string {
   const v = p[name];
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   if (typeof v !== 'string' || v.length === 0 || v.length > max) bad(name);
   return v;
 }
 
-export function optStr(p: Params, name: string, max = 256): string {
+export function optStr(p: Params, name: string, max = STR_MAX): string {
   if (p[name] === undefined || p[name] === null || p[name] === '') return '';
   return str(p, name, max);
 }
@@ -31,12 +35,13 @@ export function text(p: Params, name: string, max: number): string {
   return v;
 }
 
+/** a whole number sent as a JSON number or as text, read as over HTTP: plain decimal digits only */
 export function int(p: Params, name: string, min: number, max: number, fallback?: number): number {
   const v = p[name];
   if (v === undefined && fallback !== undefined) return fallback;
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isFinite(n)) bad(name);
-  return Math.min(max, Math.max(min, Math.trunc(n)));
+  const n = typeof v === 'string' || typeof v === 'number' ? plainInt(String(v)) : null;
+  if (n === null) bad(name);
+  return Math.min(max, Math.max(min, n));
 }
 
 export function bool(p: Params, name: string): boolean {
@@ -64,3 +69,4 @@ export function oneOf<T extends string>(p: Params, name: string, values: readonl
 }
 
 export const USER_ID_MAX = 64;
+export const USER_SIG_MAX = 1024;

@@ -231,7 +231,16 @@ export async function registerImService(app: FastifyInstance, deps: ImServiceDep
       clearInterval(mediaSweep);
       clearInterval(heartbeat);
       clearInterval(sigCheck);
-      for (const s of [...core.sessions.all()]) s.socket.close(1001, 'service stopping');
+      const sockets = [...core.sessions.all()].map((s) => s.socket);
+      for (const socket of sockets) socket.close(1001, 'service stopping');
+      // a connection not being read (paused past its budget) cannot finish the closing handshake
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        Promise.all(sockets.map((socket) => new Promise((done) => socket.once('close', done)))),
+        new Promise((done) => (grace = setTimeout(done, limits.closeGraceMs))),
+      ]);
+      clearTimeout(grace);
+      for (const socket of sockets) socket.terminate();
     },
   };
 }

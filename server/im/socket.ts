@@ -5,12 +5,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import { userSigTtl, verifyUserSig } from '../common/usersig';
 import type { ImCore } from './core';
 import { BUSY_TEXT, ImCode, ImServiceError, RATE_LIMITED_TEXT } from './errors';
+import { LOGIN_FRAME_MAX_BYTES, REQUEST_FRAME_MAX_BYTES } from './frames';
 import { Bucket, LimitClose, type ImLimits, type MemberBuckets } from './limits';
-import { asParams, int, str, type Params } from './params';
+import { USER_ID_MAX, USER_SIG_MAX, asParams, int, str, type Params } from './params';
 import type { Session } from './sessions';
 import type { OpHandler } from './ops/op';
-
-export const MAX_FRAME_BYTES = 64 * 1024;
 
 type FrameId = string | number;
 
@@ -23,8 +22,8 @@ function refuseFrame(core: ImCore, s: Session, id: FrameId | null, code: number,
 }
 
 function login(core: ImCore, s: Session, p: Params): unknown {
-  const userID = str(p, 'userID', 64);
-  const userSig = str(p, 'userSig', 1024);
+  const userID = str(p, 'userID', USER_ID_MAX);
+  const userSig = str(p, 'userSig', USER_SIG_MAX);
   const now = core.nowS();
   const check = verifyUserSig(core.deps.userSigSecret, userID, userSig, now, core.sigGeneration(userID));
   if (check === 'bad') throw new ImServiceError(ImCode.userSigBad, 'userSig 无效');
@@ -62,8 +61,10 @@ export function attachSocket(
   const { limits } = guards;
   const s = core.sessions.open(socket);
   const frames = new Bucket(limits.framesPerS, limits.frameBurst, () => performance.now());
+  const frameBytes = new Bucket(limits.frameBytesPerS, limits.frameBurstBytes, () => performance.now());
   let badFrames = 0;
   let resumeTimer: ReturnType<typeof setTimeout> | null = null;
+  let dropTimer: ReturnType<typeof setTimeout> | null = null;
   const loginTimer = setTimeout(() => {
     if (s.userID === null) socket.close(LimitClose.loginTimeout, 'login timeout');
   }, limits.loginDeadlineMs);
@@ -71,9 +72,20 @@ export function attachSocket(
 
   /** set once the service gave up on the connection: what it still sends is not read */
   let cutOff = false;
-  const cut = (code: number, reason: string): void => {
+  /**
+   * nothing more the connection sends is read, not even the frames it wrote before it saw
+   * the close (a flood holds megabytes of them); it is dropped once its close had time to reach it
+   */
+  const dropLater = (): void => {
     cutOff = true;
+    socket.pause();
+    dropTimer ??= setTimeout(() => socket.terminate(), limits.closeGraceMs);
+    dropTimer.unref();
+  };
+  /** gives up on the connection; the close code says why */
+  const cut = (code: number, reason: string): void => {
     socket.close(code, reason);
+    dropLater();
   };
   /** frames read beyond the budget while reading was paused (already in the socket's buffer) */
   let overBudget = 0;
@@ -85,7 +97,7 @@ export function attachSocket(
     resumeTimer = setTimeout(() => {
       resumeTimer = null;
       overBudget = 0;
-      socket.resume();
+      if (dropTimer === null) socket.resume();
     }, ms);
   };
 
@@ -128,17 +140,21 @@ export function attachSocket(
     if (cutOff) return;
     s.alive = true;
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
-    if (isBinary || size > MAX_FRAME_BYTES) {
-      socket.close(isBinary ? 1003 : 1009, isBinary ? 'text frames only' : 'frame too large');
-      return;
+    if (isBinary) return cut(LimitClose.notText, 'text frames only');
+    // before login only a login (or a ping) is worth reading
+    if (size > (s.userID === null ? LOGIN_FRAME_MAX_BYTES : REQUEST_FRAME_MAX_BYTES)) {
+      return cut(LimitClose.tooLarge, 'frame too large');
     }
-    // past the budget (frames, or the answers they cost): reading pauses, and what was read
-    // already is refused unhandled, so a flood cannot hold the service in one go
-    const over = !frames.take() || answers.waitMs() > 0;
+    // past the budget (frames, their bytes, or the answers they cost): reading pauses, and what
+    // was read already is refused unhandled, so a flood cannot hold the service in one go
+    const bytesTaken = frameBytes.take(size);
+    // what is refused was read all the same: it costs its bytes too
+    if (!bytesTaken) frameBytes.spend(size);
+    const over = !bytesTaken || !frames.take() || answers.waitMs() > 0;
     if (over) {
       // far past the budget: a flood, not a burst
       if (++overBudget > 2 * limits.frameBurst) return cut(LimitClose.badFrames, 'too many frames');
-      pauseFor(Math.max(frames.waitMs(), answers.waitMs()));
+      pauseFor(Math.max(frames.waitMs(), frameBytes.waitMs(size), answers.waitMs()));
     }
     let frame: unknown;
     try {
@@ -169,7 +185,9 @@ export function attachSocket(
   socket.on('close', () => {
     clearTimeout(loginTimer);
     if (resumeTimer) clearTimeout(resumeTimer);
+    if (dropTimer) clearTimeout(dropTimer);
     core.sessions.closed(s);
   });
-  socket.on('error', () => socket.terminate());
+  // a frame the socket layer refused (too large, not UTF-8): it sent the close already
+  socket.on('error', dropLater);
 }

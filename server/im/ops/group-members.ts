@@ -9,6 +9,8 @@ import type { OpHandler } from './op';
 
 const MAX_MUTE_S = 10 * 365 * 24 * 3600;
 const NOT_MANAGER_TEXT = '只有群主或管理员可以操作';
+/** members one request may add */
+export const MAX_ADDED_MEMBERS = 500;
 
 function memberRecord(core: ImCore, m: MemberRow): GroupMember {
   const p = core.profile(m.user_id);
@@ -37,7 +39,7 @@ function managedTarget(core: ImCore, g: GroupRow, caller: string, target: string
 export const groupMemberOps: Record<string, OpHandler> = {
   addGroupMember({ core, caller }, p) {
     const g = openGroup(core, str(p, 'groupID', 64));
-    const users = idList(p, 'userIDList', 500);
+    const users = idList(p, 'userIDList', MAX_ADDED_MEMBERS);
     const self = core.groups.member(g.group_id, caller);
     if (!self) refuse(ImCode.noPermission, '您不是该群成员');
     // adding someone to a group that needs approval is the approval itself

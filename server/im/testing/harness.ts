@@ -10,6 +10,7 @@ import websocket from '@fastify/websocket';
 import WebSocket from 'ws';
 import { makeUserSig } from '../../common/usersig';
 import { applySchemas } from '../../db/migrate';
+import { REQUEST_FRAME_MAX_BYTES } from '../frames';
 import type { ImLimits } from '../limits';
 import type { MediaQuota } from '../media-quota';
 import { imSchemas } from '../schema';
@@ -113,7 +114,8 @@ export async function startImTestServer(opts: ImTestOptions = {}): Promise<ImTes
   for (const u of opts.users ?? [])
     profiles.set(u, { nick: 'nick-' + u, avatar: `https://img.test/${u}.png`, gender: 1 });
   const app = Fastify({ logger: false });
-  await app.register(websocket);
+  // as the stack has it: frames beyond the largest request are refused before they are read
+  await app.register(websocket, { options: { maxPayload: REQUEST_FRAME_MAX_BYTES } });
   const clients: ImClient[] = [];
   // media addresses are absolute, so the port is chosen before the routes are built
   const port = opts.port ?? (await freePort());
