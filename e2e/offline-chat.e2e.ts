@@ -32,19 +32,19 @@ let picture = '';
 let peerTokens: Tokens;
 let link: CuttableLink;
 
-/** the peer uploads a picture through the backend, as the app does */
+/** the peer uploads a picture to the IM service's media, as the app does before a picture message */
 async function uploadPicture(base: string, tokens: Tokens): Promise<string> {
+  const sig = await api(base, tokens.access_token, 'GET', '/appapi-config-getusersig');
   const form = new FormData();
   const bytes = await readFile('public/static/icons/icon-192.png');
+  form.append('userID', String(sig.data.user_id));
+  form.append('userSig', sig.data.userSig);
+  form.append('kind', 'image');
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'stand.png');
-  const res = await fetch(base + '/appapi-upload-image', {
-    method: 'POST',
-    headers: { token: tokens.access_token },
-    body: form,
-  });
-  const env = (await res.json()) as { error_code: number; data: { url: string } };
-  expect(env.error_code).toBe(0);
-  return env.data.url;
+  const res = await fetch(base + '/im-media', { method: 'POST', body: form });
+  const body = (await res.json()) as { ok: boolean; data: { url: string } };
+  expect(body.ok).toBe(true);
+  return body.data.url;
 }
 
 /** the peer writes to the member through the IM service, outside the app */

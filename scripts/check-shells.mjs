@@ -60,6 +60,13 @@ for (const name of pluginNames) {
 }
 for (const f of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html']) {
   if (!existsSync(f)) fail(`${f} was not copied`);
+  // no server sends a shell its policy: the page carries it
+  else if (
+    !/<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*object-src 'none'/.test(
+      readFileSync(f, 'utf8'),
+    )
+  )
+    fail(`${f} carries no Content-Security-Policy`);
 }
 
 // the committed projects are what the sync makes

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import { lockDown, privateDir, privateFile } from './db/private-files';
 import { Code, failure, Info } from './http/envelope';
-import { addSecurityHeaders } from './http/security-headers';
+import { addSecurityHeaders, servedBuildSources } from './http/security-headers';
 import { registerStaticAssets } from './http/static-assets';
 import { REQUEST_FRAME_MAX_BYTES } from './im/frames';
 import type { ImService } from './im/service';
@@ -40,7 +40,7 @@ export async function buildServer(given: Partial<Settings> = {}): Promise<DevSta
   migrateStack(db);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
-  addSecurityHeaders(app, settings.publicBaseUrl);
+  addSecurityHeaders(app, settings.publicBaseUrl, servedBuildSources(settings.distDir));
   answerErrorsWithEnvelope(app, settings.log);
   acceptEmptyJson(app);
   await app.register(websocket, { options: { maxPayload: REQUEST_FRAME_MAX_BYTES } });

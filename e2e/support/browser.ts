@@ -32,8 +32,9 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" (scripts/setup.sh) or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
+/** `extraArgs`: a journey's own switches, e.g. host names aimed at a local server */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...ARGS, ...extraArgs] });
 }
 
 /** a phone: 375 x 812, touch, 2x pixels, Chinese locale; closing it fails if the served policy refused anything */

@@ -5,7 +5,17 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildPolicy } from '../../scripts/vite-plugins/content-policy';
 import { startStack, type TestStack } from '../test-support/stack';
+
+function directivesOf(csp: string): Map<string, string[]> {
+  return new Map(
+    csp.split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values] as const;
+    }),
+  );
+}
 
 let distDir: string;
 let t: TestStack;
@@ -49,6 +59,61 @@ describe('headers on every answer', () => {
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+});
+
+describe('the header of a cloud build', () => {
+  const APP_ID = 1400000001;
+  let cloudDir: string;
+  let cloud: TestStack;
+  beforeAll(async () => {
+    cloudDir = await mkdtemp(join(tmpdir(), 'juvira-dist-'));
+    // the build's own policy, as its meta tag carries it, with a keyword a build may not slip into the header
+    const policy = buildPolicy({ backendUrl: '', service: 'cloud', appId: APP_ID }).replace(
+      'connect-src ',
+      "connect-src 'unsafe-eval' ",
+    );
+    await writeFile(
+      join(cloudDir, 'index.html'),
+      `<!doctype html><html><head><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" content="${policy}" /></head><body></body></html>`,
+    );
+    cloud = await startStack({ distDir: cloudDir });
+  });
+  afterAll(async () => {
+    await cloud.close();
+    await rm(cloudDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["the SDK's blob workers", 'worker-src', 'blob:'],
+    ["the SDK's socket for the application", 'connect-src', `wss://${APP_ID}w4c.my-imcloud.com`],
+    ["the SDK's shared socket host", 'connect-src', 'wss://wss.im.qcloud.com'],
+    ["the SDK's line check over HTTPS", 'connect-src', 'https://wss.im.qcloud.com'],
+    ["the SDK's statistics", 'connect-src', 'https://events.im.qcloud.com'],
+    ["the SDK's error texts", 'connect-src', 'https://web.sdk.qcloud.com'],
+    ['uploads to COS', 'connect-src', 'https://*.cos.ap-shanghai.myqcloud.com'],
+    ['rich-media pictures', 'img-src', 'https://*.imrich.qcloud.com'],
+    ['rich-media video and voice', 'media-src', 'https://*.imrich.qcloud.com'],
+  ])('allows %s', async (_case, directive, source) => {
+    const res = await cloud.fetch('/');
+    const d = directivesOf(res.headers.get('content-security-policy') ?? '');
+    expect(d.get(directive)).toContain(source);
+  });
+
+  it('keeps its own rules: no keyword from the build, the socket on its host, no framing', async () => {
+    const res = await cloud.fetch('/appapi-config-hidemenu');
+    const d = directivesOf(res.headers.get('content-security-policy') ?? '');
+    expect(d.get('connect-src')).not.toContain("'unsafe-eval'");
+    expect(d.get('connect-src')).toContain(`ws://${new URL(cloud.url).host}`);
+    expect(d.get('script-src')).toEqual(["'self'"]);
+    expect(d.get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it('adds nothing for a build on the dev stack: the local build names no outside host', async () => {
+    const res = await t.fetch('/');
+    const d = directivesOf(res.headers.get('content-security-policy') ?? '');
+    expect(d.get('worker-src')).toEqual(["'self'"]);
+    expect(d.get('connect-src')?.every((s) => s === "'self'" || s.includes(new URL(t.url).host))).toBe(true);
   });
 });
 

@@ -5,7 +5,7 @@ import { FakeFeedback } from '../platform/fake/fake-feedback';
 import { fakeChatMessage } from '../test-support/chat-kit';
 import { MediaPlayback, type PlaybackState } from './media-playback';
 
-const voice = (n: number, url = `https://cdn.test/${n}.m4a`) =>
+const voice = (n: number, url = `http://localhost/im-media/${n}.m4a`) =>
   fakeChatMessage(n, { type: 'TIMSoundElem', payload: { url, second: 3 } });
 
 let media: FakeMedia;
@@ -28,7 +28,7 @@ describe('voice', () => {
     playback.toggleVoice(b);
     expect(media.players).toHaveLength(1);
     const player = media.players[0];
-    expect(player.played).toEqual(['https://cdn.test/1.m4a', 'https://cdn.test/2.m4a']);
+    expect(player.played).toEqual(['http://localhost/im-media/1.m4a', 'http://localhost/im-media/2.m4a']);
     expect(state.playingMessage?.ID).toBe('m2');
     expect(player.stops).toBeGreaterThanOrEqual(2);
 
@@ -51,7 +51,7 @@ describe('voice', () => {
     expect(feedback.toasts.map((t) => t.text)).toEqual(['语音播放失败']);
 
     playback.toggleVoice(a);
-    expect(player.played).toEqual(['https://cdn.test/1.m4a', 'https://cdn.test/1.m4a']);
+    expect(player.played).toEqual(['http://localhost/im-media/1.m4a', 'http://localhost/im-media/1.m4a']);
     expect(state.playingMessage?.ID).toBe('m1');
   });
 
@@ -78,8 +78,11 @@ describe('voice', () => {
 
 describe('video and images', () => {
   it.each([
-    ['https://cdn.test/v.mp4', 'https://cdn.test/v.mp4'],
-    ['/uploads/v.mp4', '/uploads/v.mp4'],
+    ['http://localhost/im-media/v.mp4', 'http://localhost/im-media/v.mp4'],
+    ['/im-media/v.mp4', '/im-media/v.mp4'],
+    // not the IM service's media: an outside host, the backend's picture uploads
+    ['https://cdn.test/im-media/v.mp4', ''],
+    ['/uploads/v.mp4', ''],
     ['javascript:alert(1)', ''],
     ['data:text/html,<b>x</b>', ''],
   ])('loads %s into the full-screen player as %j', (url, loaded) => {
@@ -89,7 +92,9 @@ describe('video and images', () => {
 
   it('previews the one image and marks the return from the preview', () => {
     playback.previewImage('https://cdn.test/a.jpg');
-    expect(feedback.previews).toEqual([{ urls: ['https://cdn.test/a.jpg'], current: 0 }]);
+    expect(feedback.previews).toEqual([]);
+    playback.previewImage('/im-media/a.jpg');
+    expect(feedback.previews).toEqual([{ urls: ['/im-media/a.jpg'], current: 0 }]);
     expect(state.pickerReturn).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // Playback inside a chat: one audio player per screen (tapping the playing voice
 // stops it, another one switches), the full-screen video source and the image preview.
 import type { AudioPlayer, FeedbackPort, MediaPort } from '../platform/ports';
-import { mediaSrc } from '../utils/media-src';
+import { imMediaSrc } from '../utils/im-media-src';
 import { soundUrl, type ChatMessage } from '../im/chat-message';
 import { TOAST_MS } from '../utils/util';
 
@@ -39,7 +39,7 @@ export class MediaPlayback {
       this.state.playingMessage = null;
       return;
     }
-    const src = mediaSrc(soundUrl(m));
+    const src = imMediaSrc(soundUrl(m));
     player.stop();
     if (!src) {
       this.state.playingMessage = null;
@@ -50,7 +50,7 @@ export class MediaPlayback {
   }
 
   playVideo(url: string): void {
-    const src = mediaSrc(url);
+    const src = imMediaSrc(url);
     if (src) this.state.videoSource = src;
   }
 
@@ -59,7 +59,7 @@ export class MediaPlayback {
   }
 
   previewImage(url: string): void {
-    const src = mediaSrc(url);
+    const src = imMediaSrc(url);
     if (!src) return;
     this.state.pickerReturn = true;
     this.deps.feedback.previewImages([src], 0);

@@ -6,7 +6,7 @@ const ALLOWED = new Set(['http:', 'https:', 'blob:']);
 
 // a chat draws the same few avatars on every row: parse each address once
 const checked = new Map<string, string>();
-const CHECKED_MAX = 500;
+export const CHECKED_MAX = 500;
 
 export function mediaSrc(url: unknown): string {
   if (typeof url !== 'string') return '';

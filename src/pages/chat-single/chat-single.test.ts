@@ -127,7 +127,7 @@ describe('showing', () => {
     ['the album', (p, k) => (k.media.queueImages(null), void p.composer.sendImages('album'))],
     ['the camera', (p, k) => (k.media.queueImages(null), void p.composer.sendImages('camera'))],
     ['the video recorder', (p, k) => (k.media.queueVideos(null), void p.composer.sendVideo())],
-    ['the image preview', (p) => p.playback.previewImage('https://img.test/1.jpg')],
+    ['the image preview', (p) => p.playback.previewImage('/im-media/1.jpg')],
   ])('coming back from %s does not refetch', async (_name, leave) => {
     await open();
     kit.tim.nextPage.resolve(fakePage(1, 2, ''));
@@ -142,7 +142,7 @@ describe('showing', () => {
 
   it('coming back from another screen refetches, even after a preview was opened before', async () => {
     await open();
-    page.playback.previewImage('https://img.test/1.jpg');
+    page.playback.previewImage('/im-media/1.jpg');
     kit.navTop = { controller: {} };
     page.onHide();
     kit.navTop = { controller: page };

@@ -13,3 +13,8 @@ export function socketUrl(baseUrl: string, path: string): string {
 export function httpUrl(baseUrl: string, path: string): string {
   return serviceOrigin(baseUrl) + path;
 }
+
+/** the page's own address; outside a browser (tests, tools) a stand-in one */
+export function pageAddress(): string {
+  return typeof location === 'undefined' ? 'http://localhost/' : location.href;
+}
