@@ -1,0 +1,29 @@
+// Chromium through Playwright: the phone context the other journeys use.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from '../support/browser';
+import { pageScript } from './page-script';
+import type { Phone } from './phone';
+
+export async function chromiumPhone(baseUrl: string): Promise<Phone> {
+  const browser: Browser = await launchBrowser();
+  const context: BrowserContext = await newPhoneContext(browser, baseUrl);
+  const page: Page = await context.newPage();
+  const picked = () => page.locator('[data-e2e-picked]').first();
+  return {
+    engine: 'chromium',
+    async open(path) {
+      await page.goto(path);
+    },
+    run: (fn, ...args) => page.evaluate(pageScript(fn as never, args)),
+    tapPicked: () => picked().click(),
+    typePicked: (text) => picked().fill(text),
+    png: () => page.screenshot(),
+    async close() {
+      try {
+        await context.close();
+      } finally {
+        await browser.close();
+      }
+    },
+  };
+}

@@ -1,0 +1,46 @@
+// Firefox (Debian's ESR) through puppeteer-core over WebDriver BiDi: no
+// geckodriver. A 375 x 812 touch viewport at twice the pixels, Chinese first.
+import puppeteer from 'puppeteer-core';
+import { pageScript } from './page-script';
+import { PHONE_SIZE, type Phone } from './phone';
+
+export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+
+export async function firefoxPhone(baseUrl: string): Promise<Phone> {
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: FIREFOX_PATH,
+    headless: true,
+    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN, zh', 'intl.locale.requested': 'zh-CN' },
+    env: { ...process.env, TZ: 'Asia/Shanghai' },
+  });
+  const page = await browser.newPage();
+  await page.setViewport({ ...PHONE_SIZE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const picked = async () => {
+    const el = await page.$('[data-e2e-picked]');
+    if (!el) throw new Error('nothing picked');
+    return el;
+  };
+  return {
+    engine: 'firefox',
+    async open(path) {
+      await page.goto(new URL(path, baseUrl).href);
+    },
+    run: (fn, ...args) => page.evaluate(pageScript(fn as never, args)) as never,
+    async tapPicked() {
+      await (await picked()).click();
+    },
+    async typePicked(text) {
+      const el = await picked();
+      await el.evaluate((e) => {
+        const input = e as HTMLInputElement;
+        input.focus();
+        input.value = '';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      await el.type(text);
+    },
+    png: async () => Buffer.from(await page.screenshot()),
+    close: () => browser.close(),
+  };
+}

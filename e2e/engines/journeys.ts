@@ -1,0 +1,84 @@
+// The journeys every engine runs: one source, the engine given by the file
+// that calls them. Each engine signs in members of its own, so the three run
+// side by side against one dev stack.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openPhone, screenshot } from './engines';
+import { eventually, type EngineName, type PhoneDriver } from './phone';
+
+const LOGIN = 'section.page[data-route="/pages/login-app/login-app"]';
+const ME = 'section.page[data-route="/pages/user/user"]';
+const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
+const SETTINGS = 'section.page[data-route="/pages/user-set/user-set"]';
+const DIALOG = '.privacy-dialog';
+const DEV_SMS_CODE = '246810';
+
+/** a phone number of this engine's own: 139 5xx 0nnn */
+const ENGINE_NO: Record<EngineName, number> = { chromium: 1, webkit: 2, firefox: 3 };
+/** a demo member of this engine's own: a sign-in elsewhere would end the others' sessions */
+const DEMO: Record<EngineName, { mobile: string; nickname: string }> = {
+  chromium: { mobile: '13800000006', nickname: '杨帆' },
+  webkit: { mobile: '13800000007', nickname: '赵磊' },
+  firefox: { mobile: '13800000008', nickname: '黄敏' },
+};
+export const phoneNumber = (engine: EngineName, n: number) => `1395${ENGINE_NO[engine]}0${String(n).padStart(5, '0')}`;
+
+export function crossEngineJourneys(engine: EngineName): void {
+  const base = () => inject('baseUrl');
+  const shot = screenshot;
+
+  describe(`start-up and consent (${engine})`, () => {
+    let phone: PhoneDriver;
+    beforeAll(async () => {
+      phone = await openPhone(engine, base());
+    });
+    afterAll(() => phone?.close());
+
+    it('a new visitor is asked for consent, and 同意 leads to the sign-in screen', async () => {
+      await phone.open('/');
+      await phone.waitFor(`${DIALOG} .van-dialog__confirm`, '同意');
+      expect(await phone.texts(`${DIALOG} .van-dialog__cancel`)).toEqual(['不同意']);
+      await shot(phone, 'consent');
+      await phone.tap(`${DIALOG} .van-dialog__confirm`);
+      await phone.waitFor(`${LOGIN} [data-test="submit"]`);
+      expect(await phone.run(() => localStorage.getItem('privacy_consent'))).toBe('"agreed"');
+      await shot(phone, 'sign-in');
+    });
+
+    it('signs in with account and password, landing on 我的', async () => {
+      await phone.tap(`${LOGIN} [data-test="to-account"]`);
+      await phone.type(`${LOGIN} input[name="account"]`, DEMO[engine].mobile);
+      await phone.type(`${LOGIN} input[name="password"]`, 'demo1234');
+      await phone.tap(`${LOGIN} [data-test="agree"]`);
+      await phone.tap(`${LOGIN} [data-test="account-form"] [data-test="submit"]`);
+      await phone.waitFor(`${ME} [data-test="nickname"]`, DEMO[engine].nickname);
+      expect(await phone.hash()).toBe('#/pages/user/user');
+      await shot(phone, 'me');
+    });
+
+    it('signs out from the settings and is back on the sign-in screen', async () => {
+      await phone.tap(`${ME} [data-test="row-settings"]`);
+      await phone.tap(`${SETTINGS} [data-test="sign-out"]`);
+      await phone.waitFor('.van-dialog .van-dialog__message', '确认退出登录?');
+      await phone.tap('.van-dialog .van-dialog__confirm');
+      await phone.waitFor(`${LOGIN} [data-test="submit"]`);
+      expect(await phone.run(() => localStorage.getItem('token'))).toBeNull();
+    });
+
+    it('signs in a new member with a code sent to the phone', async () => {
+      const number = phoneNumber(engine, 1);
+      await phone.open('/#/pages/login-app/login-app');
+      await phone.type(`${LOGIN} input[name="user_mobile"]`, number);
+      await phone.tap(`${LOGIN} [data-test="code-button"]`);
+      await eventually(async () => (await phone.texts(`${LOGIN} [data-test="code-button"]`))[0], 5000).toMatch(
+        /^\d{2}S$/,
+      );
+      await phone.type(`${LOGIN} input[name="code"]`, DEV_SMS_CODE);
+      await phone.tap(`${LOGIN} [data-test="agree"]`);
+      await phone.tap(`${LOGIN} [data-test="phone-form"] [data-test="submit"]`);
+      await phone.waitFor(`${ME} [data-test="nickname"]`, `用户${number.slice(-4)}`);
+      await phone.tap('[data-test="tab-bar"] .tab-bar__item', '消息');
+      await phone.waitFor(`${MESSAGE_TAB} [data-test="message-screen"]`);
+      await shot(phone, 'message-tab');
+    });
+  });
+}

@@ -1,0 +1,122 @@
+// One phone, whichever engine draws it: the few things a journey does (open an
+// address, tap, type, read texts, run a script, take a picture), so one journey
+// source runs in Chromium, WebKit and Firefox. Elements are found by CSS and,
+// where asked, by the text they hold; only elements on the screen count.
+import { expect } from 'vitest';
+
+export type EngineName = 'chromium' | 'webkit' | 'firefox';
+
+export const PHONE_SIZE = { width: 375, height: 812 } as const;
+
+export interface Phone {
+  readonly engine: EngineName;
+  /** opens an address of the app's origin ("/", "/#/pages/...") */
+  open(path: string): Promise<void>;
+  /** runs `fn` in the page with JSON arguments and returns its JSON answer */
+  run<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
+  /** a real tap (a click where the engine has no touch) on the element picked in the page */
+  tapPicked(): Promise<void>;
+  /** types into the element picked in the page, replacing what it holds */
+  typePicked(text: string): Promise<void>;
+  /** the picture of the screen as PNG */
+  png(): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+/**
+ * Marks the first element on screen that matches `selector` (and holds `text`);
+ * false when none. `hittable`: only if a tap at its middle would reach it, not
+ * an overlay still fading out above it.
+ */
+function pick(selector: string, text: string | null, hittable: boolean): boolean {
+  document.querySelectorAll('[data-e2e-picked]').forEach((e) => e.removeAttribute('data-e2e-picked'));
+  const onScreen = (e: Element) => {
+    const r = e.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
+    return true;
+  };
+  // a tap at its middle reaches it, not an overlay or a page above it
+  const reachable = (e: Element) => {
+    const r = e.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (hit === e || e.contains(hit) || hit.contains(e));
+  };
+  const shown = (e: Element) => {
+    const r = e.getBoundingClientRect();
+    const s = getComputedStyle(e);
+    return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && Number(s.opacity) > 0;
+  };
+  const found = [...document.querySelectorAll(selector)].find((e) => {
+    if (!shown(e) || (text !== null && !(e as HTMLElement).innerText.includes(text))) return false;
+    if (!hittable) return onScreen(e);
+    // what is to be tapped is brought onto the screen first
+    if (!onScreen(e)) e.scrollIntoView({ block: 'nearest' });
+    return onScreen(e) && reachable(e);
+  });
+  if (!found) return false;
+  found.setAttribute('data-e2e-picked', '');
+  return true;
+}
+
+function textsOf(selector: string): string[] {
+  return [...document.querySelectorAll(selector)]
+    .filter((e) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    })
+    .map((e) => (e as HTMLElement).innerText.trim());
+}
+
+export function eventually<T>(read: () => Promise<T> | T, timeout = 15000) {
+  return expect.poll(read, { timeout, interval: 100 });
+}
+
+/** what journeys call: the engine's own phone behind a small vocabulary */
+export class PhoneDriver {
+  constructor(readonly phone: Phone) {}
+
+  get engine(): EngineName {
+    return this.phone.engine;
+  }
+
+  open(path: string): Promise<void> {
+    return this.phone.open(path);
+  }
+
+  run<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
+    return this.phone.run(fn, ...args);
+  }
+
+  /** waits until the element is on screen and nothing lies over it, then taps it */
+  async tap(selector: string, text?: string): Promise<void> {
+    await eventually(() => this.phone.run(pick, selector, text ?? null, true)).toBe(true);
+    await this.phone.tapPicked();
+  }
+
+  async type(selector: string, value: string): Promise<void> {
+    await eventually(() => this.phone.run(pick, selector, null, true)).toBe(true);
+    await this.phone.typePicked(value);
+  }
+
+  /** the texts of the matching elements that are laid out, in document order */
+  texts(selector: string): Promise<string[]> {
+    return this.phone.run(textsOf, selector);
+  }
+
+  async waitFor(selector: string, text?: string): Promise<void> {
+    await eventually(() => this.phone.run(pick, selector, text ?? null, false)).toBe(true);
+  }
+
+  async waitGone(selector: string): Promise<void> {
+    await eventually(async () => (await this.texts(selector)).length).toBe(0);
+  }
+
+  hash(): Promise<string> {
+    return this.phone.run(() => location.hash);
+  }
+
+  close(): Promise<void> {
+    return this.phone.close();
+  }
+}
