@@ -16,6 +16,14 @@ export async function chromiumPhone(baseUrl: string): Promise<Phone> {
     },
     run: (fn, ...args) => page.evaluate(pageScript(fn as never, args)),
     tapPicked: () => picked().click(),
+    async pressPicked(ms) {
+      const box = await picked().boundingBox();
+      if (!box) throw new Error('the picked element has no box');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(ms);
+      await page.mouse.up();
+    },
     typePicked: (text) => picked().fill(text),
     png: () => page.screenshot(),
     async close() {

@@ -30,6 +30,14 @@ export async function firefoxPhone(baseUrl: string): Promise<Phone> {
     async tapPicked() {
       await (await picked()).click();
     },
+    async pressPicked(ms) {
+      const box = await (await picked()).boundingBox();
+      if (!box) throw new Error('the picked element has no box');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await new Promise((r) => setTimeout(r, ms));
+      await page.mouse.up();
+    },
     async typePicked(text) {
       const el = await picked();
       await el.evaluate((e) => {

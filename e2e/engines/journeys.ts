@@ -3,11 +3,14 @@
 // side by side against one dev stack.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot } from './engines';
+import { peerOf, putOnPhone, signUp, type Member, type Peer } from './members';
 import { eventually, type EngineName, type PhoneDriver } from './phone';
 
 const LOGIN = 'section.page[data-route="/pages/login-app/login-app"]';
 const ME = 'section.page[data-route="/pages/user/user"]';
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
+const CHAT = 'section.page[data-route="/pages/chat-single/chat-single"]';
+const ROW = `${MESSAGE_TAB} [data-test="conversation-row"]`;
 const SETTINGS = 'section.page[data-route="/pages/user-set/user-set"]';
 const DIALOG = '.privacy-dialog';
 const DEV_SMS_CODE = '246810';
@@ -79,6 +82,60 @@ export function crossEngineJourneys(engine: EngineName): void {
       await phone.tap('[data-test="tab-bar"] .tab-bar__item', '消息');
       await phone.waitFor(`${MESSAGE_TAB} [data-test="message-screen"]`);
       await shot(phone, 'message-tab');
+    });
+  });
+
+  describe(`a one-to-one chat (${engine})`, () => {
+    let phone: PhoneDriver;
+    let me: Member;
+    let friend: Member;
+    let peer: Peer;
+    const rows = () => phone.texts(`${CHAT} .row__content, ${CHAT} .row__notice`).then((t) => t.reverse());
+
+    beforeAll(async () => {
+      me = await signUp(base(), phoneNumber(engine, 2));
+      friend = await signUp(base(), phoneNumber(engine, 3));
+      peer = await peerOf(base(), friend);
+      await peer.say(me.id, '你好，周末有空吗？🙂');
+      phone = await openPhone(engine, base());
+      await putOnPhone(phone, me);
+    });
+    afterAll(async () => {
+      await peer?.close();
+      await phone?.close();
+    });
+
+    it('the message tab lists the conversation and keeps it on the device', async () => {
+      await phone.waitFor(`${ROW} [data-test="conversation-preview"]`, '你好，周末有空吗？🙂');
+      expect(await phone.texts(`${ROW} [data-test="conversation-name"]`)).toEqual([friend.nick]);
+      await eventually(() => phone.run(() => localStorage.getItem('kept_conversations') ?? '')).toContain('周末有空吗');
+      await screenshot(phone, 'conversation-list');
+    });
+
+    it('sends a text with an emoji that reaches the peer as typed, and draws what the peer answers', async () => {
+      await phone.tap(ROW, friend.nick);
+      await eventually(rows).toEqual(['你好，周末有空吗？🙂']);
+      await phone.type(`${CHAT} .composer__input`, '有空，周六见 😀👍');
+      await phone.tap(`${CHAT} .composer__send`);
+      await eventually(rows).toEqual(['你好，周末有空吗？🙂', '有空，周六见 😀👍']);
+      await eventually(() => peer.heard).toContain('有空，周六见 😀👍');
+      await peer.say(me.id, '好的 🎉');
+      await eventually(rows).toEqual(['你好，周末有空吗？🙂', '有空，周六见 😀👍', '好的 🎉']);
+      await screenshot(phone, 'chat');
+    });
+
+    it('recalls its own text through the long-press menu', async () => {
+      await phone.press(`${CHAT} .row__content`, '有空，周六见', 800);
+      await phone.waitFor(`${CHAT} .press-menu .press-menu__item`, '撤回消息');
+      expect(await phone.texts(`${CHAT} .press-menu .press-menu__item`)).toEqual([
+        '收藏消息',
+        '复制消息',
+        '撤回消息',
+        '删除聊天',
+      ]);
+      await screenshot(phone, 'chat-press-menu');
+      await phone.tap(`${CHAT} .press-menu .press-menu__item`, '撤回消息');
+      await eventually(rows).toEqual(['你好，周末有空吗？🙂', '你撤回了一条消息', '好的 🎉']);
     });
   });
 }

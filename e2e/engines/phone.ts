@@ -16,6 +16,8 @@ export interface Phone {
   run<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
   /** a real tap (a click where the engine has no touch) on the element picked in the page */
   tapPicked(): Promise<void>;
+  /** holds a pointer down on the middle of the picked element for `ms`, then lets go */
+  pressPicked(ms: number): Promise<void>;
   /** types into the element picked in the page, replacing what it holds */
   typePicked(text: string): Promise<void>;
   /** the picture of the screen as PNG */
@@ -92,6 +94,12 @@ export class PhoneDriver {
   async tap(selector: string, text?: string): Promise<void> {
     await eventually(() => this.phone.run(pick, selector, text ?? null, true)).toBe(true);
     await this.phone.tapPicked();
+  }
+
+  /** a long press: the pointer held down on the element */
+  async press(selector: string, text: string | undefined, ms: number): Promise<void> {
+    await eventually(() => this.phone.run(pick, selector, text ?? null, true)).toBe(true);
+    await this.phone.pressPicked(ms);
   }
 
   async type(selector: string, value: string): Promise<void> {

@@ -111,10 +111,36 @@ export async function webkitPhone(baseUrl: string): Promise<Phone> {
     async tapPicked() {
       await call('POST', `${s}/element/${await picked()}/click`, {});
     },
+    async pressPicked(ms) {
+      const origin = { [ELEMENT]: await picked() };
+      const steps = [
+        { type: 'pointerMove', origin, x: 0, y: 0, duration: 0 },
+        { type: 'pointerDown', button: 0 },
+        { type: 'pause', duration: ms },
+        { type: 'pointerUp', button: 0 },
+      ];
+      await call('POST', `${s}/actions`, {
+        actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions: steps }],
+      });
+      await call('DELETE', `${s}/actions`);
+    },
     async typePicked(text) {
       const el = await picked();
       await call('POST', `${s}/element/${el}/clear`, {});
-      await call('POST', `${s}/element/${el}/value`, { text });
+      if (!/[\u{10000}-\u{10FFFF}]/u.test(text)) {
+        await call('POST', `${s}/element/${el}/value`, { text });
+        return;
+      }
+      // WebKitWebDriver drops characters beyond the BMP (most emoji) from typed
+      // keys: such text goes in as one insertion, as a keyboard's emoji key does
+      await run(
+        (value: string) => {
+          const input = document.querySelector<HTMLInputElement>('[data-e2e-picked]')!;
+          input.focus();
+          document.execCommand('insertText', false, value);
+        },
+        [text],
+      );
     },
     async png() {
       // a picture straight after a change can predate its paint

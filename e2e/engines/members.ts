@@ -1,0 +1,70 @@
+// Members a cross-engine journey makes for itself: signed up with the stack's
+// development code, put on a phone without the sign-in screen, and peers that
+// talk through the IM service from Node, outside any browser.
+import { expect } from 'vitest';
+import WebSocket from 'ws';
+import { createLocalImClient } from '../../src/im-client/local/local-im-client';
+import { api, type Tokens } from '../support/session';
+import type { PhoneDriver } from './phone';
+
+const DEV_SMS_CODE = '246810';
+
+export interface Member extends Tokens {
+  id: string;
+  nick: string;
+}
+
+export async function signUp(base: string, mobile: string): Promise<Member> {
+  const env = await api(base, '', 'POST', '/appapi-auth-loginregall', {
+    user_mobile: mobile,
+    code: DEV_SMS_CODE,
+    is_agree: 1,
+  });
+  expect(env.error_code, env.info).toBe(0);
+  const me = await api(base, env.data.access_token, 'GET', '/appapi-member-index');
+  return { ...(env.data as Tokens), id: String(me.data.user.id), nick: String(me.data.user.nickname) };
+}
+
+/** the member's tokens stored the way the app keeps them, consent given, then the app opened */
+export async function putOnPhone(phone: PhoneDriver, member: Tokens): Promise<void> {
+  // a file of the app's origin that runs no app: the storage is the origin's
+  await phone.open('/static/image/logo.png');
+  await phone.run(
+    (access: string, refresh: string) => {
+      localStorage.setItem('token', JSON.stringify(access));
+      localStorage.setItem('refresh_token', JSON.stringify(refresh));
+      localStorage.setItem('privacy_consent', '"agreed"');
+    },
+    member.access_token,
+    member.refresh_token,
+  );
+  await phone.open('/');
+}
+
+export interface Peer {
+  say(to: string, text: string): Promise<void>;
+  /** the texts that reached the peer so far */
+  readonly heard: string[];
+  close(): Promise<void>;
+}
+
+export async function peerOf(base: string, member: Member): Promise<Peer> {
+  const sig = await api(base, member.access_token, 'GET', '/appapi-config-getusersig');
+  const im = createLocalImClient({
+    url: base.replace(/^http/, 'ws') + '/im',
+    mediaUploadUrl: base + '/im-media',
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  const heard: string[] = [];
+  im.on('messageReceived', (e) => {
+    for (const m of e.data) if (m.type === 'TIMTextElem' && m.payload.text) heard.push(m.payload.text);
+  });
+  await im.login({ userID: String(sig.data.user_id), userSig: sig.data.userSig });
+  return {
+    heard,
+    async say(to, text) {
+      await im.sendMessage(im.createTextMessage({ to, conversationType: 'C2C', text }));
+    },
+    close: () => im.destroy(),
+  };
+}
