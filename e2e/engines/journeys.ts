@@ -2,6 +2,7 @@
 // that calls them. Each engine signs in members of its own, so the three run
 // side by side against one dev stack.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openCuttableLink, type CuttableLink } from '../support/cuttable-link';
 import { openPhone, screenshot } from './engines';
 import { peerOf, putOnPhone, signUp, type Member, type Peer } from './members';
 import { eventually, type EngineName, type PhoneDriver } from './phone';
@@ -11,6 +12,8 @@ const ME = 'section.page[data-route="/pages/user/user"]';
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
 const CHAT = 'section.page[data-route="/pages/chat-single/chat-single"]';
 const ROW = `${MESSAGE_TAB} [data-test="conversation-row"]`;
+const MY_TAB = 'section.page[data-route="/pages/user/user"]';
+const NO_NETWORK = '.no-network-strip__text';
 const SETTINGS = 'section.page[data-route="/pages/user-set/user-set"]';
 const DIALOG = '.privacy-dialog';
 const DEV_SMS_CODE = '246810';
@@ -136,6 +139,58 @@ export function crossEngineJourneys(engine: EngineName): void {
       await screenshot(phone, 'chat-press-menu');
       await phone.tap(`${CHAT} .press-menu .press-menu__item`, '撤回消息');
       await eventually(rows).toEqual(['你好，周末有空吗？🙂', '你撤回了一条消息', '好的 🎉']);
+    });
+  });
+
+  describe(`an offline start from the kept list (${engine})`, () => {
+    let phone: PhoneDriver;
+    let link: CuttableLink;
+    let me: Member;
+    let friend: Member;
+    let peer: Peer;
+    const preview = `${ROW} [data-test="conversation-preview"]`;
+
+    beforeAll(async () => {
+      me = await signUp(base(), phoneNumber(engine, 4));
+      friend = await signUp(base(), phoneNumber(engine, 5));
+      peer = await peerOf(base(), friend);
+      await peer.say(me.id, '明天的展会见');
+      // the phone reaches the stack through a link the journey can cut
+      link = await openCuttableLink(base());
+      phone = await openPhone(engine, link.url);
+      await putOnPhone(phone, me);
+    });
+    afterAll(async () => {
+      await peer?.close();
+      await phone?.close();
+      await link?.close();
+    });
+
+    it('the service worker keeps the app, and the list is kept on the device', async () => {
+      await phone.waitFor(preview, '明天的展会见');
+      // installed and active: the next start is served from its cache
+      expect(await phone.run(() => navigator.serviceWorker.ready.then((r) => !!r.active))).toBe(true);
+      await eventually(() => phone.run(() => localStorage.getItem('kept_conversations') ?? '')).toContain('展会');
+      await eventually(() => phone.run(() => localStorage.getItem('kept_hidemenu'))).not.toBeNull();
+    });
+
+    it('opens with no network: the kept list, the notice, a tab bar that switches; back online it refreshes', async () => {
+      link.cut();
+      try {
+        await phone.open('/');
+        await phone.waitFor(preview, '明天的展会见');
+        await phone.waitFor(`${MESSAGE_TAB} ${NO_NETWORK}`, '哎呀，网络信号丢失');
+        await screenshot(phone, 'offline-start');
+        await phone.tap(`${MESSAGE_TAB} [data-test="tab-bar"] .tab-bar__item`, '我的');
+        await phone.waitFor(`${MY_TAB} [data-test="tab-bar"]`);
+        await phone.tap(`${MY_TAB} [data-test="tab-bar"] .tab-bar__item`, '消息');
+        await phone.waitFor(preview, '明天的展会见');
+        await peer.say(me.id, '我在展馆东门等你');
+      } finally {
+        link.restore();
+      }
+      await phone.waitFor(preview, '我在展馆东门等你');
+      await phone.waitGone(`${MESSAGE_TAB} ${NO_NETWORK}`);
     });
   });
 }

@@ -90,10 +90,23 @@ export class PhoneDriver {
     return this.phone.run(fn, ...args);
   }
 
-  /** waits until the element is on screen and nothing lies over it, then taps it */
+  /**
+   * Waits until the element is on screen and nothing lies over it, then taps it.
+   * A tap the engine refuses (the element moved or was covered between the pick
+   * and the tap, as a page slides in) is tried again, as a finger would.
+   */
   async tap(selector: string, text?: string): Promise<void> {
-    await eventually(() => this.phone.run(pick, selector, text ?? null, true)).toBe(true);
-    await this.phone.tapPicked();
+    const end = Date.now() + 15000;
+    for (;;) {
+      await eventually(() => this.phone.run(pick, selector, text ?? null, true)).toBe(true);
+      try {
+        await this.phone.tapPicked();
+        return;
+      } catch (e) {
+        if (Date.now() > end) throw e;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
   }
 
   /** a long press: the pointer held down on the element */
