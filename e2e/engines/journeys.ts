@@ -12,6 +12,10 @@ const ME = 'section.page[data-route="/pages/user/user"]';
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
 const CHAT = 'section.page[data-route="/pages/chat-single/chat-single"]';
 const ROW = `${MESSAGE_TAB} [data-test="conversation-row"]`;
+const GROUP_TAB = 'section.page[data-route="/pages/group/group"]';
+const GROUP_CHAT = 'section.page[data-route="/pages/chat-group/chat-group"]';
+const SIGN = 'section.page[data-route="/pages/sign-in/sign-in"]';
+const LEDGER = 'section.page[data-route="/pages/user-gold-coin/user-gold-coin"]';
 const MY_TAB = 'section.page[data-route="/pages/user/user"]';
 const NO_NETWORK = '.no-network-strip__text';
 const SETTINGS = 'section.page[data-route="/pages/user-set/user-set"]';
@@ -87,6 +91,23 @@ export function crossEngineJourneys(engine: EngineName): void {
       await shot(phone, 'message-tab');
     });
   });
+
+  /** a member of this engine's own, signed in on a phone of its own, on the message tab */
+  async function memberOnPhone(n: number): Promise<{ phone: PhoneDriver; member: Member }> {
+    const member = await signUp(base(), phoneNumber(engine, n));
+    const phone = await openPhone(engine, base());
+    try {
+      await putOnPhone(phone, member);
+      await phone.waitFor(`${MESSAGE_TAB} [data-test="message-screen"]`);
+    } catch (e) {
+      await phone.close();
+      throw e;
+    }
+    return { phone, member };
+  }
+
+  const tab = (phone: PhoneDriver, on: string, name: string) =>
+    phone.tap(`${on} [data-test="tab-bar"] .tab-bar__item`, name);
 
   describe(`a one-to-one chat (${engine})`, () => {
     let phone: PhoneDriver;
@@ -191,6 +212,62 @@ export function crossEngineJourneys(engine: EngineName): void {
       }
       await phone.waitFor(preview, '我在展馆东门等你');
       await phone.waitGone(`${MESSAGE_TAB} ${NO_NETWORK}`);
+    });
+  });
+
+  describe(`the community tab (${engine})`, () => {
+    let phone: PhoneDriver;
+    beforeAll(async () => {
+      ({ phone } = await memberOnPhone(6));
+    });
+    afterAll(() => phone?.close());
+
+    it('lists the communities; an open one is joined on entering, and the member writes there', async () => {
+      await tab(phone, MESSAGE_TAB, '社群');
+      await phone.waitFor(`${GROUP_TAB} [data-test="community"]`, 'Juvira 创业交流群');
+      expect((await phone.texts(`${GROUP_TAB} [data-test="category"]`)).length).toBeGreaterThan(0);
+      await screenshot(phone, 'community-tab');
+      await phone.tap(`${GROUP_TAB} [data-test="community"]`, 'Juvira 创业交流群');
+      await eventually(() =>
+        phone.run(() => document.querySelector('[data-test="chat-group"]')?.getAttribute('data-entered') ?? ''),
+      ).toBe('1');
+      const rows = () => phone.texts(`${GROUP_CHAT} .row__content, ${GROUP_CHAT} .row__notice`);
+      await eventually(rows).toContain('你加入了群聊');
+      await phone.type(`${GROUP_CHAT} .composer__input`, '大家好 👋');
+      await phone.tap(`${GROUP_CHAT} .composer__send`);
+      await eventually(rows).toContain('大家好 👋');
+      await screenshot(phone, 'group-chat');
+    });
+  });
+
+  describe(`the daily sign-in (${engine})`, () => {
+    let phone: PhoneDriver;
+    beforeAll(async () => {
+      ({ phone } = await memberOnPhone(7));
+    });
+    afterAll(() => phone?.close());
+
+    it('signs in once a day: the streak, the day mark, the coins and the ledger follow', async () => {
+      await phone.tap(`${MESSAGE_TAB} [data-test="sign-in-shortcut"]`);
+      await eventually(() => phone.texts(`${SIGN} [data-test="series"]`)).toEqual([
+        expect.stringMatching(/已签到天数\s*0\s*天/),
+      ]);
+      await screenshot(phone, 'sign-in-day');
+      await phone.tap(`${SIGN} [data-test="sign-button"]`);
+      await eventually(() => phone.texts(`${SIGN} [data-test="series"]`)).toEqual([
+        expect.stringMatching(/已签到天数\s*1\s*天/),
+      ]);
+      expect(
+        await phone.run(() =>
+          [...document.querySelectorAll('[data-test="day-mark"]')].map((e) => e.getAttribute('data-on')),
+        ),
+      ).toEqual(['1', '0', '0']);
+      await phone.run(() => history.back());
+      await tab(phone, MESSAGE_TAB, '我的');
+      await eventually(() => phone.texts(`${MY_TAB} [data-test="row-coin"]`)).toEqual([expect.stringMatching(/10/)]);
+      await phone.tap(`${MY_TAB} [data-test="row-coin"]`);
+      await eventually(() => phone.texts(`${LEDGER} [data-test="ledger-desc"]`)).toEqual(['每日签到奖励']);
+      await screenshot(phone, 'coin-ledger');
     });
   });
 }

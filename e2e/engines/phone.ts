@@ -74,6 +74,17 @@ export function eventually<T>(read: () => Promise<T> | T, timeout = 15000) {
   return expect.poll(read, { timeout, interval: 100 });
 }
 
+/** waits for `check` outside of a test's own assertions too (set-up hooks) */
+async function until(check: () => Promise<boolean>, what: string, timeout = 15000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`not found in time: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const describe = (selector: string, text?: string) => (text === undefined ? selector : `${selector} with "${text}"`);
+
 /** what journeys call: the engine's own phone behind a small vocabulary */
 export class PhoneDriver {
   constructor(readonly phone: Phone) {}
@@ -98,7 +109,7 @@ export class PhoneDriver {
   async tap(selector: string, text?: string): Promise<void> {
     const end = Date.now() + 15000;
     for (;;) {
-      await eventually(() => this.phone.run(pick, selector, text ?? null, true)).toBe(true);
+      await until(() => this.phone.run(pick, selector, text ?? null, true), describe(selector, text));
       try {
         await this.phone.tapPicked();
         return;
@@ -111,12 +122,12 @@ export class PhoneDriver {
 
   /** a long press: the pointer held down on the element */
   async press(selector: string, text: string | undefined, ms: number): Promise<void> {
-    await eventually(() => this.phone.run(pick, selector, text ?? null, true)).toBe(true);
+    await until(() => this.phone.run(pick, selector, text ?? null, true), describe(selector, text));
     await this.phone.pressPicked(ms);
   }
 
   async type(selector: string, value: string): Promise<void> {
-    await eventually(() => this.phone.run(pick, selector, null, true)).toBe(true);
+    await until(() => this.phone.run(pick, selector, null, true), describe(selector));
     await this.phone.typePicked(value);
   }
 
@@ -126,11 +137,11 @@ export class PhoneDriver {
   }
 
   async waitFor(selector: string, text?: string): Promise<void> {
-    await eventually(() => this.phone.run(pick, selector, text ?? null, false)).toBe(true);
+    await until(() => this.phone.run(pick, selector, text ?? null, false), describe(selector, text));
   }
 
   async waitGone(selector: string): Promise<void> {
-    await eventually(async () => (await this.texts(selector)).length).toBe(0);
+    await until(async () => (await this.texts(selector)).length === 0, `${selector} gone`);
   }
 
   hash(): Promise<string> {

@@ -32,16 +32,11 @@ async function until(check: () => Promise<boolean>, what: string, ms = 10000): P
   throw new Error(`${what} did not start`);
 }
 
-interface Driver {
-  url: string;
-  processes: ChildProcess[];
-}
+let screen: Promise<string> | undefined;
 
-let driver: Promise<Driver> | undefined;
-
-/** one virtual screen and one driver server for the whole file */
-function startDriver(): Promise<Driver> {
-  driver ??= (async () => {
+/** one virtual screen for the whole file, twice the phone's size for twice the pixels */
+function startScreen(): Promise<string> {
+  screen ??= (async () => {
     if (!existsSync(MINIBROWSER)) throw new Error('WebKit not found: install "webkit2gtk-driver" (scripts/setup.sh)');
     const display = `:${100 + (process.pid % 800)}`;
     const xvfb = spawn(
@@ -52,30 +47,33 @@ function startDriver(): Promise<Driver> {
       },
     );
     await new Promise((r) => setTimeout(r, 300));
-    const port = await freePort();
-    const env = {
-      ...process.env,
-      DISPLAY: display,
-      GDK_SCALE: '2',
-      LANG: 'zh_CN.UTF-8',
-      LANGUAGE: 'zh_CN:zh',
-      TZ: 'Asia/Shanghai',
-    };
-    const server = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', env });
-    const url = `http://127.0.0.1:${port}`;
-    await until(async () => (await fetch(`${url}/status`)).ok, 'WebKitWebDriver');
-    const stop = () => {
-      server.kill();
-      xvfb.kill();
-    };
-    process.once('exit', stop);
-    return { url, processes: [server, xvfb] };
+    process.once('exit', () => xvfb.kill());
+    return display;
   })();
-  return driver;
+  return screen;
+}
+
+/** a driver server per phone: WebKitWebDriver holds one session at a time */
+async function startDriver(): Promise<{ url: string; server: ChildProcess }> {
+  const display = await startScreen();
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    DISPLAY: display,
+    GDK_SCALE: '2',
+    LANG: 'zh_CN.UTF-8',
+    LANGUAGE: 'zh_CN:zh',
+    TZ: 'Asia/Shanghai',
+  };
+  const server = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', env });
+  process.once('exit', () => server.kill());
+  const url = `http://127.0.0.1:${port}`;
+  await until(async () => (await fetch(`${url}/status`)).ok, 'WebKitWebDriver');
+  return { url, server };
 }
 
 export async function webkitPhone(baseUrl: string): Promise<Phone> {
-  const { url } = await startDriver();
+  const { url, server } = await startDriver();
   const call = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
     const res = await fetch(url + path, {
       method,
@@ -149,6 +147,7 @@ export async function webkitPhone(baseUrl: string): Promise<Phone> {
     },
     async close() {
       await call('DELETE', s).catch(() => undefined);
+      server.kill();
     },
   };
 }
