@@ -25,6 +25,7 @@ export async function chromiumPhone(baseUrl: string): Promise<Phone> {
       await page.mouse.up();
     },
     typePicked: (text) => picked().fill(text),
+    enterPicked: () => picked().press('Enter'),
     png: () => page.screenshot(),
     async close() {
       try {

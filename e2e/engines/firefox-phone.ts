@@ -48,6 +48,9 @@ export async function firefoxPhone(baseUrl: string): Promise<Phone> {
       });
       await el.type(text);
     },
+    async enterPicked() {
+      await (await picked()).press('Enter');
+    },
     png: async () => Buffer.from(await page.screenshot()),
     close: () => browser.close(),
   };

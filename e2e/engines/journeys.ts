@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openCuttableLink, type CuttableLink } from '../support/cuttable-link';
 import { openPhone, screenshot } from './engines';
-import { peerOf, putOnPhone, signUp, type Member, type Peer } from './members';
+import { grantCoins, peerOf, publishOpportunity, putOnPhone, signUp, type Member, type Peer } from './members';
 import { eventually, type EngineName, type PhoneDriver } from './phone';
 
 const LOGIN = 'section.page[data-route="/pages/login-app/login-app"]';
@@ -16,6 +16,9 @@ const GROUP_TAB = 'section.page[data-route="/pages/group/group"]';
 const GROUP_CHAT = 'section.page[data-route="/pages/chat-group/chat-group"]';
 const SIGN = 'section.page[data-route="/pages/sign-in/sign-in"]';
 const LEDGER = 'section.page[data-route="/pages/user-gold-coin/user-gold-coin"]';
+const FEED = 'section.page[data-route="/pages/business/business"]';
+const CITY = 'section.page[data-route="/pages/city-index/city-index"]';
+const DETAILS = 'section.page[data-route="/pages/business-details/business-details"]';
 const MY_TAB = 'section.page[data-route="/pages/user/user"]';
 const NO_NETWORK = '.no-network-strip__text';
 const SETTINGS = 'section.page[data-route="/pages/user-set/user-set"]';
@@ -24,6 +27,8 @@ const DEV_SMS_CODE = '246810';
 
 /** a phone number of this engine's own: 139 5xx 0nnn */
 const ENGINE_NO: Record<EngineName, number> = { chromium: 1, webkit: 2, firefox: 3 };
+/** a word of each engine's own, so its published items are found apart from the others' */
+const MARK: Record<EngineName, string> = { chromium: '甲', webkit: '乙', firefox: '丙' };
 /** a demo member of this engine's own: a sign-in elsewhere would end the others' sessions */
 const DEMO: Record<EngineName, { mobile: string; nickname: string }> = {
   chromium: { mobile: '13800000006', nickname: '杨帆' },
@@ -268,6 +273,57 @@ export function crossEngineJourneys(engine: EngineName): void {
       await phone.tap(`${MY_TAB} [data-test="row-coin"]`);
       await eventually(() => phone.texts(`${LEDGER} [data-test="ledger-desc"]`)).toEqual(['每日签到奖励']);
       await screenshot(phone, 'coin-ledger');
+    });
+  });
+
+  describe(`the opportunity feed (${engine})`, () => {
+    let phone: PhoneDriver;
+    let member: Member;
+    const title = `郴州茶油招募经销商${MARK[engine]}`;
+    beforeAll(async () => {
+      const publisher = await signUp(base(), phoneNumber(engine, 8));
+      await publishOpportunity(base(), publisher, title, '郴州');
+      ({ phone, member } = await memberOnPhone(9));
+      await grantCoins(base(), member, 30);
+    });
+    afterAll(() => phone?.close());
+
+    it('picks a city in the picker and searches the feed', async () => {
+      await tab(phone, MESSAGE_TAB, '商机');
+      await phone.waitFor(`${FEED} [data-test="opportunity"]`);
+      expect((await phone.texts(`${FEED} [data-test="business-area"]`))[0]).toContain('全国');
+      await screenshot(phone, 'opportunity-feed');
+      await phone.tap(`${FEED} [data-test="business-area"]`);
+      await phone.waitFor(`${CITY} [data-test="city-nationwide"]`);
+      await screenshot(phone, 'city-picker');
+      await phone.type(`${CITY} [data-test="city-search"] input`, '郴');
+      await eventually(() => phone.texts(`${CITY} [data-test="city"]`)).toEqual(['郴州']);
+      await phone.tap(`${CITY} [data-test="city"]`, '郴州');
+      await phone.tap(`${CITY} [data-test="city-chosen"]`, '郴州');
+      await eventually(async () => (await phone.texts(`${FEED} [data-test="business-area"]`))[0]).toContain('郴州');
+      await phone.typeAndEnter(`${FEED} [data-test="business-search"] input`, `经销商${MARK[engine]}`);
+      await eventually(() => phone.texts(`${FEED} [data-test="opportunity"]`)).toEqual([
+        expect.stringContaining(title),
+      ]);
+    });
+
+    it('pays coins to contact the publisher and lands in the chat with the card', async () => {
+      await phone.tap(`${FEED} [data-test="opportunity"]`, title);
+      await phone.waitFor(`${DETAILS} [data-test="details-title"]`, title);
+      await phone.tap(`${DETAILS} [data-test="details-contact"]`);
+      await phone.waitFor('.van-dialog .van-dialog__message', '私聊需要消耗10个(金币)当天有效，是否继续？');
+      await screenshot(phone, 'opportunity-contact');
+      await phone.tap('.van-dialog .van-dialog__confirm');
+      // the new conversation may come later than the look-up: a second tap then finds it
+      await eventually(async () => {
+        if ((await phone.texts(`${CHAT} .row__card`)).length > 0) return true;
+        const toasts = await phone.texts('.van-toast');
+        if (toasts.length === 0 && (await phone.texts(DETAILS)).length > 0)
+          await phone.tap(`${DETAILS} [data-test="details-contact"]`).catch(() => undefined);
+        return false;
+      }, 20000).toBe(true);
+      expect((await phone.texts(`${CHAT} .row__card`))[0]).toContain(title);
+      await screenshot(phone, 'opportunity-chat');
     });
   });
 }

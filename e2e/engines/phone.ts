@@ -20,6 +20,8 @@ export interface Phone {
   pressPicked(ms: number): Promise<void>;
   /** types into the element picked in the page, replacing what it holds */
   typePicked(text: string): Promise<void>;
+  /** the keyboard's enter (send, search) key on the picked element */
+  enterPicked(): Promise<void>;
   /** the picture of the screen as PNG */
   png(): Promise<Buffer>;
   close(): Promise<void>;
@@ -129,6 +131,12 @@ export class PhoneDriver {
   async type(selector: string, value: string): Promise<void> {
     await until(() => this.phone.run(pick, selector, null, true), describe(selector));
     await this.phone.typePicked(value);
+  }
+
+  /** types and then presses the keyboard's enter key, as a search box is used */
+  async typeAndEnter(selector: string, value: string): Promise<void> {
+    await this.type(selector, value);
+    await this.phone.enterPicked();
   }
 
   /** the texts of the matching elements that are laid out, in document order */

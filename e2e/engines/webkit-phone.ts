@@ -140,6 +140,9 @@ export async function webkitPhone(baseUrl: string): Promise<Phone> {
         [text],
       );
     },
+    async enterPicked() {
+      await call('POST', `${s}/element/${await picked()}/value`, { text: '\uE007' });
+    },
     async png() {
       // a picture straight after a change can predate its paint
       await run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))), []);
