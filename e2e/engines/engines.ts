@@ -22,8 +22,15 @@ export async function screenshot(phone: PhoneDriver, name: string): Promise<stri
   const dir = join(SCREENSHOT_DIR, 'engines');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}-${phone.engine}.png`);
-  // transitions (a dialog fading, a page sliding in) end before the picture
-  await phone.run(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => a))).then(() => null));
+  // transitions (a dialog fading, a page sliding in) end before the picture; endless
+  // animations (the sea's waves) are no reason to wait
+  await phone.run(() => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+      .map((a) => a.finished.catch(() => a));
+    return Promise.race([Promise.all(ending), new Promise((r) => setTimeout(r, 2000))]).then(() => null);
+  });
   writeFileSync(path, await phone.phone.png());
   return path;
 }

@@ -4,7 +4,16 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openCuttableLink, type CuttableLink } from '../support/cuttable-link';
 import { openPhone, screenshot } from './engines';
-import { grantCoins, peerOf, publishOpportunity, putOnPhone, signUp, type Member, type Peer } from './members';
+import {
+  grantCoins,
+  peerOf,
+  publishOpportunity,
+  putOnPhone,
+  signUp,
+  throwBottle,
+  type Member,
+  type Peer,
+} from './members';
 import { eventually, type EngineName, type PhoneDriver } from './phone';
 
 const LOGIN = 'section.page[data-route="/pages/login-app/login-app"]';
@@ -19,6 +28,10 @@ const LEDGER = 'section.page[data-route="/pages/user-gold-coin/user-gold-coin"]'
 const FEED = 'section.page[data-route="/pages/business/business"]';
 const CITY = 'section.page[data-route="/pages/city-index/city-index"]';
 const DETAILS = 'section.page[data-route="/pages/business-details/business-details"]';
+const SEA = 'section.page[data-route="/pages/drift/index"]';
+const USER_GUARANTEE = 'section.page[data-route="/pages/user-guarantee/user-guarantee"]';
+const INTRO = 'section.page[data-route="/pages/guarantee/guarantee"]';
+const START = 'section.page[data-route="/pages/guarantee2/guarantee2"]';
 const MY_TAB = 'section.page[data-route="/pages/user/user"]';
 const NO_NETWORK = '.no-network-strip__text';
 const SETTINGS = 'section.page[data-route="/pages/user-set/user-set"]';
@@ -324,6 +337,87 @@ export function crossEngineJourneys(engine: EngineName): void {
       }, 20000).toBe(true);
       expect((await phone.texts(`${CHAT} .row__card`))[0]).toContain(title);
       await screenshot(phone, 'opportunity-chat');
+    });
+  });
+
+  describe(`the drift-bottle sea (${engine})`, () => {
+    let phone: PhoneDriver;
+    const text = `愿捡到瓶子的你万事顺意${MARK[engine]}`;
+    const toasts = () => phone.texts('.van-toast');
+    beforeAll(async () => {
+      ({ phone } = await memberOnPhone(10));
+    });
+    afterAll(() => phone?.close());
+
+    it('throws a bottle with a city picked in the bottle mode of the picker', async () => {
+      await phone.open('/#/pages/drift/index');
+      await phone.tap(`${SEA} [data-test="drift-throw"]`);
+      const form = '[data-test="drift-throw-form"]';
+      await phone.tap(`${form} [data-test="drift-submit"]`);
+      await eventually(toasts).toContain('请说说你的心声');
+      await phone.tap(`${form} [data-test="drift-city"]`);
+      await phone.type(`${CITY} [data-test="city-search"] input`, '郴');
+      await phone.tap(`${CITY} [data-test="city"]`, '郴州');
+      await phone.tap(`${CITY} [data-test="city-chosen"]`, '郴州');
+      await eventually(async () => (await phone.texts(`${form} [data-test="drift-city"]`))[0]).toContain('郴州');
+      await phone.type(`${form} [data-test="drift-content"]`, text);
+      await eventually(toasts).toEqual([]);
+      await screenshot(phone, 'drift-throw');
+      await phone.tap(`${form} [data-test="drift-submit"]`);
+      await eventually(toasts).toContain('瓶子已扔进大海');
+    });
+
+    it('fishes a bottle someone else threw', async () => {
+      const other = await signUp(base(), phoneNumber(engine, 11));
+      const theirs = `今晚的月亮很圆${MARK[engine]}`;
+      await throwBottle(base(), other, theirs);
+      await eventually(toasts).toEqual([]);
+      await phone.tap(`${SEA} [data-test="drift-fish"]`);
+      await phone.waitFor(`${SEA} [data-test="drift-fishing"]`);
+      // the newest bottle of someone else: another engine's member may have thrown one since
+      await phone.waitFor('[data-test="drift-caught"] [data-test="drift-caught-content"]');
+      expect((await phone.texts('[data-test="drift-caught"] [data-test="drift-caught-content"]'))[0]).toMatch(
+        /今晚的月亮很圆|愿捡到瓶子的你万事顺意/,
+      );
+      await screenshot(phone, 'drift-caught');
+    });
+  });
+
+  describe(`the trade form (${engine})`, () => {
+    let phone: PhoneDriver;
+    let other: Member;
+    const toasts = () => phone.texts('.van-toast');
+    beforeAll(async () => {
+      other = await signUp(base(), phoneNumber(engine, 12));
+      ({ phone } = await memberOnPhone(13));
+    });
+    afterAll(() => phone?.close());
+
+    it('checks the other member, the amount and the agreement before a trade starts', async () => {
+      await phone.open('/#/pages/user-guarantee/user-guarantee');
+      await phone.waitFor(USER_GUARANTEE, '什么都木有哦');
+      await phone.tap(`${USER_GUARANTEE} [data-test="start-trade"]`);
+      await phone.waitFor(INTRO, '合作完成后，结算交易款至乙方账户');
+      await phone.tap(`${INTRO} [data-test="trade-action"]`);
+      await phone.waitFor(`${START} [data-test="guarantee2-screen"]`);
+      await phone.tap(`${START} [data-test="trade-action"]`);
+      await eventually(toasts).toContain('请输入对方Juvira号');
+      await phone.tap(`${START} [data-test="counterparty"]`);
+      await phone.type('[data-test="keyword"] input', '99999999');
+      await phone.tap('[data-test="search-done"]');
+      await eventually(toasts).toContain('未找到99999999该Juvira号用户');
+      await phone.type('[data-test="keyword"] input', other.id);
+      await phone.tap('[data-test="search-done"]');
+      await phone.waitFor(`${START} [data-test="counterparty"]`, other.nick);
+      await phone.type(`${START} [data-test="amount"] input`, '0.3');
+      await eventually(() => phone.texts(`${START} [data-test="role"][aria-pressed="true"]`)).toEqual(['我是付款方']);
+      await phone.tap(`${START} [data-test="trade-action"]`);
+      await eventually(toasts).toContain('请同意Juvira《平台交易协议》');
+      await phone.tap(`${START} [data-test="agree"]`);
+      await screenshot(phone, 'trade-start');
+      await phone.tap(`${START} [data-test="trade-action"]`);
+      await eventually(toasts).toContain('交易已发起');
+      await phone.waitFor(`${MY_TAB} [data-test="nickname"]`);
     });
   });
 }

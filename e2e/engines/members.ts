@@ -100,3 +100,12 @@ export async function publishOpportunity(base: string, member: Member, title: st
   });
   expect(saved.error_code, saved.info).toBe(0);
 }
+
+export async function throwBottle(base: string, member: Member, content: string): Promise<void> {
+  const env = await api(base, member.access_token, 'POST', '/appapi-driftbottle-throwout', {
+    content,
+    city: '郴州',
+    image: '',
+  });
+  expect(env.error_code, env.info).toBe(0);
+}

@@ -100,6 +100,19 @@ export async function webkitPhone(baseUrl: string): Promise<Phone> {
   };
   const run = (fn: (...a: never[]) => unknown, args: unknown[]) =>
     call('POST', `${s}/execute/sync`, { script: `return ${pageScript(fn, args)};`, args: [] });
+  // WebKitWebDriver drops characters beyond the BMP (most emoji) from typed keys:
+  // such text goes in as one insertion, as a keyboard's emoji key does
+  const insertText = async (text: string) => {
+    await run(
+      (value: string) => {
+        const input = document.querySelector<HTMLInputElement>('[data-e2e-picked]')!;
+        input.focus();
+        input.select();
+        document.execCommand('insertText', false, value);
+      },
+      [text],
+    );
+  };
   return {
     engine: 'webkit',
     async open(path) {
@@ -124,21 +137,31 @@ export async function webkitPhone(baseUrl: string): Promise<Phone> {
     },
     async typePicked(text) {
       const el = await picked();
-      await call('POST', `${s}/element/${el}/clear`, {});
-      if (!/[\u{10000}-\u{10FFFF}]/u.test(text)) {
+      if (/[\u{10000}-\u{10FFFF}]/u.test(text)) return insertText(text);
+      try {
+        await call('POST', `${s}/element/${el}/clear`, {});
         await call('POST', `${s}/element/${el}/value`, { text });
-        return;
-      }
-      // WebKitWebDriver drops characters beyond the BMP (most emoji) from typed
-      // keys: such text goes in as one insertion, as a keyboard's emoji key does
-      await run(
-        (value: string) => {
+      } catch {
+        // the driver refuses some inputs it deems covered (one wrapped in its label,
+        // one in a pop-up): focused by script, they take the keys of a keyboard
+        await run(() => {
           const input = document.querySelector<HTMLInputElement>('[data-e2e-picked]')!;
           input.focus();
-          document.execCommand('insertText', false, value);
-        },
-        [text],
-      );
+          input.select();
+        }, []);
+        const keys = [...text].flatMap((c) => [
+          { type: 'keyDown', value: c },
+          { type: 'keyUp', value: c },
+        ]);
+        const clear = [
+          { type: 'keyDown', value: '\uE003' },
+          { type: 'keyUp', value: '\uE003' },
+        ];
+        await call('POST', `${s}/actions`, {
+          actions: [{ type: 'key', id: 'keyboard', actions: [...clear, ...keys] }],
+        });
+        await call('DELETE', `${s}/actions`);
+      }
     },
     async enterPicked() {
       await call('POST', `${s}/element/${await picked()}/value`, { text: '\uE007' });
