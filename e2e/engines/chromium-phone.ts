@@ -26,6 +26,7 @@ export async function chromiumPhone(baseUrl: string): Promise<Phone> {
     },
     typePicked: (text) => picked().fill(text),
     enterPicked: () => picked().press('Enter'),
+    filePicked: (path) => picked().setInputFiles(path),
     png: () => page.screenshot(),
     async close() {
       try {

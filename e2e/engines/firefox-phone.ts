@@ -48,6 +48,10 @@ export async function firefoxPhone(baseUrl: string): Promise<Phone> {
       });
       await el.type(text);
     },
+    async filePicked(path) {
+      const input = (await picked()) as import('puppeteer-core').ElementHandle<HTMLInputElement>;
+      await input.uploadFile(path);
+    },
     async enterPicked() {
       await (await picked()).press('Enter');
     },

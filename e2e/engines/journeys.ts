@@ -5,8 +5,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openCuttableLink, type CuttableLink } from '../support/cuttable-link';
 import { openPhone, screenshot } from './engines';
 import {
+  addCoins,
   grantCoins,
   peerOf,
+  pictureFile,
   publishOpportunity,
   putOnPhone,
   signUp,
@@ -32,6 +34,7 @@ const SEA = 'section.page[data-route="/pages/drift/index"]';
 const USER_GUARANTEE = 'section.page[data-route="/pages/user-guarantee/user-guarantee"]';
 const INTRO = 'section.page[data-route="/pages/guarantee/guarantee"]';
 const START = 'section.page[data-route="/pages/guarantee2/guarantee2"]';
+const POPUP = '[data-test="packet-popup"]';
 const MY_TAB = 'section.page[data-route="/pages/user/user"]';
 const NO_NETWORK = '.no-network-strip__text';
 const SETTINGS = 'section.page[data-route="/pages/user-set/user-set"]';
@@ -178,6 +181,19 @@ export function crossEngineJourneys(engine: EngineName): void {
       await screenshot(phone, 'chat-press-menu');
       await phone.tap(`${CHAT} .press-menu .press-menu__item`, '撤回消息');
       await eventually(rows).toEqual(['你好，周末有空吗？🙂', '你撤回了一条消息', '好的 🎉']);
+    });
+
+    it('sends a picture from the file picker; it is drawn from the IM media and reaches the peer', async () => {
+      await phone.tap(`${CHAT} .composer__icon[aria-label="更多"]`);
+      await phone.tapAndChooseFile(`${CHAT} .more__item`, '图片', pictureFile(`chat-${engine}`));
+      await eventually(() =>
+        phone.run(() => {
+          const img = document.querySelector<HTMLImageElement>('.row .picture img[src*="/im-media/"]');
+          return !!img && img.complete && img.naturalWidth > 0;
+        }),
+      ).toBe(true);
+      await eventually(() => peer.kinds).toContain('TIMImageElem');
+      await screenshot(phone, 'chat-picture');
     });
   });
 
@@ -418,6 +434,54 @@ export function crossEngineJourneys(engine: EngineName): void {
       await phone.tap(`${START} [data-test="trade-action"]`);
       await eventually(toasts).toContain('交易已发起');
       await phone.waitFor(`${MY_TAB} [data-test="nickname"]`);
+    });
+  });
+
+  describe(`a red packet between two phones (${engine})`, () => {
+    let a: PhoneDriver;
+    let b: PhoneDriver;
+    let alice: Member;
+    let bob: Member;
+    const chatWith = (phone: PhoneDriver, peer: Member) =>
+      phone.open(
+        `/#/pages/chat-single/chat-single?conversationID=C2C${peer.id}&nick=${encodeURIComponent(peer.nick)}&to=${peer.id}`,
+      );
+    beforeAll(async () => {
+      ({ phone: a, member: alice } = await memberOnPhone(14));
+      ({ phone: b, member: bob } = await memberOnPhone(15));
+      await addCoins(base(), alice, 100);
+    });
+    afterAll(async () => {
+      await a?.close();
+      await b?.close();
+    });
+
+    it('A sends 12.9 coins in a packet, and the chat shows its card', async () => {
+      await chatWith(a, bob);
+      await a.waitFor(`${CHAT} .composer`);
+      await a.tap(`${CHAT} .composer__icon[aria-label="更多"]`);
+      await a.tap(`${CHAT} .more__item`, '红包');
+      const form = `${CHAT} [data-test="packet-form"]`;
+      await a.waitFor(form);
+      await a.type(`${form} [data-test="packet-amount-input"] input`, '12.9');
+      await screenshot(a, 'red-packet-form');
+      await a.tap(`${form} [data-test="packet-send"]`);
+      await a.waitFor(`${CHAT} .row .packet`, '领取红包');
+    });
+
+    it('B opens it after the opening wait and gets 12; A sees it taken', async () => {
+      await chatWith(b, alice);
+      await b.tap(`${CHAT} .row .packet`, '领取红包');
+      const state = () => b.run(() => document.querySelector('.rp-mask')?.getAttribute('data-state') ?? '');
+      await eventually(state).toBe('0');
+      await screenshot(b, 'red-packet-closed');
+      await b.tap(`${CHAT} ${POPUP} [data-test="packet-open"]`);
+      await eventually(state, 10000).toBe('2');
+      expect(await b.texts(`${CHAT} ${POPUP} [data-test="packet-amount"]`)).toEqual(['12']);
+      await screenshot(b, 'red-packet-opened');
+      await b.tap(`${CHAT} ${POPUP} [data-test="packet-close"]`);
+      await b.waitFor(`${CHAT} .row .packet.is-received`, '已收红包');
+      await a.waitFor(`${CHAT} .row .packet.is-received`);
     });
   });
 }

@@ -2,7 +2,11 @@
 // development code, put on a phone without the sign-in screen, and peers that
 // talk through the IM service from Node, outside any browser.
 import { expect } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import WebSocket from 'ws';
+import { encodePng } from '../../server/seed-avatars';
 import { createLocalImClient } from '../../src/im-client/local/local-im-client';
 import { api, type Tokens } from '../support/session';
 import type { PhoneDriver } from './phone';
@@ -45,6 +49,8 @@ export interface Peer {
   say(to: string, text: string): Promise<void>;
   /** the texts that reached the peer so far */
   readonly heard: string[];
+  /** the kinds of every message that reached the peer ("TIMImageElem", ...) */
+  readonly kinds: string[];
   close(): Promise<void>;
 }
 
@@ -56,12 +62,17 @@ export async function peerOf(base: string, member: Member): Promise<Peer> {
     WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
   });
   const heard: string[] = [];
+  const kinds: string[] = [];
   im.on('messageReceived', (e) => {
-    for (const m of e.data) if (m.type === 'TIMTextElem' && m.payload.text) heard.push(m.payload.text);
+    for (const m of e.data) {
+      kinds.push(m.type);
+      if (m.type === 'TIMTextElem' && m.payload.text) heard.push(m.payload.text);
+    }
   });
   await im.login({ userID: String(sig.data.user_id), userSig: sig.data.userSig });
   return {
     heard,
+    kinds,
     async say(to, text) {
       await im.sendMessage(im.createTextMessage({ to, conversationType: 'C2C', text }));
     },
@@ -108,4 +119,26 @@ export async function throwBottle(base: string, member: Member, content: string)
     image: '',
   });
   expect(env.error_code, env.info).toBe(0);
+}
+
+/** adds coins to the member's balance, booked in the ledger */
+export async function addCoins(base: string, member: Member, coins: number): Promise<void> {
+  const res = await fetch(`${base}/test-admin/grant-coins`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ memberId: Number(member.id), coins }),
+  });
+  expect(((await res.json()) as { error_code: number }).error_code).toBe(0);
+}
+
+/** a real PNG of a few colours on disk, for the file pickers */
+export function pictureFile(name: string): string {
+  const dir = join(tmpdir(), 'juvira-engines');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.png`);
+  writeFileSync(
+    path,
+    encodePng(240, 160, (x, y) => (x < 120 ? [42, 157, 143] : y < 80 ? [233, 196, 106] : [231, 111, 81])),
+  );
+  return path;
 }

@@ -20,6 +20,8 @@ export interface Phone {
   pressPicked(ms: number): Promise<void>;
   /** types into the element picked in the page, replacing what it holds */
   typePicked(text: string): Promise<void>;
+  /** hands a file to the picked file input, as the system's picker would */
+  filePicked(path: string): Promise<void>;
   /** the keyboard's enter (send, search) key on the picked element */
   enterPicked(): Promise<void>;
   /** the picture of the screen as PNG */
@@ -58,6 +60,16 @@ function pick(selector: string, text: string | null, hittable: boolean): boolean
     if (!onScreen(e)) e.scrollIntoView({ block: 'nearest' });
     return onScreen(e) && reachable(e);
   });
+  if (!found) return false;
+  found.setAttribute('data-e2e-picked', '');
+  return true;
+}
+
+/** marks the last element matching `selector`, shown or not (a file input the app keeps out of sight) */
+function mark(selector: string): boolean {
+  document.querySelectorAll('[data-e2e-picked]').forEach((e) => e.removeAttribute('data-e2e-picked'));
+  const all = document.querySelectorAll(selector);
+  const found = all[all.length - 1];
   if (!found) return false;
   found.setAttribute('data-e2e-picked', '');
   return true;
@@ -131,6 +143,28 @@ export class PhoneDriver {
   async type(selector: string, value: string): Promise<void> {
     await until(() => this.phone.run(pick, selector, null, true), describe(selector));
     await this.phone.typePicked(value);
+  }
+
+  /**
+   * Taps what opens the system's file picker and answers it with a file. No
+   * engine here can drive that dialog (headless ones cancel it at once), so the
+   * file input keeps its dialog shut and takes the file as the dialog would
+   * hand it over: the app's own change handler does the rest.
+   */
+  async tapAndChooseFile(selector: string, text: string | undefined, path: string): Promise<void> {
+    await this.phone.run(() => {
+      const w = window as unknown as { e2eFilePicker?: boolean };
+      if (w.e2eFilePicker) return;
+      w.e2eFilePicker = true;
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        if (this.type === 'file') this.setAttribute('data-e2e-file', '');
+        else click.call(this);
+      };
+    });
+    await this.tap(selector, text);
+    await until(() => this.phone.run(mark, 'input[type="file"][data-e2e-file]'), 'a file picker');
+    await this.phone.filePicked(path);
   }
 
   /** types and then presses the keyboard's enter key, as a search box is used */

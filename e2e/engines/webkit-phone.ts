@@ -163,6 +163,9 @@ export async function webkitPhone(baseUrl: string): Promise<Phone> {
         await call('DELETE', `${s}/actions`);
       }
     },
+    async filePicked(path) {
+      await call('POST', `${s}/element/${await picked()}/value`, { text: path });
+    },
     async enterPicked() {
       await call('POST', `${s}/element/${await picked()}/value`, { text: '\uE007' });
     },
