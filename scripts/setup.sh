@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what a fresh Debian machine lacks for the app and its tests:
-# Chromium, CJK and colour emoji fonts for the browser tests, and the npm packages.
+# Chromium, WebKit (WebKitGTK's driver on a virtual X screen) and Firefox ESR for
+# the browser tests, CJK and colour emoji fonts, and the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -9,6 +10,10 @@ if [ "$(id -u)" != "0" ] && command -v sudo >/dev/null 2>&1; then SUDO="sudo"; f
 
 need_apt=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then need_apt+=(chromium); fi
+if ! command -v WebKitWebDriver >/dev/null 2>&1; then need_apt+=(webkit2gtk-driver); fi
+if ! command -v Xvfb >/dev/null 2>&1; then need_apt+=(xvfb); fi
+if ! command -v xauth >/dev/null 2>&1; then need_apt+=(xauth); fi
+if [ -z "${FIREFOX_PATH:-}" ] && ! command -v firefox-esr >/dev/null 2>&1; then need_apt+=(firefox-esr); fi
 if ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then need_apt+=(fonts-noto-cjk); fi
 if ! fc-list 2>/dev/null | grep -qi 'Noto Color Emoji'; then need_apt+=(fonts-noto-color-emoji); fi
 if [ ${#need_apt[@]} -gt 0 ]; then

@@ -1,0 +1,4 @@
+// The cross-engine journeys in Chromium.
+import { crossEngineJourneys } from './journeys';
+
+crossEngineJourneys('chromium');

@@ -1,0 +1,4 @@
+// The cross-engine journeys in Firefox.
+import { crossEngineJourneys } from './journeys';
+
+crossEngineJourneys('firefox');

@@ -1,0 +1,4 @@
+// The cross-engine journeys in Webkit.
+import { crossEngineJourneys } from './journeys';
+
+crossEngineJourneys('webkit');
