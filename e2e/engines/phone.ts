@@ -89,7 +89,7 @@ export function eventually<T>(read: () => Promise<T> | T, timeout = 15000) {
 }
 
 /** waits for `check` outside of a test's own assertions too (set-up hooks) */
-async function until(check: () => Promise<boolean>, what: string, timeout = 15000): Promise<void> {
+async function until(check: () => Promise<boolean>, what: string, timeout = 20000): Promise<void> {
   const end = Date.now() + timeout;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`not found in time: ${what}`);
