@@ -74,15 +74,6 @@ export function soundSeconds(m: ChatMessage): number {
   return Number.isFinite(s) && s > 0 ? Math.round(s) : 0;
 }
 
-/**
- * The trade a guarantee notice stands for, as history shaping read it from the tag; "" when
- * there is none. A bare tag without it was sent as is, by a sender outside this client.
- */
-export function tradeIdOf(m: Pick<ChatMessage, 'launchId'>): string {
-  const id = text(m.launchId);
-  return /^\d+$/.test(id) ? id : '';
-}
-
 /** the card when it is a usable record; senders outside this client may put anything there */
 export function opportunityCard(m: ChatMessage): OpportunityCard | null {
   return cardOf(m.customCard);

@@ -4,7 +4,7 @@
 // belong to one member; sign-out, kick-out and the next sign-in forget them.
 import type { ImMessage } from '../im-client/im-client';
 import type { KeptStore } from './kept-conversations';
-import { tradeIdOf } from './chat-message';
+import { tradeIdOf } from './trade-id';
 import { cardOf } from './opportunity-card';
 import { text } from '../data/decode';
 

@@ -1,7 +1,8 @@
 // What a chat row draws for a message: the direction's table (recalled texts,
 // WeChat and guarantee cards, or ordinary content) and the content by kind.
 import type { ChatMessage } from '../../im/chat-message';
-import { opportunityCard, tradeIdOf } from '../../im/chat-message';
+import { opportunityCard } from '../../im/chat-message';
+import { tradeIdOf } from '../../im/trade-id';
 
 export type ContentKind =
   'text' | 'image' | 'image-link' | 'video' | 'video-failed' | 'voice' | 'red-packet' | 'received-packet' | 'none';
