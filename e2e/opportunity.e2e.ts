@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { encodePng } from '../server/seed-avatars';
 import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { publishOpportunity } from './support/opportunity-api';
 import { api, openApp, seedSession, type Tokens } from './support/session';
 
 const FEED = 'section.page[data-route="/pages/business/business"]';
@@ -56,29 +57,8 @@ async function phoneOf(tokens: Tokens): Promise<Page> {
   return openApp(context);
 }
 
-/** publishes through the backend as the form does, with the first tag of every group */
-async function publishByApi(tokens: Tokens, title: string, area: string): Promise<number> {
-  const base = inject('baseUrl');
-  const form = await api(base, tokens.access_token, 'GET', '/appapi-opportunity-getform?classify_id=2');
-  const groups = (form.data as { classify: { child: { id: number }[] }[] }).classify;
-  const saved = await api(base, tokens.access_token, 'POST', '/appapi-opportunity-getform', {
-    classify_id: '2',
-    id: '',
-    title,
-    area,
-    content: `${title}，长期合作，欢迎联系。`,
-    images: '',
-    mobile: '13900001201',
-    contacts: '老周',
-    company: '',
-    wechat: 'zhou_1201',
-    tiktok: '',
-    kwai: '',
-    tag_ids: groups.map((g) => g.child[0].id).join(','),
-  });
-  expect(saved.error_code).toBe(0);
-  return (saved.data as { id: number }).id;
-}
+const publishByApi = (tokens: Tokens, title: string, area: string) =>
+  publishOpportunity(inject('baseUrl'), tokens, title, area);
 
 async function openTab(page: Page, name: string): Promise<void> {
   await page.locator('[data-test="tab-bar"] .tab-bar__item', { hasText: name }).first().click();

@@ -3,13 +3,13 @@
 // side by side against one dev stack.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openCuttableLink, type CuttableLink } from '../support/cuttable-link';
+import { publishOpportunity } from '../support/opportunity-api';
 import { openPhone, screenshot } from './engines';
 import {
   addCoins,
   grantCoins,
   peerOf,
   pictureFile,
-  publishOpportunity,
   putOnPhone,
   signUp,
   throwBottle,

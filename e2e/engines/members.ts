@@ -90,28 +90,6 @@ export async function grantCoins(base: string, member: Member, coins: number): P
   expect(((await res.json()) as { error_code: number }).error_code).toBe(0);
 }
 
-/** publishes as the form does, with the first tag of every group of its category */
-export async function publishOpportunity(base: string, member: Member, title: string, area: string): Promise<void> {
-  const form = await api(base, member.access_token, 'GET', '/appapi-opportunity-getform?classify_id=2');
-  const groups = (form.data as { classify: { child: { id: number }[] }[] }).classify;
-  const saved = await api(base, member.access_token, 'POST', '/appapi-opportunity-getform', {
-    classify_id: '2',
-    id: '',
-    title,
-    area,
-    content: `${title}，长期合作，欢迎联系。`,
-    images: '',
-    mobile: '13900001201',
-    contacts: '老周',
-    company: '',
-    wechat: 'zhou_1201',
-    tiktok: '',
-    kwai: '',
-    tag_ids: groups.map((g) => g.child[0]!.id).join(','),
-  });
-  expect(saved.error_code, saved.info).toBe(0);
-}
-
 export async function throwBottle(base: string, member: Member, content: string): Promise<void> {
   const env = await api(base, member.access_token, 'POST', '/appapi-driftbottle-throwout', {
     content,

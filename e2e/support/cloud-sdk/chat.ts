@@ -10,12 +10,12 @@ import type {
   ChatSdk,
   SdkConversation,
   SdkCreateOptions,
-  SdkEventNames,
   SdkHandler,
   SdkMessage,
   SdkResponse,
-  SdkTypes,
 } from '../../../src/im-client/cloud/sdk-surface';
+// the SDK's event names and constants, as the contract suite's stand-in has them
+import { EVENT, TYPES } from '../../../src/im-client/cloud/testing/stand-in-sdk';
 
 export interface StandInScript {
   peer: { id: string; nick: string };
@@ -36,39 +36,6 @@ declare global {
     __cloudStandInProbes?: StandInProbes;
   }
 }
-
-const EVENT: SdkEventNames = {
-  SDK_READY: 'sdkStateReady',
-  SDK_NOT_READY: 'sdkStateNotReady',
-  NET_STATE_CHANGE: 'netStateChange',
-  MESSAGE_RECEIVED: 'onMessageReceived',
-  CONVERSATION_LIST_UPDATED: 'onConversationListUpdated',
-  KICKED_OUT: 'kickedOut',
-};
-
-const TYPES: SdkTypes = {
-  NET_STATE_CONNECTED: 'connected',
-  NET_STATE_CONNECTING: 'connecting',
-  NET_STATE_DISCONNECTED: 'disconnected',
-  KICKED_OUT_MULT_ACCOUNT: 'multipleAccount',
-  KICKED_OUT_MULT_DEVICE: 'multipleDevice',
-  KICKED_OUT_USERSIG_EXPIRED: 'userSigExpired',
-  KICKED_OUT_REST_API: 'REST_API_Kick',
-  MSG_REMIND_ACPT_AND_NOTE: 'AcceptAndNotify',
-  MSG_REMIND_ACPT_NOT_NOTE: 'AcceptNotNotify',
-  CONV_C2C: 'C2C',
-  CONV_GROUP: 'GROUP',
-  CONV_SYSTEM: '@TIM#SYSTEM',
-  MSG_TEXT: 'TIMTextElem',
-  MSG_IMAGE: 'TIMImageElem',
-  MSG_AUDIO: 'TIMSoundElem',
-  MSG_VIDEO: 'TIMVideoFileElem',
-  MSG_GRP_TIP: 'TIMGroupTipElem',
-  MSG_GRP_SYS_NOTICE: 'TIMGroupSystemNoticeElem',
-  JOIN_STATUS_SUCCESS: 'JoinedSuccess',
-  JOIN_STATUS_WAIT_APPROVAL: 'WaitAdminApproval',
-  JOIN_STATUS_ALREADY_IN_GROUP: 'AlreadyInGroup',
-};
 
 const ok = <T>(data: T): Promise<SdkResponse<T>> => Promise.resolve({ code: 0, data });
 const nowS = () => Math.floor(Date.now() / 1000);
