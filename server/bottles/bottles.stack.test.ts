@@ -3,7 +3,7 @@
 // comments and replies with read marks, folded replies, likes once per member.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../seed-avatars';
-import { startStack, TEST_SMS_CODE, type SignedIn, type TestStack } from '../test-support/stack';
+import { startStack, type SignedIn, type TestStack } from '../test-support/stack';
 import { FISH_LIMIT_CODE } from './bottle-sea-routes';
 
 let t: TestStack;
@@ -11,12 +11,7 @@ let a: SignedIn;
 let b: SignedIn;
 let c: SignedIn;
 
-async function register(mobile: string): Promise<SignedIn> {
-  const r = await t.post('/appapi-auth-loginregall', { user_mobile: mobile, code: TEST_SMS_CODE, is_agree: 1 });
-  if (r.error_code !== 0) throw new Error(`registering ${mobile}: ${r.info}`);
-  const me = await t.get('/appapi-member-index', { token: r.data.access_token });
-  return { id: me.data.user.id, access_token: r.data.access_token, refresh_token: r.data.refresh_token };
-}
+const register = (mobile: string) => t.register(mobile);
 
 beforeAll(async () => {
   t = await startStack({ accessTokenTtlS: 30 * 86400, refreshTokenTtlS: 60 * 86400 });

@@ -3,7 +3,7 @@
 // collections, the publishing form's checks and ownership, my lists, pinning.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../seed-avatars';
-import { startStack, TEST_SMS_CODE, type SignedIn, type TestStack } from '../test-support/stack';
+import { startStack, type SignedIn, type TestStack } from '../test-support/stack';
 import { autoReplyText } from './auto-reply';
 import { DEFAULT_CHAT_COIN } from './opportunity-context';
 import { SEED_OPPORTUNITIES } from './opportunity-seed';
@@ -24,12 +24,7 @@ afterAll(() => t.close());
 const get = (path: string, who: SignedIn, query: Record<string, string | number> = {}) =>
   t.get(path, { token: who.access_token, query });
 
-async function register(mobile: string): Promise<SignedIn> {
-  const a = await t.post('/appapi-auth-loginregall', { user_mobile: mobile, code: TEST_SMS_CODE, is_agree: 1 });
-  if (a.error_code !== 0) throw new Error(`registering ${mobile}: ${a.info}`);
-  const me = await t.get('/appapi-member-index', { token: a.data.access_token });
-  return { id: me.data.user.id, access_token: a.data.access_token, refresh_token: a.data.refresh_token };
-}
+const register = (mobile: string) => t.register(mobile);
 
 const balance = (id: number) =>
   (t.stack.db.prepare('SELECT coin_number FROM members WHERE id = ?').get(id) as { coin_number: number }).coin_number;

@@ -3,7 +3,7 @@
 // is in the ledger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GroupStore } from '../groups/group-store';
-import { startStack, TEST_SMS_CODE, type SignedIn, type TestStack } from '../test-support/stack';
+import { startStack, type SignedIn, type TestStack } from '../test-support/stack';
 import { EXPIRE_S, LEDGER_RECEIVE, LEDGER_REFUND, LEDGER_SEND } from './red-packets';
 import { RED_PACKET_BUSY } from './redpacket-routes';
 
@@ -22,12 +22,7 @@ afterAll(() => t.close());
 const [zhang, li, wang] = [0, 1, 2].map((i) => () => demo[i]);
 
 /** a new member through the phone-code sign-in */
-async function register(mobile: string): Promise<SignedIn> {
-  const a = await t.post('/appapi-auth-loginregall', { user_mobile: mobile, code: TEST_SMS_CODE, is_agree: 1 });
-  if (a.error_code !== 0) throw new Error(`registering ${mobile}: ${a.info}`);
-  const me = await t.get('/appapi-member-index', { token: a.data.access_token });
-  return { id: me.data.user.id, access_token: a.data.access_token, refresh_token: a.data.refresh_token };
-}
+const register = (mobile: string) => t.register(mobile);
 
 /** a community of these members, made on both sides as the stack makes them */
 function community(owner: SignedIn, members: SignedIn[], over: { is_show?: number } = {}): number {

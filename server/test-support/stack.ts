@@ -50,6 +50,8 @@ export interface TestStack {
   fetch(path: string, init?: RequestInit): Promise<Response>;
   /** signs in by account and password (the demo password by default) */
   signIn(mobile?: string, password?: string): Promise<SignedIn>;
+  /** a new member signed up with the development code */
+  register(mobile: string): Promise<SignedIn>;
   close(): Promise<void>;
 }
 
@@ -159,6 +161,17 @@ export async function startStack(given: Partial<Settings> = {}): Promise<TestSta
       return envelope(res);
     },
     fetch: (path, init) => fetch(rawAddress(stack.url, path), init),
+    async register(mobile) {
+      const r = await t.post<SignedIn>('/appapi-auth-loginregall', {
+        user_mobile: mobile,
+        code: TEST_SMS_CODE,
+        is_agree: 1,
+      });
+      if (r.error_code !== 0 || !r.data) throw new Error(`registering ${mobile}: ${r.info}`);
+      const me = await t.get<{ user: { id: number } }>('/appapi-member-index', { token: r.data.access_token });
+      if (me.error_code !== 0 || !me.data) throw new Error(`member index of ${mobile} refused: ${me.info}`);
+      return { id: me.data.user.id, access_token: r.data.access_token, refresh_token: r.data.refresh_token };
+    },
     async signIn(mobile = DEMO_MOBILE, password = DEMO_PASSWORD) {
       const a = await t.post<SignedIn>('/appapi-auth-applogin', { user_mobile: mobile, password, is_agree: 1 });
       if (a.error_code !== 0 || !a.data) throw new Error(`sign-in of ${mobile} refused: ${a.info}`);
