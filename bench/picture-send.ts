@@ -59,7 +59,7 @@ const PHOTO_SCRIPT = `async ({ width, height, bytes, seed }) => {
   const img = ctx.getImageData(0, 0, width, height);
   const d = img.data;
   for (let i = 0; i < d.length; i += 4) {
-    const n = (rnd() - 0.5) * 70;
+    const n = (rnd() - 0.5) * 24;
     d[i] += n; d[i + 1] += n; d[i + 2] += n;
   }
   ctx.putImageData(img, 0, 0);
@@ -96,7 +96,7 @@ async function photoFile(
  * drawn (loaded, laid out and on screen).
  */
 const WATCH_SCRIPT = `({ chat, pictures, pick }) => {
-  const seen = new WeakSet(document.querySelectorAll(chat + ' img'));
+  const seen = new WeakMap([...document.querySelectorAll(chat + ' img')].map((img) => [img, img.src]));
   const now = () => performance.timeOrigin + performance.now();
   const w = (window.__pictureWatch = { pick: 0, drawn: 0 });
   if (pick) {
@@ -106,7 +106,7 @@ const WATCH_SCRIPT = `({ chat, pictures, pick }) => {
   }
   const drawn = () => {
     for (const img of document.querySelectorAll(chat + ' ' + pictures)) {
-      if (seen.has(img) || !img.complete || !img.naturalWidth) continue;
+      if (seen.get(img) === img.src || !img.complete || !img.naturalWidth) continue;
       const r = img.getBoundingClientRect();
       if (r.height > 0 && r.bottom > 0 && r.top < innerHeight) return true;
     }
@@ -170,7 +170,14 @@ async function sendOnce(a: Page, b: Page, file: string): Promise<SendFigures> {
   await pick(a, file);
   const mine = await watched(a);
   const theirs = await watched(b);
+  await settled(a);
   return { bubble: mine.drawn - mine.pick, delivered: theirs.drawn - mine.pick };
+}
+
+/** the send is over on the sender's side: no placeholder, the stored picture in its row */
+async function settled(page: Page): Promise<void> {
+  await page.locator(`${CHAT} .sending`).waitFor({ state: 'detached', timeout: 60000 });
+  await page.locator(`${CHAT} .row .picture img[src*="/im-media/"]`).first().waitFor({ timeout: 60000 });
 }
 
 /** the size of the newest file the media route stored */
