@@ -142,6 +142,25 @@ describe('sending images and video', () => {
     expect(page.state.sending).toBe(false);
   });
 
+  it('draws each picture in the placeholder from the phone while it travels, the last until the refetch', async () => {
+    const files = [1, 2, 3].map((n) => fakePickedFile(n, { width: 400 * n, height: 300 }));
+    kit.media.queueImages(files);
+    void page.composer.sendImages('album');
+    await flush();
+    const shown = () => page.state.sendingPicture;
+    // before any upload is confirmed: the first picture, at its own size
+    expect([page.state.sending, shown()]).toEqual([true, { src: 'blob:fake/1.jpg', width: 400, height: 300 }]);
+    const send = kit.tim.mediaSends[0];
+    const seen: (string | undefined)[] = [];
+    for (let i = 0; i < 3; i++) {
+      send.confirm();
+      seen.push(shown()?.src);
+    }
+    expect(seen).toEqual(['blob:fake/2.jpg', 'blob:fake/3.jpg', 'blob:fake/3.jpg']);
+    vi.advanceTimersByTime(MEDIA_REFETCH_MS);
+    expect(page.state.sending).toBe(false);
+  });
+
   it('takes the placeholder away when nothing was sent', async () => {
     kit.media.queueImages([fakePickedFile(1)]);
     void page.composer.sendImages('album');
@@ -149,7 +168,7 @@ describe('sending images and video', () => {
     expect(page.state.sending).toBe(true);
     kit.tim.mediaSends[0].finish();
     await flush();
-    expect(page.state.sending).toBe(false);
+    expect([page.state.sending, page.state.sendingPicture]).toEqual([false, null]);
   });
 
   it('sends a camera video with a relay and a refetch 3000 ms after confirmation', async () => {

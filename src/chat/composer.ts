@@ -30,7 +30,15 @@ export interface ComposerState {
   talkHeld: boolean;
   /** set while media is handed to the IM service; the sending placeholder shows */
   sending: boolean;
+  /** the picked picture on its way, drawn in the placeholder from the phone's own copy */
+  sendingPicture: SendingPicture | null;
   pickerReturn: boolean;
+}
+
+export interface SendingPicture {
+  src: string;
+  width: number;
+  height: number;
 }
 
 export interface ComposerHost {
@@ -59,7 +67,15 @@ export interface ComposerDeps {
 }
 
 export function composerState(): Omit<ComposerState, 'sending' | 'pickerReturn'> {
-  return { voiceMode: false, inputText: '', moreShown: false, recorder: null, recordSeconds: 0, talkHeld: false };
+  return {
+    voiceMode: false,
+    inputText: '',
+    moreShown: false,
+    recorder: null,
+    recordSeconds: 0,
+    talkHeld: false,
+    sendingPicture: null,
+  };
 }
 
 export class Composer {
@@ -116,6 +132,7 @@ export class Composer {
     try {
       if (waiting) {
         state.sending = true;
+        state.sendingPicture = null;
         if (!(await this.holdForLogin())) return;
       }
       await deps.tim.createTextMessage(deps.host.kind, deps.host.target(), text, () => {
@@ -138,8 +155,18 @@ export class Composer {
     state.pickerReturn = true;
     const files = await deps.media.pickImages({ count: MAX_IMAGES, source });
     if (!files || files.length === 0) return;
-    await this.sendMedia(files.slice(0, MAX_IMAGES), 'image', (files, cb) =>
-      deps.tim.createImageMessage(deps.host.kind, deps.host.target(), files, cb),
+    const sent = files.slice(0, MAX_IMAGES);
+    // the placeholder shows each picture while it travels; the last stays until the refetch replaces it
+    let next = 0;
+    state.sendingPicture = sendingPicture(sent[0]);
+    await this.sendMedia(
+      sent,
+      'image',
+      (files, cb) => deps.tim.createImageMessage(deps.host.kind, deps.host.target(), files, cb),
+      () => {
+        next++;
+        if (next < sent.length) state.sendingPicture = sendingPicture(sent[next]);
+      },
     );
   }
 
@@ -150,6 +177,7 @@ export class Composer {
     state.moreShown = false;
     const file = await deps.media.pickVideo({ source: 'camera', maxDurationS: MAX_VIDEO_S });
     if (!file) return;
+    state.sendingPicture = null;
     // a browser camera cannot be capped, so the length is checked here
     if (typeof file.duration === 'number' && file.duration > MAX_VIDEO_S + 0.5) {
       deps.utils.showToast(VIDEO_TOO_LONG_TOAST);
@@ -219,6 +247,7 @@ export class Composer {
       (_file, sent) => {
         this.endRecording();
         state.sending = true;
+        state.sendingPicture = null;
         // a refused clip is not reported, so at least the placeholder must not spin on
         void sent?.then((ok) => {
           if (!ok) state.sending = false;
@@ -291,6 +320,7 @@ export class Composer {
     picked: T,
     kind: RelayKind,
     create: (picked: T, cb: () => void) => unknown,
+    onConfirmed?: () => void,
   ): Promise<void> {
     const { state, deps } = this;
     state.sending = true;
@@ -299,12 +329,20 @@ export class Composer {
       if (!deps.tim.ready && !(await this.holdForLogin())) return;
       await create(picked, () => {
         confirmed++;
+        onConfirmed?.();
         deps.host.relay(kind, '');
         state.inputText = '';
         deps.host.refetch(MEDIA_REFETCH_MS);
       });
     } finally {
-      if (confirmed === 0) state.sending = false;
+      if (confirmed === 0) {
+        state.sending = false;
+        state.sendingPicture = null;
+      }
     }
   }
+}
+
+function sendingPicture(file: PickedFile): SendingPicture {
+  return { src: file.path, width: file.width ?? 0, height: file.height ?? 0 };
 }
