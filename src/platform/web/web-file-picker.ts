@@ -1,6 +1,7 @@
 // Picking files through a hidden file input, and reading the sizes of pictures
-// and videos where the browser can.
+// and videos where the browser can; large photos are shrunk on the way.
 import type { PickedFile } from '../ports';
+import { browserPictureCodec, shrinkPicked } from './picture-shrink';
 
 let pendingCancel: (() => void) | null = null;
 
@@ -33,20 +34,6 @@ export function pickFiles(opts: {
   });
 }
 
-async function imageSize(file: File): Promise<{ width?: number; height?: number }> {
-  try {
-    if (typeof createImageBitmap === 'function') {
-      const bmp = await createImageBitmap(file);
-      const size = { width: bmp.width, height: bmp.height };
-      bmp.close();
-      return size;
-    }
-  } catch {
-    // a format the decoder does not know (e.g. HEIC on desktop): size unknown
-  }
-  return {};
-}
-
 const VIDEO_META_WAIT_MS = 5000;
 
 function videoMeta(url: string): Promise<{ width?: number; height?: number; duration?: number }> {
@@ -77,8 +64,8 @@ function picked(file: File): PickedFile {
   return { path: URL.createObjectURL(file), blob: file, name: file.name, size: file.size, type: file.type };
 }
 
-export async function pickedImage(file: File): Promise<PickedFile> {
-  return { ...picked(file), ...(await imageSize(file)) };
+export function pickedImage(file: File): Promise<PickedFile> {
+  return shrinkPicked(file, browserPictureCodec);
 }
 
 export async function pickedVideo(file: File): Promise<PickedFile> {
