@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { smallTargets } from './support/page-checks';
 import { launchBrowser, newPhoneContext } from './support/browser';
@@ -105,6 +105,31 @@ async function videoFile(page: Page): Promise<string> {
     return btoa(text);
   });
   return saved('clip.webm', b64);
+}
+
+/** a 4000 x 3000 JPEG as a phone's camera takes it */
+async function cameraPhoto(page: Page): Promise<string> {
+  const b64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const ctx = canvas.getContext('2d')!;
+    const fill = ctx.createLinearGradient(0, 0, 4000, 3000);
+    fill.addColorStop(0, '#2a9d8f');
+    fill.addColorStop(1, '#e9c46a');
+    ctx.fillStyle = fill;
+    ctx.fillRect(0, 0, 4000, 3000);
+    ctx.fillStyle = '#fff';
+    ctx.font = 'bold 400px sans-serif';
+    ctx.fillText('Juvira', 1300, 1600);
+    return canvas.toDataURL('image/jpeg', 0.95).split(',')[1];
+  });
+  return saved('camera.jpg', b64);
+}
+
+/** the drawn size of a loaded picture, [0, 0] while it loads */
+function naturalSize(img: Locator): Promise<number[]> {
+  return img.evaluate((el: HTMLImageElement) => (el.complete ? [el.naturalWidth, el.naturalHeight] : [0, 0]));
 }
 
 function saved(name: string, b64: string): string {
@@ -322,5 +347,22 @@ describe('one-to-one messaging between two members', () => {
     await chat(b).waitFor();
     expect(new URL(b.url()).hash).toBe(A_CHAT_HASH + '&needMultipleHistory=true');
     await eventually(() => rowTexts(b).then((t) => t.at(-1))).toBe('在吗？');
+  });
+
+  it('a camera photo shows in the sending bubble from the phone at once and travels at 1280 px', async () => {
+    const stored = (page: Page) => chat(page).locator('.row .picture img[src*="/im-media/"]');
+    const before = await stored(a).count();
+    await chooseMore(a, '图片', await cameraPhoto(a));
+    const local = chat(a).locator('.sending img');
+    await eventually(() => local.count()).toBe(1);
+    expect(await local.getAttribute('src')).toMatch(/^blob:/);
+    await eventually(() => naturalSize(local).catch(() => [0, 0])).toEqual([1280, 960]);
+
+    // the list draws the newest message first
+    await eventually(() => stored(a).count()).toBe(before + 1);
+    await eventually(() => naturalSize(stored(a).first())).toEqual([1280, 960]);
+    await eventually(() => stored(b).count()).toBe(before + 1);
+    await eventually(() => naturalSize(stored(b).first())).toEqual([1280, 960]);
+    await chat(a).locator('.sending').waitFor({ state: 'detached' });
   });
 });
