@@ -86,7 +86,7 @@ export const browserPictureCodec: PictureCodec<ImageBitmap> = {
   async encodeJpeg(picture, width, height, quality) {
     const draw = (ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => {
       // JPEG has no transparency: clear parts of a PNG turn white, not black
-      ctx.fillStyle = '#fff';
+      ctx.fillStyle = 'white';
       ctx.fillRect(0, 0, width, height);
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(picture, 0, 0, width, height);
