@@ -1,7 +1,6 @@
 // Picking files through a hidden file input, and reading the sizes of pictures
 // and videos where the browser can; large photos are shrunk on the way.
 import type { PickedFile } from '../ports';
-import { browserPictureCodec, shrinkPicked } from './picture-shrink';
 
 let pendingCancel: (() => void) | null = null;
 
@@ -64,7 +63,9 @@ function picked(file: File): PickedFile {
   return { path: URL.createObjectURL(file), blob: file, name: file.name, size: file.size, type: file.type };
 }
 
-export function pickedImage(file: File): Promise<PickedFile> {
+/** the picture as it goes up: shrunk where it is large (loaded with the first pick, not at start) */
+export async function pickedImage(file: File): Promise<PickedFile> {
+  const { browserPictureCodec, shrinkPicked } = await import('./picture-shrink');
   return shrinkPicked(file, browserPictureCodec);
 }
 
