@@ -16,6 +16,7 @@ const benches = [
   ['follow lists', 'bench/follows.ts'],
   ['cold load on a throttled phone', 'bench/cold-load.ts'],
   ['drift-bottle thread in Chromium', 'bench/drift-thread.ts'],
+  ['interaction latency on a slow phone', 'bench/interactions.ts'],
 ];
 
 console.log(`machine: ${cpus().length} cores, node ${process.version}`);
