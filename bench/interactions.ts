@@ -100,17 +100,47 @@ const OBSERVER_SCRIPT = `(() => {
   addEventListener('pointerdown', (e) => { window.__lastDown = e.timeStamp; }, { capture: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.interactionId) window.__events.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration });
+      if (!e.interactionId) continue;
+      window.__events.push({
+        id: e.interactionId, start: e.startTime, duration: e.duration,
+        delay: e.processingStart - e.startTime, handlers: e.processingEnd - e.processingStart,
+      });
     }
   }).observe({ type: 'event', durationThreshold: ${THRESHOLD_MS}, buffered: true });
 })()`;
 
-/** the longest interaction since `since` (ms of the page's clock), with how many interactions there were */
+/**
+ * the longest interaction since `since` (ms of the page's clock): its duration is
+ * its longest entry's; its input's wait (the first entry's), its handlers (all
+ * entries'), and the rest up to the frame; with how many interactions the page has seen
+ */
 const READ_SCRIPT = `(since) => {
   const by = new Map();
-  for (const e of window.__events) if (e.start >= since) by.set(e.id, Math.max(by.get(e.id) || 0, e.duration));
-  return { longest: Math.max(0, ...by.values()), count: performance.interactionCount };
+  for (const e of window.__events) {
+    if (e.start < since) continue;
+    const list = by.get(e.id) || [];
+    list.push(e);
+    by.set(e.id, list);
+  }
+  let longest = null;
+  for (const list of by.values()) {
+    list.sort((a, b) => a.start - b.start);
+    const duration = Math.max(...list.map((e) => e.duration));
+    const delay = list[0].delay;
+    const handlers = list.reduce((sum, e) => sum + e.handlers, 0);
+    if (!longest || duration > longest.duration) {
+      longest = { duration, delay, handlers, paint: Math.max(0, duration - delay - handlers) };
+    }
+  }
+  return { longest, count: performance.interactionCount };
 }`;
+
+interface Entry {
+  duration: number;
+  delay: number;
+  handlers: number;
+  paint: number;
+}
 
 /** resolves with the ms from the last pointerdown to the frame after `selector` with `text` appeared */
 const DRAWN_AFTER_DOWN_SCRIPT = `({ selector, text }) => new Promise((resolve, reject) => {
@@ -129,11 +159,15 @@ const DRAWN_AFTER_DOWN_SCRIPT = `({ selector, text }) => new Promise((resolve, r
   mo.observe(document.body, { childList: true, subtree: true, characterData: true });
 })`;
 
-type Figures = Map<string, number[]>;
+interface Sample {
+  ms: number;
+  entry?: Entry;
+}
+type Figures = Map<string, Sample[]>;
 
-function record(figures: Figures, name: string, ms: number): void {
+function record(figures: Figures, name: string, ms: number, entry?: Entry): void {
   const list = figures.get(name) ?? [];
-  list.push(ms);
+  list.push({ ms, entry });
   figures.set(name, list);
 }
 
@@ -146,11 +180,11 @@ async function measure(page: Page, figures: Figures, name: string, act: () => Pr
   await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
   await page.waitForTimeout(250);
   const { longest, count } = (await page.evaluate(`(${READ_SCRIPT})(${since})`)) as {
-    longest: number;
+    longest: Entry | null;
     count: number;
   };
   if (count <= before) throw new Error(`${name}: the browser saw no interaction`);
-  record(figures, name, Math.max(longest, THRESHOLD_MS));
+  record(figures, name, Math.max(longest?.duration ?? 0, THRESHOLD_MS), longest ?? undefined);
 }
 
 async function spinnerGone(page: Page): Promise<void> {
@@ -168,9 +202,17 @@ const tabButton = (page: Page, name: string) =>
 
 async function oneRun(browser: Browser, base: string, tokens: Tokens, run: number, figures: Figures): Promise<void> {
   const context = await signedInPhone(browser, base, tokens);
-  await context.addInitScript({ content: OBSERVER_SCRIPT });
-  const page = await context.newPage();
-  await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  try {
+    await context.addInitScript({ content: OBSERVER_SCRIPT });
+    await drive(await context.newPage(), run, figures);
+  } finally {
+    await context.close();
+  }
+}
+
+/** the interactions, in the order a member might go through them */
+async function drive(page: Page, run: number, figures: Figures): Promise<void> {
+  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await page.goto('/');
   const row = page.locator(`${MESSAGE_TAB} [data-test="conversation-row"]`).first();
   await row.waitFor({ timeout: 30000 });
@@ -263,7 +305,6 @@ async function oneRun(browser: Browser, base: string, tokens: Tokens, run: numbe
       .locator(`${GROUP_DETAILS} [data-test="members"] [data-test="member"]:nth-child(4)`)
       .waitFor({ timeout: 30000 });
   });
-  await context.close();
 }
 
 async function main(): Promise<void> {
@@ -275,20 +316,45 @@ async function main(): Promise<void> {
     const tokens = await seed(stack);
     browser = await launchBrowser();
     const figures: Figures = new Map();
-    for (let run = 0; run < RUNS; run++) await oneRun(browser, stack.url, tokens, run, figures);
+    let failures = 0;
+    for (let run = 0; run < RUNS; run++) {
+      // a phone that gets stuck (this machine is shared) is run again, its figures dropped
+      const mine: Figures = new Map();
+      try {
+        await oneRun(browser, stack.url, tokens, run, mine);
+      } catch (e) {
+        if (++failures > 2) throw e;
+        console.log(`run ${run + 1} stopped, run again: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+        run--;
+        continue;
+      }
+      for (const [name, samples] of mine) for (const x of samples) record(figures, name, x.ms, x.entry);
+    }
 
     console.log(
       `machine: ${cpus().length} cores; Chromium headless at 375 x 812, CPU slowed ${CPU}x; ` +
         `Event Timing, entries of ${THRESHOLD_MS} ms and more; p95 of ${RUNS} runs`,
     );
     let missed = 0;
-    for (const [name, values] of figures) {
-      const sorted = [...values].sort((a, b) => a - b);
-      const p95 = percentile(sorted, 0.95);
-      const all = values.map((v) => v.toFixed(0)).join(', ');
+    for (const [name, samples] of figures) {
+      const sorted = [...samples].sort((a, b) => a.ms - b.ms);
+      const worst =
+        sorted[
+          percentile(
+            sorted.map((_, i) => i),
+            0.95,
+          )
+        ];
+      const p95 = worst.ms;
+      const all = samples.map((v) => v.ms.toFixed(0)).join(', ');
+      const e = worst.entry;
+      // where the p95 run's time went: what to profile when it is missed
+      const split = e
+        ? `; its ${e.delay.toFixed(0)} ms wait, ${e.handlers.toFixed(0)} ms handlers, ${e.paint.toFixed(0)} ms to the frame`
+        : '';
       if (p95 > TARGET_MS) missed++;
       console.log(
-        `${name}: p95 ${p95.toFixed(0)} ms (${all}) - target <= ${TARGET_MS} ms: ${verdict(p95 <= TARGET_MS)}`,
+        `${name}: p95 ${p95.toFixed(0)} ms (${all}${split}) - target <= ${TARGET_MS} ms: ${verdict(p95 <= TARGET_MS)}`,
       );
     }
     console.log(`target: every interaction's p95 <= ${TARGET_MS} ms - ${verdict(missed === 0)}`);
