@@ -17,6 +17,7 @@ const benches = [
   ['cold load on a throttled phone', 'bench/cold-load.ts'],
   ['drift-bottle thread in Chromium', 'bench/drift-thread.ts'],
   ['sending a picture in Chromium', 'bench/picture-send.ts'],
+  ['interaction latency on a slow phone', 'bench/interactions.ts'],
 ];
 
 console.log(`machine: ${cpus().length} cores, node ${process.version}`);

@@ -6,7 +6,7 @@
 import { watch } from 'vue';
 import type { Services } from '../app-services';
 import type { GlobalData } from '../config/global-store';
-import { clearMessages } from '../config/open-chat-messages';
+import { clearMessages, putInFront } from '../config/open-chat-messages';
 import type { UserProfile } from '../im-client/im-client';
 import { toImError } from '../im/im-error';
 import { ChatMenu, type MenuState } from './chat-menu';
@@ -135,6 +135,11 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
         target: () => this.state.peerId,
         relay: (kind, content) => this.relay(kind, content),
         refetch: (delayMs) => this.refetch(delayMs),
+        showSent: (m) => {
+          // the shared list is this chat's only while it is the open one
+          const id = this.state.conversationId;
+          if (!this.state.kept && id && this.g.currentConversId === id) putInFront(this.g, [m]);
+        },
         openRedPacketForm: () => this.extras.openRedPacketForm(),
         openSavedItems: () => this.extras.openSavedItems(),
       },

@@ -8,6 +8,7 @@ import { AppConfig } from '../config/app-config';
 import { createChatSingle, type ChatSingle } from '../test-support/host-screens';
 import { MEDIA_REFETCH_MS, TALK_HOLD_MS } from './composer';
 import type { ChatTim } from '../im/chat-tim';
+import type { ChatMessage } from '../im/chat-message';
 
 const { da_zhao_hu, fa_tu_pian } = AppConfig.IM_PREFIX_MAKR;
 const QUERY = { conversationID: 'C2Cpeer', nick: 'Peer', to: 'peer' };
@@ -80,6 +81,15 @@ describe('sending text', () => {
     expect(page.state.inputText).toBe('');
     expect(kit.tim.callsOf('getMessageList').at(-1)).toEqual(['C2Cpeer', '']);
     expect(fetches()).toBe(2);
+  });
+
+  it('draws a confirmed text at once, ahead of the refetched first page', async () => {
+    const list = () => (kit.services.store.globalData.messageList as ChatMessage[]).map((m) => m.payload.text);
+    page.state.inputText = '马上到';
+    await page.composer.sendText();
+    // the refetch is still on its way
+    expect(kit.tim.pages).toHaveLength(1);
+    expect(list()).toEqual(['马上到', 'text 2', 'text 1']);
   });
 
   it('keeps the text and does not refetch when the service refuses it', async () => {

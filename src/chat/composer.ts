@@ -4,6 +4,7 @@
 import type { MediaPort, PickedFile, Recorder } from '../platform/ports';
 import type { Utils } from '../utils/util';
 import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from '../im/chat-tim';
+import type { ImMessage } from '../im-client/im-client';
 import type { TimerBag, TimerHandle } from '../utils/timer-bag';
 
 /** shown on the held talk button and in the recording overlay alike: lifting the finger sends */
@@ -49,6 +50,8 @@ export interface ComposerHost {
   relay(kind: RelayKind, content: string): void;
   /** reset paging and fetch the first page after the delay */
   refetch(delayMs: number): void;
+  /** a confirmed text joins the open list at once, before its refetched first page comes */
+  showSent?(message: ImMessage): void;
   /** "红包" in the more panel */
   openRedPacketForm(): void;
   /** "收藏" in the more panel */
@@ -135,8 +138,11 @@ export class Composer {
         state.sendingPicture = null;
         if (!(await this.holdForLogin())) return;
       }
-      await deps.tim.createTextMessage(deps.host.kind, deps.host.target(), text, () => {
+      await deps.tim.createTextMessage(deps.host.kind, deps.host.target(), text, (reply) => {
         confirmed = true;
+        // the bubble does not wait for the first page's round trip
+        const sent = reply?.data?.message;
+        if (sent?.ID && !this.gone) deps.host.showSent?.(sent);
         deps.host.relay('text', text);
         // a member who typed on while this one travelled keeps the next text
         if (state.inputText === typed) state.inputText = '';

@@ -68,8 +68,13 @@ export interface AudioStart {
   confirm(): void;
 }
 
-function sentReply(): SentReply {
-  return { code: 0, data: { message: {} as never } };
+function sentReply(message: Partial<ChatMessage> = {}): SentReply {
+  return { code: 0, data: { message: message as never } };
+}
+
+/** the record the service confirms a text with */
+function sentText(text: string, n: number): SentReply {
+  return sentReply(fakeChatMessage(n, { ID: 'sent' + n, flow: 'out', from: 'me', to: 'peer', payload: { text } }));
 }
 
 export class FakeChatTim implements ChatTim {
@@ -152,13 +157,14 @@ export class FakeChatTim implements ChatTim {
   createTextMessage(kind: ChatKind, to: string | number, text: string, callback?: SentCallback, customData = '') {
     this.calls.push({ method: 'createTextMessage', args: [kind, to, text, customData] });
     if (this.refuseTexts) return Promise.resolve();
+    const n = this.calls.length;
     if (!this.heldTexts) {
-      callback?.(sentReply());
+      callback?.(sentText(text, n));
       return Promise.resolve();
     }
     return new Promise<void>((resolve) =>
       this.heldTexts!.push(() => {
-        callback?.(sentReply());
+        callback?.(sentText(text, n));
         resolve();
       }),
     );
