@@ -11,56 +11,21 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildServer, type DevStack } from '../server/app';
-import { MemberStore } from '../server/members/member-store';
 import { launchBrowser, screenshot } from '../e2e/support/browser';
-import { signIn, signedInPhone, tap, type Tokens } from './support/phone';
+import { signedInPhone, tap, type Tokens } from './support/phone';
+import { LARGE_GROUP_NAME, seedLargeGroup } from './support/large-group';
 import { median, verdict } from './support/stats';
 
 export const TARGET_MS = 300;
 const MEMBERS = 500;
 const RUNS = 7;
 const OWNER = { id: 10001, phone: '13800000001' };
-const GROUP_NAME = '五百人商会';
+const GROUP_NAME = LARGE_GROUP_NAME;
 const MY_GROUPS = 'section.page[data-route="/pages/user-my-group/user-my-group"]';
 const DETAILS = 'section.page[data-route="/pages/group-details/group-details"]';
 
-async function call(base: string, token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(base + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const env = (await res.json()) as { error_code: number; info: string; data: any };
-  if (env.error_code !== 0) throw new Error(`${path} refused: ${env.info}`);
-  return env.data;
-}
-
 async function seed(stack: DevStack): Promise<Tokens> {
-  const members = new MemberStore(stack.db);
-  const ids: number[] = [];
-  stack.db.transaction(() => {
-    for (let i = 0; i < MEMBERS - 1; i++) {
-      const m = members.insert({
-        user_mobile: '1390000' + String(i).padStart(4, '0'),
-        nickname: '商会成员' + (i + 1),
-        head_pic: '/static/image/default-user.png',
-        created_at: 0,
-      });
-      ids.push(m.id);
-    }
-  })();
-  const tokens = await signIn(stack.url, OWNER.phone);
-  const classify = await call(stack.url, tokens.access_token, 'GET', '/appapi-group-getclassify?page_size=1000');
-  const category = classify.list.find((c: { is_special: number }) => c.is_special !== 1);
-  await call(stack.url, tokens.access_token, 'POST', '/appapi-group-save', {
-    classify_id: String(category.id),
-    name: GROUP_NAME,
-    introduction: '五百位成员的大群',
-    apply_join_option: 'NeedPermission',
-    is_private_chat: '1',
-    member_ids: ids.join(','),
-  });
-  return tokens;
+  return seedLargeGroup(stack, OWNER.phone, MEMBERS);
 }
 
 const GROUP_ROW = `${MY_GROUPS} [data-test="my-group"][data-group]`;

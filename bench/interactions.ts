@@ -15,10 +15,10 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer, type DevStack } from '../server/app';
-import { MemberStore } from '../server/members/member-store';
 import { LONG_PRESS_MS } from '../src/chat/chat-menu';
 import { launchBrowser } from '../e2e/support/browser';
-import { signIn, signedInPhone, type Tokens } from './support/phone';
+import { signedInPhone, type Tokens } from './support/phone';
+import { LARGE_GROUP_NAME, seedLargeGroup } from './support/large-group';
 import { percentile, verdict } from './support/stats';
 
 export const TARGET_MS = 100;
@@ -28,7 +28,7 @@ const THRESHOLD_MS = 16;
 const MEMBERS = 500;
 const ME = { id: '10001', phone: '13800000001' };
 const PEER = { id: '10002' };
-const GROUP_NAME = '五百人商会';
+const GROUP_NAME = LARGE_GROUP_NAME;
 
 const route = (r: string) => `section.page[data-route="${r}"]`;
 const MESSAGE_TAB = route('/pages/message/message');
@@ -47,48 +47,13 @@ const TABS: Array<[string, string]> = [
   ['消息', MESSAGE_TAB],
 ];
 
-async function call(base: string, token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(base + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const env = (await res.json()) as { error_code: number; info: string; data: any };
-  if (env.error_code !== 0) throw new Error(`${path} refused: ${env.info}`);
-  return env.data;
-}
-
 /** a conversation with some history and a group of 500 members owned by ME */
 async function seed(stack: DevStack): Promise<Tokens> {
   for (let i = 0; i < 60; i++) {
     const [from, to] = i % 2 ? [PEER.id, ME.id] : [ME.id, PEER.id];
     stack.im.sendText(from, to, `第${i}条：明天上午十点在会展中心见，记得带上合同和样品。`);
   }
-  const members = new MemberStore(stack.db);
-  const ids: number[] = [];
-  stack.db.transaction(() => {
-    for (let i = 0; i < MEMBERS - 1; i++) {
-      const m = members.insert({
-        user_mobile: '1390000' + String(i).padStart(4, '0'),
-        nickname: '商会成员' + (i + 1),
-        head_pic: '/static/image/default-user.png',
-        created_at: 0,
-      });
-      ids.push(m.id);
-    }
-  })();
-  const tokens = await signIn(stack.url, ME.phone);
-  const classify = await call(stack.url, tokens.access_token, 'GET', '/appapi-group-getclassify?page_size=1000');
-  const category = classify.list.find((c: { is_special: number }) => c.is_special !== 1);
-  await call(stack.url, tokens.access_token, 'POST', '/appapi-group-save', {
-    classify_id: String(category.id),
-    name: GROUP_NAME,
-    introduction: '五百位成员的大群',
-    apply_join_option: 'NeedPermission',
-    is_private_chat: '1',
-    member_ids: ids.join(','),
-  });
-  return tokens;
+  return seedLargeGroup(stack, ME.phone, MEMBERS);
 }
 
 // In-page scripts go to the browser as source text: the TypeScript loader that
