@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { launchBrowser, newPhoneContext, SCREENSHOT_DIR } from './support/browser';
 import { api as backend, seedSession, signInByAccount } from './support/session';
 
-const SHOTS = join(process.cwd(), 'screenshots');
+const SHOTS = SCREENSHOT_DIR;
 const TMP = join(process.cwd(), 'e2e', '.tmp');
 const MESSAGE_TAB = 'section.page[data-route="/pages/message/message"]';
 const CHAT = 'section.page[data-route="/pages/chat-single/chat-single"]';
