@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { chunkFiles } from './scripts/vite-plugins/chunk-files';
 import { contentPolicy } from './scripts/vite-plugins/content-policy';
 import { firstScreenHints } from './scripts/vite-plugins/first-screen-hints';
 import { precompress } from './scripts/vite-plugins/precompress';
@@ -16,7 +17,11 @@ const NOT_THE_APP = [/^\/appapi-/, /^\/(im|push)$/, /^\/(uploads|im-media)\//];
 
 /** the journeys' cloud build: the cloud SDK and its upload plug-in replaced by a scripted stand-in */
 const CLOUD_STAND_IN_MODE = 'e2e-cloud';
-const standIn = (file: string) => fileURLToPath(new URL(`./e2e/support/cloud-sdk/${file}`, import.meta.url));
+/** the start-up bench's cloud build: the same stand-in answers, with the real SDK's code downloaded and run beside it */
+const CLOUD_BENCH_MODE = 'bench-cloud';
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+const standIn = (file: string) => here(`./e2e/support/cloud-sdk/${file}`);
+const SDK_CORE = /^@tencentcloud\/chat(\/index\.es\.js)?$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -37,14 +42,18 @@ export default defineConfig(({ mode }) => {
     resolve:
       mode === CLOUD_STAND_IN_MODE
         ? {
-            alias: {
-              '@tencentcloud/chat': standIn('chat.ts'),
-              'tim-upload-plugin': standIn('upload-plugin.ts'),
-            },
+            alias: [
+              { find: SDK_CORE, replacement: standIn('chat.ts') },
+              { find: /^tim-upload-plugin$/, replacement: standIn('upload-plugin.ts') },
+            ],
           }
-        : {},
+        : mode === CLOUD_BENCH_MODE
+          ? { alias: [{ find: SDK_CORE, replacement: here('./bench/support/cloud-sdk-weighed.ts') }] }
+          : {},
     plugins: [
       vue(),
+      // the cloud SDK's chunks, which a signed-in member's start fetches early (src/main.ts)
+      chunkFiles({ token: '__JV_CLOUD_SDK_FILES__', chunks: ['cloud-im-sdk', 'cloud-im-groups', 'load-cloud-client'] }),
       contentPolicy(policy),
       vantComponents(),
       vantIconFont(),
@@ -74,7 +83,7 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2}'],
           // the cloud IM SDK and the shells' native adapters are never loaded by the web app on the dev stack;
           // where a deployment does load one, the route for hashed files below keeps it after its first use
-          globIgnores: ['**/load-cloud-client-*.js', '**/native-platform-*.js'],
+          globIgnores: ['**/load-cloud-client-*.js', '**/cloud-im-*.js', '**/native-platform-*.js'],
           navigateFallback: 'index.html',
           // a screen's plain path goes to the server, which sends it to its #/ route
           navigateFallbackDenylist: [...NOT_THE_APP, /^\/pages\//],
@@ -123,7 +132,12 @@ export default defineConfig(({ mode }) => {
         output: {
           codeSplitting: {
             // the two screens a start can open come with the entry, in one chunk and one style sheet
-            groups: [{ name: 'first-screens', test: /[\\/]src[\\/]pages[\\/](message|login-app)[\\/]/ }],
+            groups: [
+              { name: 'first-screens', test: /[\\/]src[\\/]pages[\\/](message|login-app)[\\/]/ },
+              // the cloud SDK's core and its group module: two chunks under the size warning, fetched side by side
+              { name: 'cloud-im-groups', test: /[\\/]@tencentcloud[\\/]chat[\\/]modules[\\/]/ },
+              { name: 'cloud-im-sdk', test: /[\\/]@tencentcloud[\\/]chat[\\/]index\.es\.js$/ },
+            ],
           },
         },
       },

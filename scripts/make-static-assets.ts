@@ -131,6 +131,8 @@ const assets: Picture[] = [
        <rect x="40" y="28" width="670" height="178" rx="28" fill="#ffffff" filter="url(#s)"/>`,
     ),
   },
+  // the browser tab's icon: small, since a first visit fetches it beside the first screen
+  scaledLogo('icons/icon-48.png', 48),
   // the installed app's icons (web app manifest)
   scaledLogo('icons/icon-192.png', 192),
   scaledLogo('icons/icon-512.png', 512),

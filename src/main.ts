@@ -1,7 +1,7 @@
 // The composition root: builds every service once, mounts the host, opens the
 // entry screen and runs the shell's launch. Nothing else creates these services.
 import './theme/tokens.css';
-import { App, firstRoute } from './App';
+import { App, firstRoute, hasStoredToken } from './App';
 import type { Services } from './app-services';
 import { ApiClient } from './api/api-client';
 import { AppConfig } from './config/app-config';
@@ -29,8 +29,8 @@ import { BrowserTabs } from './platform/web/browser-tabs';
 import { watch } from 'vue';
 import { registerServiceWorker } from './platform/web/web-service-worker';
 import { prefetchWhenIdle } from './platform/web/web-idle';
+import { afterNextPaint, preloadModules } from './platform/web/web-preload';
 import { CHAT_SINGLE_PATH } from './utils/chat-routes';
-import { watchKitA11y } from './platform/web/kit-a11y';
 import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';
 
@@ -76,6 +76,9 @@ function loadRuntime(): Promise<Runtime> {
     });
 }
 
+/** the chat screen's code is fetched by then even when the IM connection never comes */
+const CHAT_PREFETCH_LATEST_MS = 8000;
+
 // a probe waits no longer than this for the backend: "no answer" is what it looks for
 const PROBE_TIMEOUT_MS = 5000;
 
@@ -93,6 +96,11 @@ function start(runtime: Runtime): void {
     unreachable: () => network.unreachable(),
   };
   const store = new GlobalStore();
+  const cloudIm = AppConfig.IM_SERVICE === 'cloud';
+  // a signed-in start needs the cloud SDK soon: its code downloads beside the first
+  // screen's work, and runs only once the first screen is drawn (createClient below)
+  if (cloudIm && hasStoredToken(platform.storage)) preloadModules('__JV_CLOUD_SDK_FILES__');
+  let firstScreenDrawn: Promise<void> = Promise.resolve();
 
   // controllers are created after the record below is complete
   let services: Services | null = null;
@@ -143,9 +151,11 @@ function start(runtime: Runtime): void {
 
   const tim = new TIM({
     createClient: (settings) =>
-      AppConfig.IM_SERVICE === 'cloud'
+      cloudIm
         ? lazyImClient(() =>
-            import('./im-client/cloud/load-cloud-client').then((m) => m.loadCloudImClient(settings, imNetwork)),
+            firstScreenDrawn
+              .then(() => import('./im-client/cloud/load-cloud-client'))
+              .then((m) => m.loadCloudImClient(settings, imNetwork)),
           )
         : // the sign-in screen needs no IM client, and the kept list is drawn without it
           lazyImClient(() =>
@@ -191,13 +201,14 @@ function start(runtime: Runtime): void {
   const shell = app;
 
   onUncaughtError((err) => warn('[app] uncaught', err));
-  watchKitA11y(document.body);
+  // screen-reader names and pop-up focus: it looks over what is already drawn when it comes
+  void import('./platform/web/kit-a11y').then((m) => m.watchKitA11y(document.body));
   mountHost('#app', { services, consent, viewport: watchViewport(), onError: (err, info) => warn('[vue]', info, err) });
 
   // the platform opens the entry screen while launch runs; a reloaded or shared
   // address opens over it once launch is done
   const opening = firstRoute(platform.storage, ENTRY_ROUTE);
-  void nav.restart(opening);
+  firstScreenDrawn = nav.restart(opening).then(afterNextPaint, afterNextPaint);
   void shell
     .onLaunch()
     .catch((err: unknown) => warn('[app] launch failed', err))
@@ -210,8 +221,17 @@ function start(runtime: Runtime): void {
   // a shell carries the app's files itself; in a browser the worker keeps them for starts without network
   if (!shellName) registerServiceWorker(warn);
   // a member's likely next screen after the conversation list: its code (and the
-  // table of later screens) is ready before the first tap on a row
-  prefetchWhenIdle(() => pages.prefetch(CHAT_SINGLE_PATH));
+  // table of later screens) is ready before the first tap on a row. It waits for the
+  // IM connection, whose requests it would slow on a thin line; a start that gets no
+  // connection has it a little later.
+  let chatPrefetched = false;
+  const prefetchChat = () => {
+    if (chatPrefetched) return;
+    chatPrefetched = true;
+    prefetchWhenIdle(() => pages.prefetch(CHAT_SINGLE_PATH));
+  };
+  tim.whenReady(prefetchChat);
+  setTimeout(prefetchChat, CHAT_PREFETCH_LATEST_MS);
 }
 
 void loadRuntime()

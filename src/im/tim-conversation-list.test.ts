@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flush, makeReadyKit, type TimKit } from '../test-support/tim-kit';
+import { flush, makeReadyKit, makeTimKit, type TimKit } from '../test-support/tim-kit';
 import { fakeConversation } from '../test-support/im-fixtures';
 import type { Conversation } from '../im-client/im-client';
 
@@ -117,5 +117,63 @@ describe('getConversationList', () => {
     expect(kit.g.conversationList.map((c) => c.conversationID)).toEqual(['C2Clate']);
     expect(kit.g.tabBar.list[0].count).toBe(2);
     expect(kit.g.isSyncCompleted).toBe(false);
+  });
+});
+
+describe('remark names asked for beside the IM login', () => {
+  let kit: TimKit;
+  const SIG = '/appapi-config-getusersig';
+  beforeEach(() => {
+    kit = makeTimKit({
+      setupClient: (c) => c.answer('getConversationList', { conversationList: [peer('12')], isSyncCompleted: true }),
+    });
+    kit.api.answer(SIG, { data: { user_id: 7, userSig: 's' } });
+    kit.api.answer(NOTES, { data: { list: [{ to_user_id: 12, notes: '老王' }] } });
+  });
+
+  it('go out before the IM login ends, and the first list takes their answer', async () => {
+    kit.tim.listen();
+    const login = kit.client.hold('login');
+    const running = kit.tim.login();
+    await flush();
+    // the IM login is still on its way: the names are already asked for
+    expect(kit.api.paths()).toEqual([SIG, NOTES]);
+    login.resolve({ code: 0, data: {} });
+    await running;
+    kit.client.emit('ready', undefined);
+    kit.g.imLoginStatus = true;
+    await kit.tim.getConversationList();
+    expect(kit.api.paths()).toEqual([SIG, NOTES]);
+    expect(kit.g.conversationList[0].userProfile?.nick).toBe('老王');
+  });
+
+  it('a failed early answer is asked again by the list', async () => {
+    kit.api.answer(NOTES, { error_code: 500, info: 'down' });
+    kit.tim.listen();
+    await kit.tim.login();
+    kit.api.answer(NOTES, { data: { list: [] } });
+    kit.g.imLoginStatus = true;
+    await kit.tim.getConversationList();
+    expect(kit.api.paths()).toEqual([SIG, NOTES, NOTES]);
+    expect(kit.g.conversationList.map((c) => c.conversationID)).toEqual(['C2C12']);
+  });
+
+  it('an answer that comes after a logout is not kept for the next member', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const get = kit.api.get.bind(kit.api);
+    kit.api.get = ((path: string, query?: Record<string, unknown>) =>
+      path === NOTES
+        ? new Promise<unknown>((r) => {
+            kit.api.calls.push({ method: 'GET', path });
+            answer = r;
+          })
+        : get(path, query)) as typeof kit.api.get;
+    kit.tim.listen();
+    await kit.tim.login();
+    await kit.tim.logout();
+    answer({ error_code: 0, info: '', data: { list: [{ to_user_id: 12, notes: '老王' }] } });
+    await flush();
+    expect(kit.tim.memberNotes).toBeNull();
+    expect(kit.tim.notesOnTheWay).toBeNull();
   });
 });

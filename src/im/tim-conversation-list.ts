@@ -14,7 +14,11 @@ export async function fetchConversationList(tim: TIM): Promise<void> {
   if (!g.imLoginStatus) return;
 
   // the remark names and the list do not depend on each other: both requests go at once
-  const notesAnswer = tim.memberNotes === null ? fetchMemberNotes(tim) : Promise.resolve(tim.memberNotes);
+  // (the names asked for at login count; if that answer failed, they are asked again)
+  const notesAnswer =
+    tim.memberNotes !== null
+      ? Promise.resolve(tim.memberNotes)
+      : (tim.notesOnTheWay ?? Promise.resolve(null)).then((n) => n ?? fetchMemberNotes(tim));
   const listAnswer = tim
     .instance()
     .getConversationList()
@@ -45,8 +49,22 @@ export async function fetchConversationList(tim: TIM): Promise<void> {
   if (g.imLoginStatus) tim.kept.keep(built.list, built.unreadTotal);
 }
 
+/**
+ * At login, once the signature is in hand: the remark names go out beside the IM
+ * login instead of after it, and the first list's refresh takes their answer.
+ */
+export function prefetchMemberNotes(tim: TIM): void {
+  if (tim.memberNotes !== null || tim.notesOnTheWay) return;
+  const pending: Promise<MemberNotes | null> = fetchMemberNotes(tim, () => tim.notesOnTheWay === pending).finally(
+    () => {
+      if (tim.notesOnTheWay === pending) tim.notesOnTheWay = null;
+    },
+  );
+  tim.notesOnTheWay = pending;
+}
+
 /** null when the remark names cannot be had: the list is not drawn without them */
-async function fetchMemberNotes(tim: TIM): Promise<MemberNotes | null> {
+async function fetchMemberNotes(tim: TIM, stillWanted: () => boolean = () => true): Promise<MemberNotes | null> {
   const { api, log } = tim.deps;
   try {
     const res = await memberNotes(api);
@@ -54,6 +72,8 @@ async function fetchMemberNotes(tim: TIM): Promise<MemberNotes | null> {
       log.warn('[im] remark names unavailable', res.code);
       return null;
     }
+    // a logout while the answer was on its way: the names belong to the member who left
+    if (!stillWanted()) return null;
     tim.memberNotes = res.data;
     return res.data;
   } catch (e) {

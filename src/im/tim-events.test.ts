@@ -184,7 +184,8 @@ describe('signed out by the service', () => {
     expect(kit.api.unsetTokenCalls).toBe(0);
     expect(kit.utils.modals).toEqual([]);
     expect(kit.utils.pages).toEqual([]);
-    expect(kit.api.paths()).toEqual(['/appapi-config-getusersig']);
+    // the remark names left with the old login and are asked for beside the new one
+    expect(kit.api.paths()).toEqual(['/appapi-config-getusersig', '/appapi-config-getmembernotes']);
     expect(kit.clients).toHaveLength(2);
     expect(kit.client.listenerCount()).toBe(6);
     expect(kit.client.callsOf('login')).toEqual([[{ userID: '7', userSig: 'new-sig' }]]);

@@ -6,6 +6,9 @@ import { AppConfig } from '../config/app-config';
 const LOGIN_ROUTE = '/pages/login-app/login-app';
 const cachedRecord = { user_id: 7, userSig: 'cached-sig' };
 const freshRecord = { user_id: 7, userSig: 'fresh-sig' };
+const NOTES = '/appapi-config-getmembernotes';
+/** the sign-in's own requests: the remark names asked beside the login are checked on their own */
+const signInPaths = (kit: TimKit) => kit.api.paths().filter((p) => p !== NOTES);
 
 function cacheAged(kit: TimKit, ageS: number) {
   kit.utils.setCache('tencentimsig', cachedRecord);
@@ -34,7 +37,7 @@ describe('login', () => {
     cacheAged(kit, ageS);
     await kit.tim.login();
 
-    expect(kit.api.paths()).toEqual(paths);
+    expect(signInPaths(kit)).toEqual(paths);
     expect(kit.client.callsOf('login')).toEqual([[{ userID: '7', userSig: sig }]]);
     expect(kit.g.user).toMatchObject({ user_id: 7, userSig: sig });
     expect((kit.utils.cache.get('tencentimsig')?.data as { userSig: string }).userSig).toBe(sig);
@@ -117,7 +120,7 @@ describe('login', () => {
     kit.client.answer('login', {});
     await vi.advanceTimersByTimeAsync(30000);
 
-    expect(kit.api.paths()).toEqual(asks);
+    expect(signInPaths(kit)).toEqual(asks);
     expect(kit.client.callsOf('login').map(([o]) => o.userSig)).toEqual(['cached-sig', retrySig]);
     expect(kit.api.unsetTokenCalls).toBe(0);
   });

@@ -7,6 +7,7 @@ import { LOGIN_ROUTE } from '../config/routes';
 import { toImError } from './im-error';
 import { BAD_ANSWER_INFO, CODE_NO_ANSWER, CODE_SIGNED_IN_ELSEWHERE, NO_ANSWER_INFO } from '../api/envelope';
 import { checkSignIn, imSignature, type ImSignature } from '../data/session';
+import { prefetchMemberNotes } from './tim-conversation-list';
 import type { Refusal } from '../data/result';
 
 /** 0 one-to-one, 1 group */
@@ -57,6 +58,7 @@ export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<boole
   store.globalData.user = { nickname: '', head_pic: '', ...record };
 
   tim.deps.tabs.announceImLogin();
+  prefetchMemberNotes(tim);
   try {
     await tim.instance().login({ userID: String(record.user_id), userSig: String(record.userSig) });
   } catch (e) {

@@ -121,7 +121,8 @@ describe('signing in to the IM service', () => {
     again.tim.listen();
     await again.tim.login();
     await expect.poll(() => again.store.globalData.imLoginStatus).toBe(true);
-    expect(again.requests).toEqual(['/appapi-config-islogin']);
+    // no new signature; the remark names go out beside the login
+    expect(again.requests).toEqual(['/appapi-config-islogin', '/appapi-config-getmembernotes']);
     expect(JSON.stringify(again.storage.get(IM_SIG_CACHE_KEY))).toBe(sigBefore);
   });
 });

@@ -41,6 +41,8 @@ export class TIM {
   readonly deps: ResolvedTimDeps;
   /** member id → remark name; null until fetched, set back to null by the remark screen */
   memberNotes: MemberNotes | null = null;
+  /** the remark names asked for at login, ahead of the first list; null when none is on its way */
+  notesOnTheWay: Promise<MemberNotes | null> | null = null;
   isListening = false;
 
   private client: ImClient | null = null;
@@ -180,6 +182,7 @@ export class TIM {
     this.settleLoginWaits(false);
     // the remarks belong to the member signing out; the next member's are fetched anew
     this.memberNotes = null;
+    this.notesOnTheWay = null;
     this.forgetKept();
     if (!client) return;
     const { log } = this.deps;

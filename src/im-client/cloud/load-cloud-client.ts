@@ -1,6 +1,11 @@
 // The cloud IM web SDK with its upload plug-in, created for the deployment's IM
 // application. Imported lazily: only a deployment on the cloud service downloads it.
-import TencentCloudChat from '@tencentcloud/chat';
+// The SDK's ES build is its core (one-to-one chats, conversations, profiles, the
+// blacklist) with groups as a module of their own; the app uses no friend lists,
+// signalling, follows or cloud search, so those modules are not loaded. The core
+// and the group module come as two chunks, fetched side by side.
+import TencentCloudChat from '@tencentcloud/chat/index.es.js';
+import GroupModule from '@tencentcloud/chat/modules/group-module.js';
 import TIMUploadPlugin from 'tim-upload-plugin';
 import type { ImClient, ServiceReach } from '../im-client';
 import { CloudImClient } from './cloud-im-client';
@@ -17,7 +22,9 @@ let created: { appId: number; chat: ReturnType<typeof TencentCloudChat.create> }
 /** one SDK instance per run: a sign-out and a new sign-in wire a new adapter to it */
 function sdkFor(settings: CloudSettings) {
   if (created?.appId !== settings.SDKAppID) {
-    const chat = TencentCloudChat.create({ SDKAppID: settings.SDKAppID });
+    // `modules` is read by the ES build's create(); its typings predate the option
+    const options = { SDKAppID: settings.SDKAppID, modules: { 'group-module': GroupModule } };
+    const chat = TencentCloudChat.create(options as Parameters<typeof TencentCloudChat.create>[0]);
     chat.setLogLevel(settings.logLevel);
     chat.registerPlugin({ 'tim-upload-plugin': TIMUploadPlugin });
     created = { appId: settings.SDKAppID, chat };
