@@ -18,6 +18,8 @@ const benches = [
   ['drift-bottle thread in Chromium', 'bench/drift-thread.ts'],
   ['sending a picture in Chromium', 'bench/picture-send.ts'],
   ['interaction latency on a slow phone', 'bench/interactions.ts'],
+  ['opportunity feed with pictures on a slow phone', 'bench/feed-scroll.ts'],
+  ['memory over 30 screen visits', 'bench/memory.ts'],
 ];
 
 console.log(`machine: ${cpus().length} cores, node ${process.version}`);
