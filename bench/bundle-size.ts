@@ -8,6 +8,9 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 export const FIRST_SCREEN_JS_BUDGET_KB = 80;
+/** a new visitor is asked for privacy consent before anything else: the dialog's code counts with the first screen */
+export const CONSENT_JS_TARGET_KB = 80;
+const CONSENT_DIALOG = 'src/host/privacy-dialog.vue';
 
 interface ManifestChunk {
   file: string;
@@ -39,6 +42,8 @@ export interface FirstScreenReport {
   cssGzip: number;
   lazy: FileSize[];
   withinBudget: boolean;
+  /** the first screen's JS with the consent dialog's chunks, gzip; null when the dialog is not a chunk of its own */
+  consentJsGzip: number | null;
 }
 
 const MESSAGE_SCREEN = ['src/pages/message/message.vue', 'src/pages/message/message.ts'];
@@ -92,6 +97,14 @@ export function measureFirstScreen(distDir: string): FirstScreenReport {
   const lazy = [...lazyFiles].map((f) => sizeOf(distDir, f)).sort((a, b) => b.gzip - a.gzip);
 
   const jsGzip = sum(js, (f) => f.gzip);
+  const consentKeys = manifest[CONSENT_DIALOG] ? staticClosure(manifest, [...roots, CONSENT_DIALOG]) : null;
+  const consentFiles = consentKeys ? new Set([...consentKeys].map((k) => manifest[k].file)) : null;
+  const consentJsGzip = consentFiles
+    ? sum(
+        [...consentFiles].filter((f) => f.endsWith('.js')).map((f) => sizeOf(distDir, f)),
+        (f) => f.gzip,
+      )
+    : null;
   return {
     roots,
     placeholder: !built,
@@ -101,6 +114,7 @@ export function measureFirstScreen(distDir: string): FirstScreenReport {
     cssGzip: sum(css, (f) => f.gzip),
     lazy,
     withinBudget: jsGzip <= FIRST_SCREEN_JS_BUDGET_KB * 1024,
+    consentJsGzip,
   };
 }
 
@@ -116,6 +130,12 @@ function print(r: FirstScreenReport): void {
   console.log(
     `budget: first-screen JS ${kb(r.jsGzip)} ${r.withinBudget ? '<=' : '>'} ${FIRST_SCREEN_JS_BUDGET_KB} KB gzip: ${r.withinBudget ? 'within budget' : 'OVER BUDGET'}`,
   );
+  if (r.consentJsGzip !== null) {
+    const met = r.consentJsGzip <= CONSENT_JS_TARGET_KB * 1024;
+    console.log(
+      `target: a visitor not yet asked for consent, JS before the first paint with the consent dialog's <= ${CONSENT_JS_TARGET_KB} KB gzip: ${kb(r.consentJsGzip)} - ${met ? 'met' : 'MISSED'}`,
+    );
+  }
   console.log(`lazy: ${r.lazy.length} files, ${kb(sum(r.lazy, (f) => f.gzip))} gzip in all`);
   for (const f of r.lazy) console.log(`  ${f.file}  ${kb(f.gzip)} gzip`);
 }
