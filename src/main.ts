@@ -228,7 +228,10 @@ function start(runtime: Runtime): void {
   const prefetchChat = () => {
     if (chatPrefetched) return;
     chatPrefetched = true;
-    prefetchWhenIdle(() => pages.prefetch(CHAT_SINGLE_PATH));
+    prefetchWhenIdle(() => {
+      pages.prefetch(CHAT_SINGLE_PATH);
+      platform.media.prefetch?.();
+    });
   };
   tim.whenReady(prefetchChat);
   setTimeout(prefetchChat, CHAT_PREFETCH_LATEST_MS);

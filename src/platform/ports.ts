@@ -135,6 +135,8 @@ export interface MediaPort {
   pickVideo(opts: { source: 'camera'; maxDurationS: number }): Promise<PickedFile | null>;
   startRecorder(opts: RecorderOptions, onStop: (file: PickedFile) => void, onError: (err: Error) => void): Recorder;
   createAudioPlayer(): AudioPlayer;
+  /** fetches the code ahead of its first use, where it is downloaded on demand */
+  prefetch?(): void;
 }
 
 /** The drawing surface of the in-app banner, above every screen. */

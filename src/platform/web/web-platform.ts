@@ -2,7 +2,7 @@
 import type { Platform, PushPort } from '../ports';
 import { WebFeedback } from './web-feedback';
 import { WebHttp } from './web-http';
-import { WebMedia } from './web-media';
+import { LazyWebMedia } from './lazy-web-media';
 import { WebNetwork } from './web-network';
 import { LazyWebOverlay } from './lazy-web-overlay';
 import { WebStorage } from './web-storage';
@@ -29,7 +29,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     feedback,
     system: new WebSystem({ storage, feedback, askConsent: opts.askConsent, versionName: opts.versionName }),
     network: new WebNetwork(),
-    media: new WebMedia(),
+    media: new LazyWebMedia(() => import('./web-media').then((m) => new m.WebMedia())),
     overlay: new LazyWebOverlay(),
     push: opts.push,
     mediaCache: new WebMediaCache(),
