@@ -255,7 +255,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe('the first paint', () => {
+describe('the start, before the app has drawn', () => {
   it.each([
     ['dark', 'rgb(0, 0, 0)'],
     ['light', 'rgb(230, 232, 236)'],
@@ -271,6 +271,15 @@ describe('the first paint', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it('the installed app starts light by the manifest, and dark where the browser takes its dark colours', async () => {
+    const manifest = await fetch(inject('baseUrl') + '/manifest.webmanifest').then((r) => r.json());
+    expect(manifest).toMatchObject({ theme_color: '#ffffff', background_color: '#ffffff' });
+    expect(manifest.user_preferences.color_scheme.dark).toEqual({
+      theme_color: '#1c1d21',
+      background_color: '#000000',
+    });
   });
 });
 

@@ -199,6 +199,8 @@ describe('the dark set', () => {
     ['--jv-coin-text', '--jv-surface', 'a coin amount'],
     ['--jv-trade-amount', '--jv-surface', 'a trade amount'],
     ['--jv-drift-name', '--jv-surface', 'a bottle name'],
+    ['--jv-drift-text', '--jv-surface', 'a bottle form link'],
+    ['--jv-accent-warm-text', '--jv-surface', 'a coin price'],
     ['--jv-tab-active', '--jv-surface', 'the active tab'],
   ])('%s on %s (%s) reaches 4.5:1', (text, background) => {
     expect(contrast(dark(text), dark(background))).toBeGreaterThanOrEqual(4.5);
