@@ -74,6 +74,11 @@ export default defineConfig(({ mode }) => {
           orientation: 'portrait',
           theme_color: '#ffffff',
           background_color: '#ffffff',
+          // the format has no colours per scheme; browsers that try the proposed member for it
+          // start an installed app dark on a dark phone, the rest ignore it (index.html covers the page)
+          ...({
+            user_preferences: { color_scheme: { dark: { theme_color: '#1c1d21', background_color: '#000000' } } },
+          } as object),
           icons: [
             { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
             { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -37,7 +37,7 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...ARGS, ...extraArgs] });
 }
 
-/** a phone: 375 x 812, touch, 2x pixels, Chinese locale; closing it fails if the served policy refused anything */
+/** a phone: 375 x 812, touch, 2x pixels, Chinese locale, light unless E2E_COLOR_SCHEME=dark; closing it fails if the served policy refused anything */
 export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
@@ -47,6 +47,8 @@ export async function newPhoneContext(browser: Browser, baseURL: string): Promis
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // E2E_COLOR_SCHEME=dark runs a journey on a phone set to dark
+    colorScheme: process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light',
   });
   await watchContentSecurityPolicy(context);
   return context;
