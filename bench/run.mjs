@@ -15,7 +15,7 @@ const benches = [
   ['business opportunities', 'bench/opportunities.ts'],
   ['follow lists', 'bench/follows.ts'],
   ['cold load on a throttled phone', 'bench/cold-load.ts'],
-  ['the cloud build\'s start on a throttled phone', 'bench/cloud-start.ts'],
+  ["the cloud build's start on a throttled phone", 'bench/cloud-start.ts'],
   ['Lighthouse, first visit', 'bench/lighthouse.ts'],
   ['drift-bottle thread in Chromium', 'bench/drift-thread.ts'],
   ['sending a picture in Chromium', 'bench/picture-send.ts'],
