@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy } from './scripts/vite-plugins/content-policy';
+import { citySpellings } from './scripts/vite-plugins/city-spellings';
 import { firstScreenHints } from './scripts/vite-plugins/first-screen-hints';
 import { precompress } from './scripts/vite-plugins/precompress';
 import { vantComponents } from './scripts/vite-plugins/vant-components';
@@ -45,6 +46,7 @@ export default defineConfig(({ mode }) => {
         : {},
     plugins: [
       vue(),
+      citySpellings(),
       contentPolicy(policy),
       vantComponents(),
       vantIconFont(),
