@@ -8,7 +8,7 @@ import type { MessagePaging, PagingState } from './message-paging';
 import type { TimerBag, TimerHandle } from '../utils/timer-bag';
 
 /** how long the message found stays marked */
-export const FOCUS_MS = 2000;
+export const FOCUS_MS = 3000;
 export const NOT_FOUND_TOAST = '该消息已无法查看';
 
 export interface SeekState {
@@ -23,7 +23,7 @@ export interface SeekState {
 export interface SeekDeps {
   paging: Pick<MessagePaging, 'fetchOlder'>;
   state: Pick<PagingState, 'isCompleted' | 'kept' | 'nextReqMessageID'>;
-  globalData: Pick<GlobalData, 'messageList' | 'showToBottom'>;
+  globalData: Pick<GlobalData, 'messageList'>;
   timers: TimerBag;
   toast(text: string): void;
 }
@@ -72,8 +72,6 @@ export class MessageSeek {
     const { deps, state: s } = this;
     s.focusId = id;
     s.focusSignal++;
-    // the list is away from its newest end now: the way back is offered
-    deps.globalData.showToBottom = deps.globalData.messageList[0]?.ID !== id;
     deps.timers.cancel(this.unmark);
     this.unmark = deps.timers.after(FOCUS_MS, () => {
       this.unmark = null;

@@ -76,8 +76,6 @@ describe('查找聊天记录 in a chat', () => {
 
     expect(ids()).toEqual(Array.from({ length: 45 }, (_, i) => 'm' + (45 - i)));
     expect(page.seek.state).toEqual({ focusId: 'm5', focusSignal: 1, seeking: false });
-    // away from the newest end: the way back is offered
-    expect(g().showToBottom).toBe(true);
     vi.advanceTimersByTime(FOCUS_MS);
     expect(page.seek.state.focusId).toBe('');
 
