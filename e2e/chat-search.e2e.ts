@@ -137,7 +137,7 @@ describe('查找聊天记录', () => {
     expect(await page.locator(`${CHAT} .row .bubble`, { hasText: NEWEST }).isVisible()).toBe(true);
   });
 
-  it('the search closes by its own back control and leaves the chat as it was', async () => {
+  it('the search closes by its own back control or Escape and leaves the chat as it was', async () => {
     await page.locator(`${CHAT} [data-test="chat-search-open"]`).click();
     await page.locator(SEARCH).waitFor();
     await screenshot(page, 'chat-search-open');
@@ -145,5 +145,12 @@ describe('查找聊天记录', () => {
     await eventually(() => page.locator(SEARCH).count()).toBe(0);
     expect(await page.locator(`${CHAT} .row .bubble`, { hasText: NEWEST }).isVisible()).toBe(true);
     expect(await page.locator(`${CHAT} .composer`).count()).toBe(1);
+
+    // a keyboard closes it with Escape and is handed back to the control that opened it
+    await page.locator(`${CHAT} [data-test="chat-search-open"]`).click();
+    await page.locator(SEARCH).waitFor();
+    await page.keyboard.press('Escape');
+    await eventually(() => page.locator(SEARCH).count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('chat-search-open');
   });
 });
