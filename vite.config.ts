@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chunkFiles } from './scripts/vite-plugins/chunk-files';
 import { contentPolicy } from './scripts/vite-plugins/content-policy';
+import { citySpellings } from './scripts/vite-plugins/city-spellings';
 import { firstScreenHints } from './scripts/vite-plugins/first-screen-hints';
 import { precompress } from './scripts/vite-plugins/precompress';
 import { vantComponents } from './scripts/vite-plugins/vant-components';
@@ -54,6 +55,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       // the cloud SDK's chunks, which a signed-in member's start fetches early (src/main.ts)
       chunkFiles({ token: '__JV_CLOUD_SDK_FILES__', chunks: ['cloud-im-sdk', 'cloud-im-groups', 'load-cloud-client'] }),
+      citySpellings(),
       contentPolicy(policy),
       vantComponents(),
       vantIconFont(),

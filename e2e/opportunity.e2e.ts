@@ -98,6 +98,23 @@ describe('opportunities', () => {
     await member.locator(`${FEED} [data-test="business-area"]`).click();
     await member.locator(`${CITY} [data-test="city-nationwide"]`).waitFor();
     await screenshot(member, 'opportunity-city');
+    // the pinyin table comes with the first keystroke of a search, not with the picker
+    const spellingsFetched = () =>
+      member.evaluate(() => performance.getEntriesByType('resource').some((e) => /city-spellings-/.test(e.name)));
+    expect(await spellingsFetched()).toBe(false);
+    await member.locator(`${CITY} [data-test="city-search"] input`).fill('hz');
+    await eventually(() => member.locator(`${CITY} [data-test="city"]`).allTextContents()).toEqual([
+      '惠州',
+      '贺州',
+      '菏泽',
+      '汉中',
+      '杭州',
+      '湖州',
+    ]);
+    expect(await spellingsFetched()).toBe(true);
+    await screenshot(member, 'opportunity-city-pinyin');
+    await member.locator(`${CITY} [data-test="city-search"] input`).fill('hangzhou');
+    await eventually(() => member.locator(`${CITY} [data-test="city"]`).allTextContents()).toEqual(['杭州']);
     await member.locator(`${CITY} [data-test="city-search"] input`).fill('郴');
     await eventually(() => member.locator(`${CITY} [data-test="city"]`).allTextContents()).toEqual(['郴州']);
     await member.locator(`${CITY} [data-test="city"]`).click();

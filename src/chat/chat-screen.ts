@@ -3,7 +3,7 @@
 // share, with the list's handlers and the hide and unload that release them.
 // Each chat adds its own load, show and links; one level only, the parts stay
 // objects of their own.
-import { watch } from 'vue';
+import { shallowRef, toRaw, watch } from 'vue';
 import type { Services } from '../app-services';
 import type { GlobalData } from '../config/global-store';
 import { clearMessages, putInFront } from '../config/open-chat-messages';
@@ -19,9 +19,12 @@ import { onListScroll } from './chat-scroll';
 import type { ChatExtras } from './chat-extras';
 import type { ChatPeerInfo } from './chat-peer';
 import type { ChatMessage } from '../im/chat-message';
+import { MessageSeek } from './message-seek';
+import type { HistorySearch } from './history-search';
 
 export const LOADING_TITLE = '加载中...';
 export const HISTORY_FAILED_TOAST = '消息加载失败，请稍后重试';
+export const SEARCH_LOAD_FAILED_TOAST = '加载失败，请稍后重试';
 /** the bar and the composer take this much of the window */
 const LIST_HEIGHT_OFFSET = 120;
 
@@ -82,6 +85,10 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
   readonly menu: ChatMenu;
   readonly composer: Composer;
   readonly playback: MediaPlayback;
+  /** opens the chat at a message further back */
+  readonly seek: MessageSeek;
+  /** "查找聊天记录" while it is open; its code comes with its first opening */
+  readonly search = shallowRef<HistorySearch | null>(null);
   /** red packets and saved items; set by the chat once it exists, the parts call it lazily */
   abstract readonly extras: ChatExtras;
 
@@ -91,6 +98,7 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
   /** messages of the last fresh first page: what the chat keeps when it is covered or left */
   private keptSize = 0;
   private readonly stopWatching: (() => void)[] = [];
+  private released = false;
 
   protected constructor(services: Services, state: S, options: ChatScreenOptions) {
     this.services = services;
@@ -145,6 +153,13 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
       },
     });
     this.playback = new MediaPlayback(state, { media: platform.media, feedback: platform.feedback });
+    this.seek = new MessageSeek({
+      paging: this.paging,
+      state,
+      globalData: this.g,
+      timers: this.timers,
+      toast: (text) => utils.showToast(text),
+    });
 
     // a kept page gives way to a fresh one as soon as the IM service can answer again
     const onBack = () => {
@@ -197,6 +212,41 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
     onListScroll(this.g, 0);
   }
 
+  // ---- search ----
+
+  /** "查找聊天记录" in the bar */
+  async openSearch(): Promise<void> {
+    if (this.search.value) return;
+    let loaded: typeof import('./history-search');
+    try {
+      loaded = await import('./history-search');
+    } catch {
+      this.services.utils.showToast(SEARCH_LOAD_FAILED_TOAST);
+      return;
+    }
+    if (this.released || this.search.value) return;
+    this.menu.close();
+    this.composer.closeMore();
+    const { state, g, services } = this;
+    this.search.value = new loaded.HistorySearch({
+      tim: this.tim,
+      conversationId: state.conversationId,
+      loaded: () => toRaw(g.messageList) as ChatMessage[],
+      chatCursor: () => ({ next: state.nextReqMessageID, completed: state.isCompleted }),
+      self: () => ({ name: String(g.user.nickname ?? ''), avatar: String(g.user.head_pic ?? '') }),
+      formatTime: (seconds) => services.utils.formatTimestamp(seconds),
+      open: (m) => {
+        this.closeSearch();
+        void this.seek.seek(m.ID);
+      },
+    });
+  }
+
+  closeSearch(): void {
+    this.search.value?.dispose();
+    this.search.value = null;
+  }
+
   onTapMessageArea(): void {
     this.composer.closeMore();
   }
@@ -244,6 +294,9 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
 
   /** left for good: the shared list is given back and everything the parts started stops */
   protected releaseParts(): void {
+    this.released = true;
+    this.closeSearch();
+    this.seek.dispose();
     this.keepShown();
     for (const stop of this.stopWatching.splice(0)) stop();
     this.g.currentConversId = '';

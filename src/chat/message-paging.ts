@@ -84,6 +84,16 @@ export class MessagePaging {
     });
   }
 
+  /** the next older page at once, for a jump to a message further back; a page waiting for the delay goes now */
+  async fetchOlder(): Promise<void> {
+    const s = this.state;
+    this.deps.timers.cancel(this.olderTimer);
+    this.olderTimer = null;
+    if (s.isCompleted || s.kept || this.disposed) return;
+    s.loadingOlder = true;
+    await this.fetchPage();
+  }
+
   async fetchPage(): Promise<void> {
     const { state: s, deps } = this;
     if (this.disposed || !deps.globalData.imLoginStatus) {

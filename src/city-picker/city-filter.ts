@@ -1,6 +1,7 @@
 // The picker's pure rules: the search over the table, the letter under a finger
 // on the index, and the letter the scrolled list has reached.
 import { CITY_TABLE, type City } from './city-table';
+import { pinyinQuery, spellingMatches, type CitySpellings } from './pinyin-match';
 
 export interface CityGroup {
   letter: string;
@@ -12,17 +13,24 @@ export const FOLLOW_SLACK_PX = 100;
 
 const WHOLE: readonly CityGroup[] = Object.keys(CITY_TABLE).map((letter) => ({ letter, cities: CITY_TABLE[letter] }));
 
-/** the groups in table order with the cities whose name contains the text (letters regardless of case) */
+/**
+ * The groups in table order with the cities whose name contains the text (letters
+ * regardless of case) or, once the spellings are there, whose pinyin it spells.
+ */
 export function filterCities(
   search: string,
   table: Readonly<Record<string, readonly City[]>> = CITY_TABLE,
+  spellings: CitySpellings | null = null,
 ): CityGroup[] {
   const needle = search.toLowerCase();
   if (needle === '')
     return table === CITY_TABLE ? [...WHOLE] : Object.keys(table).map((l) => ({ letter: l, cities: table[l] }));
+  const spelled = spellings ? pinyinQuery(search) : null;
+  const keep = (c: City) =>
+    c.name.toLowerCase().includes(needle) || (spelled !== null && spellingMatches(spellings!.get(c.id) ?? [], spelled));
   const out: CityGroup[] = [];
   for (const letter of Object.keys(table)) {
-    const cities = table[letter].filter((c) => c.name.toLowerCase().includes(needle));
+    const cities = table[letter].filter(keep);
     if (cities.length) out.push({ letter, cities });
   }
   return out;

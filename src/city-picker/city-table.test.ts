@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CITY_LETTERS, CITY_TABLE } from './city-table';
 import { activeLetterFor, filterCities, letterAt } from './city-filter';
+import { CITY_SPELLINGS } from './city-spellings';
+import { pinyinQuery } from './pinyin-match';
 
 const all = Object.values(CITY_TABLE).flat();
 const names = (groups: ReturnType<typeof filterCities>) => groups.map((g) => [g.letter, g.cities.map((c) => c.name)]);
@@ -74,6 +76,69 @@ describe('city search', () => {
     ['x', []],
   ])('Latin %j regardless of case', (text, expected) => {
     expect(names(filterCities(text, latin))).toEqual(expected);
+  });
+});
+
+describe('city search by pinyin', () => {
+  const found = (text: string) =>
+    filterCities(text, CITY_TABLE, CITY_SPELLINGS).flatMap((g) => g.cities.map((c) => c.name));
+
+  it.each([
+    // the whole spelling, or its beginning
+    ['hangzhou', ['杭州']],
+    ['HangZhou', ['杭州']],
+    ['hang zhou', ['杭州']],
+    ['hang', ['杭州']],
+    ['chongqing', ['重庆']],
+    ['xiamen', ['厦门']],
+    ['bengbu', ['蚌埠']],
+    ['luan', ['六安']],
+    ['lvliang', ['吕梁']],
+    ['lüliang', ['吕梁']],
+    ['kashi', ['喀什']],
+    // initials, in the picker's order
+    ['hz', ['惠州', '贺州', '菏泽', '汉中', '杭州', '湖州']],
+    ['cq', ['重庆']],
+    ['HZ', ['惠州', '贺州', '菏泽', '汉中', '杭州', '湖州']],
+    // each syllable whole or by its beginning
+    ['hangz', ['杭州']],
+    ['hzhou', ['惠州', '贺州', '杭州', '湖州']],
+    ['hzh', ['惠州', '贺州', '汉中', '杭州', '湖州']],
+    ['xian', ['仙桃', '咸宁', '襄樊', '湘潭', '湘西', '西安', '咸阳', '香港']],
+    ['sjz', ['石家庄']],
+    ['shijiaz', ['石家庄']],
+    // the first syllable leads: the end of a name alone finds nothing
+    ['zhou', ['周口', '舟山']],
+    ['angzhou', []],
+    // a syllable cut short is the last one typed, or its initial
+    ['xiamen', ['厦门']],
+    ['hazh', []],
+    ['hzx', []],
+    ['hangzhoux', []],
+  ])('%j finds %j', (text, names) => {
+    expect(found(text)).toEqual(names);
+  });
+
+  it('groups come in table order and a group without a match is left out', () => {
+    const groups = filterCities('c', CITY_TABLE, CITY_SPELLINGS).map((g) => g.letter);
+    // 郴州 stands under B
+    expect(groups).toEqual(['B', 'C']);
+  });
+
+  it('characters still match by containment, and without the spellings pinyin finds nothing yet', () => {
+    expect(found('州')).toEqual(filterCities('州').flatMap((g) => g.cities.map((c) => c.name)));
+    expect(filterCities('hz')).toEqual([]);
+  });
+
+  it.each([
+    ['Hang Zhou', 'hangzhou'],
+    ["xi'an", 'xian'],
+    ['LÜ', 'lv'],
+    ['杭z', null],
+    ['   ', null],
+    ['h1', null],
+  ])('the text %j is searched as the pinyin %j', (text, q) => {
+    expect(pinyinQuery(text)).toBe(q);
   });
 });
 

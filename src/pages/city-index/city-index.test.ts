@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import { createMessagingKit } from '../../test-support/messaging-kit';
+import { flush } from '../../test-support/core-services';
 import { CITY_TABLE } from '../../city-picker/city-table';
+import { CITY_SPELLINGS } from '../../city-picker/city-spellings';
+import type { CitySpellings } from '../../city-picker/pinyin-match';
 import { create } from './city-index';
 
 function open(query: Record<string, string> = {}) {
@@ -92,5 +96,67 @@ describe('city picker', () => {
     expect(page.state.activeLetter).toBe('B');
     page.back();
     expect(kit.backs).toEqual([1]);
+  });
+});
+
+describe('city picker search by pinyin', () => {
+  const names = (page: ReturnType<typeof create>) => page.groups.value.flatMap((g) => g.cities.map((c) => c.name));
+
+  function withLoader(answers: (() => Promise<CitySpellings>)[]) {
+    const kit = createMessagingKit();
+    const calls: number[] = [];
+    const page = create(kit.services, {}, () => {
+      calls.push(1);
+      return answers[calls.length - 1]();
+    });
+    page.onLoad();
+    return { page, calls };
+  }
+
+  it('loads the spellings on the first keystroke, not at the opening, and once only', async () => {
+    const { page, calls } = withLoader([() => Promise.resolve(CITY_SPELLINGS)]);
+    await flush();
+    expect(calls).toHaveLength(0);
+    page.state.searchText = 'h';
+    await nextTick();
+    page.state.searchText = 'hz';
+    await flush();
+    expect(calls).toHaveLength(1);
+    expect(names(page)).toEqual(['惠州', '贺州', '菏泽', '汉中', '杭州', '湖州']);
+    // the letters stay, the groups follow the search
+    expect(page.state.letters).toHaveLength(22);
+    expect(page.groups.value.map((g) => g.letter)).toEqual(['H']);
+    page.state.searchText = 'hangzh';
+    await flush();
+    expect(names(page)).toEqual(['杭州']);
+    page.state.searchText = '';
+    await flush();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('until the spellings come, and after a load that failed, characters still match; the next keystroke asks again', async () => {
+    const { page, calls } = withLoader([
+      () => Promise.reject(new Error('offline')),
+      () => Promise.resolve(CITY_SPELLINGS),
+    ]);
+    page.state.searchText = 'hz';
+    expect(names(page)).toEqual([]);
+    await flush();
+    expect(names(page)).toEqual([]);
+    page.state.searchText = '杭';
+    await flush();
+    expect(names(page)).toEqual(['杭州']);
+    expect(calls).toHaveLength(2);
+    page.state.searchText = 'hangzhou';
+    await flush();
+    expect(names(page)).toEqual(['杭州']);
+  });
+
+  it('a picker left before its spellings came stops watching the search', async () => {
+    const { page, calls } = withLoader([() => Promise.reject(new Error('offline'))]);
+    page.onUnload();
+    page.state.searchText = 'hz';
+    await flush();
+    expect(calls).toHaveLength(0);
   });
 });

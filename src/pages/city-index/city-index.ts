@@ -1,18 +1,24 @@
 // "选择区域": the built-in city table with a search, a letter index (tap or drag)
 // and, except for the bottle sea, the nationwide entry. A tap writes the city into
 // `businessCity` at once; the member goes back when done, and going back without
-// a tap keeps the earlier choice.
-import { computed, reactive } from 'vue';
+// a tap keeps the earlier choice. The pinyin spellings come with the first
+// keystroke of a search; until they are there, names match by their characters.
+import { computed, reactive, shallowRef, watch } from 'vue';
 import type { Services } from '../../app-services';
 import type { PageController, Query } from '../../navigation/page';
-import { CITY_LETTERS, type City } from '../../city-picker/city-table';
+import { CITY_LETTERS, CITY_TABLE, type City } from '../../city-picker/city-table';
 import { activeLetterFor, filterCities, letterAt } from '../../city-picker/city-filter';
+import type { CitySpellings } from '../../city-picker/pinyin-match';
 
 export const NATIONWIDE = '全国';
 
 export type Selected = City | { name: typeof NATIONWIDE } | '';
 
-export function create(services: Services, query: Query) {
+export type SpellingsLoader = () => Promise<CitySpellings>;
+
+const loadSpellings: SpellingsLoader = () => import('../../city-picker/city-spellings').then((m) => m.CITY_SPELLINGS);
+
+export function create(services: Services, query: Query, load: SpellingsLoader = loadSpellings) {
   const { store, nav } = services;
   const g = store.globalData;
 
@@ -29,7 +35,25 @@ export function create(services: Services, query: Query) {
     drift: false,
   });
 
-  const groups = computed(() => filterCities(state.searchText));
+  const spellings = shallowRef<CitySpellings | null>(null);
+  let loading: Promise<void> | null = null;
+  const stopWatching = watch(
+    () => state.searchText,
+    (text) => {
+      if (text === '' || spellings.value || loading) return;
+      loading = load().then(
+        (table) => {
+          spellings.value = table;
+        },
+        () => {
+          // a dropped network: the next keystroke asks again
+          loading = null;
+        },
+      );
+    },
+  );
+
+  const groups = computed(() => filterCities(state.searchText, CITY_TABLE, spellings.value));
 
   const jump = (letter: string) => {
     state.activeLetter = letter;
@@ -97,6 +121,10 @@ export function create(services: Services, query: Query) {
 
     back(): void {
       nav.back();
+    },
+
+    onUnload(): void {
+      stopWatching();
     },
   } satisfies PageController & Record<string, unknown>;
   return controller;
