@@ -129,6 +129,7 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
       tim: this.tim,
       media: platform.media,
       utils,
+      storage: platform.storage,
       timers: this.timers,
       host: {
         kind: options.kind,
@@ -198,7 +199,7 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
   }
 
   onTapMessageArea(): void {
-    this.composer.closeMore();
+    this.composer.closePanels();
   }
 
   onTapScreen(): void {
