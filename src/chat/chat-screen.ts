@@ -137,6 +137,7 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
       tim: this.tim,
       media: platform.media,
       utils,
+      storage: platform.storage,
       timers: this.timers,
       host: {
         kind: options.kind,
@@ -248,7 +249,7 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
   }
 
   onTapMessageArea(): void {
-    this.composer.closeMore();
+    this.composer.closePanels();
   }
 
   onTapScreen(): void {

@@ -1,11 +1,14 @@
-// The chat composer: the bar (voice toggle, input or hold-to-talk, more or
-// "发送") and its more panel, text, images, video and voice sending, with the
-// relay and the refetch that follow each confirmed send. Shared by both chats.
-import type { MediaPort, PickedFile, Recorder } from '../platform/ports';
+// The chat composer: the bar (voice toggle, text box or hold-to-talk, emoji,
+// more or "发送") with its emoji and more panels, text, images, video and voice
+// sending, with the relay and the refetch that follow each confirmed send.
+// Shared by both chats.
+import type { MediaPort, PickedFile, Recorder, StoragePort } from '../platform/ports';
 import type { Utils } from '../utils/util';
 import { LOGIN_WAIT_MS, type ChatKind, type ChatTim } from '../im/chat-tim';
 import type { ImMessage } from '../im-client/im-client';
 import type { TimerBag, TimerHandle } from '../utils/timer-bag';
+import { deleteBefore, insertAt, type Caret, type Edit } from './text-caret';
+import { RecentEmoji } from './recent-emoji';
 
 /** shown on the held talk button and in the recording overlay alike: lifting the finger sends */
 export const TALK_RELEASE_TEXT = '松开 发送';
@@ -17,6 +20,8 @@ export const MEDIA_REFETCH_MS = 3000;
 export const TALK_HOLD_MS = 300;
 export const MAX_RECORD_S = 60;
 export const VIDEO_TOO_LONG_TOAST = '视频时长不能超过60秒';
+/** what the text box takes from the keyboard; inserts from the panel keep to it too */
+export const MAX_INPUT_LENGTH = 2000;
 
 export type RelayKind = 'text' | 'image' | 'video' | 'audio';
 
@@ -24,6 +29,10 @@ export interface ComposerState {
   voiceMode: boolean;
   inputText: string;
   moreShown: boolean;
+  /** the emoji panel is open in the keyboard's place */
+  emojiShown: boolean;
+  /** the recently used row as it was when the panel opened (it does not reorder under the finger) */
+  emojiRecent: string[];
   recorder: Recorder | null;
   /** whole seconds recorded so far, while a recording runs */
   recordSeconds: number;
@@ -65,6 +74,8 @@ export interface ComposerDeps {
   >;
   media: Pick<MediaPort, 'pickImages' | 'pickVideo'>;
   utils: Pick<Utils, 'filterInput' | 'showToast'>;
+  /** the device storage the recently used emoji are kept in */
+  storage: Pick<StoragePort, 'get' | 'set'>;
   timers: TimerBag;
   host: ComposerHost;
 }
@@ -74,6 +85,8 @@ export function composerState(): Omit<ComposerState, 'sending' | 'pickerReturn'>
     voiceMode: false,
     inputText: '',
     moreShown: false,
+    emojiShown: false,
+    emojiRecent: [],
     recorder: null,
     recordSeconds: 0,
     talkHeld: false,
@@ -91,11 +104,16 @@ export class Composer {
   private recording: Recorder | null = null;
   /** the screen is gone: a send still waiting for the login is dropped */
   private gone = false;
+  /** where the box's caret was when it lost the focus; null: at the end */
+  private caret: Caret | null = null;
+  private readonly recent: RecentEmoji;
 
   constructor(
     readonly state: ComposerState,
     private readonly deps: ComposerDeps,
-  ) {}
+  ) {
+    this.recent = new RecentEmoji(deps.storage);
+  }
 
   /** "发送" replaces the more icon once there is text to send */
   get showSend(): boolean {
@@ -105,28 +123,106 @@ export class Composer {
   toggleVoice(): void {
     this.state.voiceMode = !this.state.voiceMode;
     this.state.moreShown = false;
+    this.state.emojiShown = false;
   }
 
   toggleMore(): void {
     this.state.moreShown = !this.state.moreShown;
+    this.state.emojiShown = false;
   }
 
   closeMore(): void {
     this.state.moreShown = false;
   }
 
+  /** whatever panel is open below the bar closes (a tap on the messages) */
+  closePanels(): void {
+    this.state.moreShown = false;
+    this.state.emojiShown = false;
+  }
+
+  /** the box took the focus: the keyboard is back, in the panels' place */
   onInputFocus(): void {
     this.state.moreShown = false;
+    this.state.emojiShown = false;
+  }
+
+  // ---- the emoji panel and editing at the caret ----
+
+  /** the face button: opens the panel (out of voice mode too), or closes it for the keyboard */
+  toggleEmoji(): void {
+    const { state } = this;
+    state.moreShown = false;
+    if (state.emojiShown) {
+      state.emojiShown = false;
+      return;
+    }
+    state.voiceMode = false;
+    state.emojiRecent = this.recent.list();
+    state.emojiShown = true;
+  }
+
+  /** the box lost the focus with its caret (or selection) here */
+  keepCaret(start: number, end: number): void {
+    this.caret = { start, end };
+  }
+
+  /** where the caret is to be put back when the box takes the focus again */
+  caretAt(): Caret {
+    const length = this.state.inputText.length;
+    const c = this.caret ?? { start: length, end: length };
+    return { start: Math.min(c.start, length), end: Math.min(c.end, length) };
+  }
+
+  /** an emoji of the panel goes in at the caret, replacing a selection, and becomes the most recent */
+  insertEmoji(emoji: string): void {
+    if (!this.apply(insertAt(this.state.inputText, this.caretAt(), emoji, MAX_INPUT_LENGTH))) return;
+    this.recent.use(emoji);
+  }
+
+  /** the panel's delete key: one whole character before the caret, or the selection */
+  deleteBack(): void {
+    this.apply(deleteBefore(this.state.inputText, this.caretAt()));
+  }
+
+  /** a line-break key typed in the box at this selection; returns where the caret goes */
+  lineBreak(start: number, end: number): number {
+    this.caret = { start, end };
+    this.apply(insertAt(this.state.inputText, this.caretAt(), '\n', MAX_INPUT_LENGTH));
+    return this.caretAt().start;
+  }
+
+  /**
+   * What Enter does in the box: the keyboard's send key sends (as a one-line
+   * input did), Enter with a modifier (Shift on a hardware keyboard) breaks the
+   * line; a key that ends an IME composition is the IME's.
+   */
+  enterKey(key: { isComposing: boolean; shiftKey: boolean; altKey: boolean; ctrlKey: boolean; metaKey: boolean }) {
+    if (key.isComposing) return 'ime' as const;
+    return key.shiftKey || key.altKey || key.ctrlKey || key.metaKey ? ('break' as const) : ('send' as const);
+  }
+
+  private apply(edit: Edit | null): boolean {
+    if (!edit) return false;
+    this.state.inputText = edit.text;
+    this.caret = { start: edit.caret, end: edit.caret };
+    return true;
   }
 
   async sendText(): Promise<void> {
     const { state, deps } = this;
     if (this.textInFlight) return;
     const typed = state.inputText;
-    const text = deps.utils.filterInput(typed);
-    if (text === '') {
+    const cleaned = deps.utils.filterInput(typed);
+    if (cleaned === '') {
       state.inputText = '';
       deps.utils.showToast(REFUSED_TEXT_TOAST);
+      return;
+    }
+    const text = withoutEdgeBlankLines(cleaned);
+    if (text !== cleaned && text.trim() === '') {
+      // only empty lines: nothing to send, and nothing refused either
+      state.inputText = '';
       return;
     }
     this.textInFlight = true;
@@ -347,6 +443,14 @@ export class Composer {
       }
     }
   }
+}
+
+/**
+ * Empty lines before the first and after the last line of text would draw as
+ * blank rows in the bubble. A text of blanks alone, without a break, goes as it is.
+ */
+export function withoutEdgeBlankLines(text: string): string {
+  return text.replace(/^(?:[^\S\n]*\n)+/, '').replace(/(?:\n[^\S\n]*)+$/, '');
 }
 
 function sendingPicture(file: PickedFile): SendingPicture {

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeTimKit, type TimKit } from '../test-support/tim-kit';
 import { FakeMedia, fakePickedFile } from '../platform/fake/fake-media';
+import { FakeStorage } from '../platform/fake/fake-storage';
 import type { Held } from '../test-support/fake-im-client';
 import { Composer, composerState, type ComposerState, type RelayKind } from './composer';
 import { LOGIN_WAIT_MS } from '../im/chat-tim';
@@ -30,6 +31,7 @@ function openComposer(): void {
     tim: kit.tim,
     media,
     utils: kit.utils,
+    storage: new FakeStorage(),
     timers: new TimerBag(),
     host: {
       kind: 1,

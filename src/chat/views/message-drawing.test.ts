@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeChatMessage } from '../../test-support/chat-kit';
 import type { ChatMessage } from '../../im/chat-message';
-import { canLongPress, drawingOf, sentOpportunityCard, type Drawing } from './message-drawing';
+import { canLongPress, drawingOf, estimateRowHeight, sentOpportunityCard, type Drawing } from './message-drawing';
 import { fakeImMessage } from '../../test-support/fake-message';
 import { messageCustom, shapeHistoryPage, shapingContext } from '../../im/message-shaping';
 
@@ -76,5 +76,16 @@ describe('opportunity card', () => {
     ['not for data that is no record', { flow: 'out', customCard: 'card' }, false],
   ])('%s', (_name, over, shown) => {
     expect(Boolean(sentOpportunityCard(fakeChatMessage(1, over)))).toBe(shown);
+  });
+});
+
+describe('estimateRowHeight', () => {
+  const text = (t: string) => estimateRowHeight(fakeChatMessage(1, { payload: { text: t } }));
+
+  it('gives a text of short lines a line for each, as long as one wrapping line of the same length', () => {
+    const oneLine = text('好');
+    expect(text('一\n二\n三') - oneLine).toBe(2 * 22);
+    expect(text('一\n\n三')).toBe(text('一\n二\n三'));
+    expect(text('x'.repeat(45))).toBe(text('一\n二\n三'));
   });
 });

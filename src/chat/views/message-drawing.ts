@@ -66,6 +66,14 @@ const NAME_LINE_PX = 20;
 const ROW_GAP_PX = 14;
 const CHARS_PER_LINE = 15;
 
+/** the lines a text wraps to in a bubble, each of its line breaks starting a new one */
+function textLines(text: string): number {
+  if (!text.includes('\n')) return Math.max(1, Math.ceil(text.length / CHARS_PER_LINE));
+  let lines = 0;
+  for (const line of text.split('\n')) lines += Math.max(1, Math.ceil(line.length / CHARS_PER_LINE));
+  return lines;
+}
+
 /** a row's height before it has been drawn; measuring replaces it */
 export function estimateRowHeight(m: ChatMessage): number {
   const d = drawingOf(m);
@@ -82,10 +90,8 @@ export function estimateRowHeight(m: ChatMessage): number {
   }
   const chrome = TIME_LINE_PX + NAME_LINE_PX + ROW_GAP_PX + card;
   switch (d.content) {
-    case 'text': {
-      const len = typeof m.payload?.text === 'string' ? m.payload.text.length : 0;
-      return chrome + 20 + 22 * Math.max(1, Math.ceil(len / CHARS_PER_LINE));
-    }
+    case 'text':
+      return chrome + 20 + 22 * textLines(typeof m.payload?.text === 'string' ? m.payload.text : '');
     case 'image':
     case 'image-link':
       return chrome + 160;
