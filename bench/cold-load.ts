@@ -82,10 +82,12 @@ async function main(): Promise<void> {
   const appDir = join(work, 'app');
   const bareDir = join(work, 'bare');
   const dataDir = join(work, 'data');
-  buildApp(appDir);
+  // BENCH_APP_DIR: an app built elsewhere (another commit's build, for a before-and-after)
+  const prebuilt = process.env.BENCH_APP_DIR;
+  if (!prebuilt) buildApp(appDir);
   buildBarePage(bareDir);
   const bare = await serveStatic(bareDir);
-  const stack = await buildServer({ port: 0, host: '127.0.0.1', dataDir, distDir: appDir, log: () => {} });
+  const stack = await buildServer({ port: 0, host: '127.0.0.1', dataDir, distDir: prebuilt ?? appDir, log: () => {} });
   let browser: Browser | null = null;
   try {
     // a member with a few conversations, each with a short history

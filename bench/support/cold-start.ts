@@ -67,7 +67,14 @@ export async function throttle(context: BrowserContext, page: Page): Promise<voi
 
 /** waits for `selector`, then until no resource was fetched for a second */
 export async function settle(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().waitFor({ timeout: 60000 });
+  // polled with a one-line expression: a locator would first inject Playwright's
+  // selector engine into the page, a long task of its own on a slowed CPU that
+  // landed inside the start it measures
+  const deadline = Date.now() + 60000;
+  while (!(await page.evaluate(`!!document.querySelector(${JSON.stringify(selector)})`))) {
+    if (Date.now() > deadline) throw new Error(`not drawn within 60 s: ${selector}`);
+    await page.waitForTimeout(100);
+  }
   let seen = -1;
   for (let quiet = 0; quiet < 4;) {
     await page.waitForTimeout(250);
