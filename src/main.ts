@@ -31,6 +31,7 @@ import { registerServiceWorker } from './platform/web/web-service-worker';
 import { prefetchWhenIdle } from './platform/web/web-idle';
 import { afterNextPaint, preloadModules } from './platform/web/web-preload';
 import { CHAT_SINGLE_PATH } from './utils/chat-routes';
+import { watchKitA11y } from './platform/web/kit-a11y';
 import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';
 
@@ -201,8 +202,7 @@ function start(runtime: Runtime): void {
   const shell = app;
 
   onUncaughtError((err) => warn('[app] uncaught', err));
-  // screen-reader names and pop-up focus: it looks over what is already drawn when it comes
-  void import('./platform/web/kit-a11y').then((m) => m.watchKitA11y(document.body));
+  watchKitA11y(document.body);
   mountHost('#app', { services, consent, viewport: watchViewport(), onError: (err, info) => warn('[vue]', info, err) });
 
   // the platform opens the entry screen while launch runs; a reloaded or shared
