@@ -55,6 +55,8 @@ export default defineConfig(({ mode }) => {
       vue(),
       // the cloud SDK's chunks, which a signed-in member's start fetches early (src/main.ts)
       chunkFiles({ token: '__JV_CLOUD_SDK_FILES__', chunks: ['cloud-im-sdk', 'cloud-im-groups', 'load-cloud-client'] }),
+      // the dev stack's IM client, likewise
+      chunkFiles({ token: '__JV_LOCAL_IM_FILES__', chunks: ['local-im-client'] }),
       citySpellings(),
       contentPolicy(policy),
       vantComponents(),

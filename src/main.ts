@@ -98,9 +98,9 @@ function start(runtime: Runtime): void {
   };
   const store = new GlobalStore();
   const cloudIm = AppConfig.IM_SERVICE === 'cloud';
-  // a signed-in start needs the cloud SDK soon: its code downloads beside the first
-  // screen's work, and runs only once the first screen is drawn (createClient below)
-  if (cloudIm && hasStoredToken(platform.storage)) preloadModules('__JV_CLOUD_SDK_FILES__');
+  // a signed-in start needs the IM client soon: its code downloads beside the first
+  // screen's work (the cloud SDK's runs only once the first screen is drawn, createClient below)
+  if (hasStoredToken(platform.storage)) preloadModules(cloudIm ? '__JV_CLOUD_SDK_FILES__' : '__JV_LOCAL_IM_FILES__');
   let firstScreenDrawn: Promise<void> = Promise.resolve();
 
   // controllers are created after the record below is complete

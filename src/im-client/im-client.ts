@@ -181,6 +181,11 @@ export interface ImClient {
   on<E extends ImEventName>(event: E, handler: (e: ImEvents[E]) => void): void;
   off<E extends ImEventName>(event: E, handler: (e: ImEvents[E]) => void): void;
 
+  /**
+   * Opens the way to the service ahead of a login whose credentials are still being
+   * fetched, so the login does not wait for it; a client without such a step does nothing.
+   */
+  prepare(): void;
   login(opts: { userID: string; userSig: string }): Promise<ImReply>;
   logout(): Promise<ImReply>;
   destroy(): Promise<void>;

@@ -37,6 +37,13 @@ export function lazyImClient(load: () => Promise<ImClient>): ImClient {
         };
       }
       if (name === 'isReady') return () => client?.isReady() ?? false;
+      // optional, and a hint: it downloads the client if need be, and nothing waits for it
+      if (name === 'prepare')
+        return () =>
+          void get().then(
+            (c) => c.prepare?.(),
+            () => {},
+          );
       if (BUILDERS.has(name)) {
         return (...args: unknown[]) => {
           if (!client) throw { code: 6014, message: 'IM 服务尚未就绪' };

@@ -43,6 +43,18 @@ describe('login', () => {
     expect((kit.utils.cache.get('tencentimsig')?.data as { userSig: string }).userSig).toBe(sig);
   });
 
+  it('opens the way to the IM service while the signature is asked for', async () => {
+    let preparedBeforeAnswer = -1;
+    kit.api.answer('/appapi-config-getusersig', () => {
+      preparedBeforeAnswer = kit.client.prepared;
+      return { data: freshRecord };
+    });
+    kit.tim.listen();
+    await kit.tim.login();
+    expect(preparedBeforeAnswer).toBe(1);
+    expect(kit.client.callsOf('login')).toEqual([[{ userID: '7', userSig: 'fresh-sig' }]]);
+  });
+
   it('signs out without an IM login when the backend sign-in is no longer valid', async () => {
     cacheAged(kit, 10);
     kit.api.answer('/appapi-config-islogin', { error_code: 40001, info: 'expired' });

@@ -24,6 +24,8 @@ export interface LoginFollowUp {
 export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<boolean> {
   const { utils, api, store, log } = tim.deps;
   let record: ImSignature;
+  // the way to the IM service opens while the backend answers for the signature
+  tim.instance().prepare();
   const cached = utils.getCache(IM_SIG_CACHE_KEY, IM_SIG_MAX_AGE_S);
   if (isLoginRecord(cached)) {
     const r = await checkSignIn(api);

@@ -104,6 +104,12 @@ export class FakeImClient implements ImClient {
     return this.readyState;
   }
 
+  /** counted, so a test can see the way was prepared ahead of the login */
+  prepared = 0;
+  prepare(): void {
+    this.prepared++;
+  }
+
   login(opts: { userID: string; userSig: string }) {
     return this.call('login', [opts], {});
   }

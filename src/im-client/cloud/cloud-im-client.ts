@@ -109,6 +109,9 @@ export class CloudImClient implements ImClient {
     return kept;
   }
 
+  /** the SDK opens its connection with the login itself */
+  prepare(): void {}
+
   login(opts: { userID: string; userSig: string }): Promise<ImReply> {
     return this.call(
       () => this.sdk.chat.login({ userID: String(opts.userID), userSig: opts.userSig }),

@@ -388,3 +388,63 @@ describe('telling the network what the service answered', () => {
 function events(): ConnectionEvents {
   return recorder().events;
 }
+
+describe('a socket prepared ahead of the login', () => {
+  it('carries the login when it still stands: one socket, opened before the credentials came', async () => {
+    const { log, events } = recorder();
+    const c = connection(events);
+    c.prepare();
+    c.prepare(); // a second hint opens nothing more
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ScriptedSocket.all).toHaveLength(1);
+    expect(latest().sent).toEqual([]);
+    await c.login(creds);
+    expect(ScriptedSocket.all).toHaveLength(1);
+    expect(latest().sent.map((f) => f.op)).toEqual(['login']);
+    expect(log).toEqual(['net:0', 'net:1', 'ready']);
+  });
+
+  it('is replaced by a fresh socket when the service closed it before the login', async () => {
+    const { log, events } = recorder();
+    const c = connection(events);
+    c.prepare();
+    await vi.advanceTimersByTimeAsync(0);
+    const prepared = latest();
+    prepared.drop(4408); // the service waits only so long for a login
+    await c.login(creds);
+    expect(ScriptedSocket.all).toHaveLength(2);
+    expect(prepared.sent).toEqual([]);
+    expect(latest().sent.map((f) => f.op)).toEqual(['login']);
+    expect(log).toEqual(['net:0', 'net:1', 'ready']);
+  });
+
+  it('a login that starts while it is still opening waits for it', async () => {
+    const { events } = recorder();
+    const c = connection(events);
+    c.prepare();
+    const login = c.login(creds);
+    await login;
+    expect(ScriptedSocket.all).toHaveLength(1);
+    expect(latest().sent.map((f) => f.op)).toEqual(['login']);
+  });
+
+  it('is closed by a logout before any login, and a later login opens its own', async () => {
+    const { events } = recorder();
+    const c = connection(events);
+    c.prepare();
+    await vi.advanceTimersByTimeAsync(0);
+    await c.logout();
+    expect(ScriptedSocket.all[0].readyState).toBe(3);
+    await c.login(creds);
+    expect(ScriptedSocket.all).toHaveLength(2);
+    expect(ScriptedSocket.all[0].sent).toEqual([]);
+  });
+
+  it('opens nothing on a connection that is already logged in', async () => {
+    const { events } = recorder();
+    const c = connection(events);
+    await c.login(creds);
+    c.prepare();
+    expect(ScriptedSocket.all).toHaveLength(1);
+  });
+});

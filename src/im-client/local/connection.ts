@@ -77,6 +77,8 @@ export class ImConnection {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private attempt = 0;
+  /** the socket `prepare` opened, until a login takes it or a reset drops it */
+  private warm: Promise<WebSocket> | null = null;
   /** bumped by every login, logout and kick, so stale async work knows to stop */
   private generation = 0;
   private unwatchOnline: (() => void) | null = null;
@@ -106,6 +108,18 @@ export class ImConnection {
     return this.creds;
   }
 
+  /**
+   * Opens the socket ahead of the first login, while its signature is still on the
+   * way; the login then goes out on it. A socket the service closed meanwhile (it
+   * waits only so long for a login) is replaced by a fresh one.
+   */
+  prepare(): void {
+    if (this.state !== 'idle' || this.socket) return;
+    const opening = this.open();
+    opening.catch(() => undefined);
+    this.warm = opening;
+  }
+
   /** Logs in with these credentials on a fresh socket; they are kept for reconnecting. */
   login(creds: Credentials): Promise<unknown> {
     if (this.state === 'ready' && this.creds?.userID === creds.userID && this.socket) {
@@ -117,10 +131,15 @@ export class ImConnection {
       });
     }
     const wasReady = this.state === 'ready';
+    // a socket prepared for this login outlives the reset below
+    const warm = this.state === 'idle' ? this.warm : null;
+    const warmSocket = warm ? this.socket : null;
+    if (warm) this.socket = null;
     this.reset();
     if (wasReady) this.opts.events.notReady();
     this.creds = creds;
-    return this.connect(creds, true);
+    if (warm) this.socket = warmSocket;
+    return this.connect(creds, true, warm);
   }
 
   async logout(): Promise<void> {
@@ -142,6 +161,7 @@ export class ImConnection {
 
   /** closes everything; no reconnection until the next login */
   private reset(): void {
+    this.warm = null;
     this.generation++;
     this.stopTimers();
     this.state = 'idle';
@@ -155,13 +175,20 @@ export class ImConnection {
     ws?.close(1000);
   }
 
-  private async connect(creds: Credentials, initial: boolean): Promise<unknown> {
+  private async connect(
+    creds: Credentials,
+    initial: boolean,
+    warm: Promise<WebSocket> | null = null,
+  ): Promise<unknown> {
     const gen = this.generation;
     this.state = 'connecting';
     this.early = [];
     this.opts.events.netState(0);
     try {
-      const ws = await this.open();
+      const prepared = warm ? await warm.catch(() => null) : null;
+      if (gen !== this.generation) throw imError(LocalCode.network, '连接已被替换');
+      const ws =
+        prepared && prepared === this.socket && prepared.readyState === prepared.OPEN ? prepared : await this.open();
       const params = this.cursor === null ? creds : { ...creds, since: this.cursor };
       const data = await this.send(ws, 'login', params, this.timeoutMs);
       if (gen !== this.generation || this.socket !== ws) throw imError(LocalCode.network, '连接已被替换');

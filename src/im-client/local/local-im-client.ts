@@ -102,6 +102,10 @@ class LocalImClient implements ImClient {
     return ok((await this.conn.request(op, params)) as T);
   }
 
+  prepare(): void {
+    this.conn.prepare();
+  }
+
   async login(opts: { userID: string; userSig: string }): Promise<ImReply> {
     return ok(await this.conn.login({ userID: String(opts.userID), userSig: opts.userSig }));
   }
