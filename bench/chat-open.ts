@@ -32,6 +32,8 @@ const FIRST_TAPS = 5;
 const SCROLL_STEP_PX = 240;
 /** long enough for the service's answer budget to take another 1 MB history */
 const ANSWER_BUDGET_PAUSE_MS = 1500;
+/** the chat list against the same rows in plain DOM */
+const SCROLL_COST_RATIO = 1.2;
 const SCROLL_P95_TARGET_MS = 20;
 // as it is, and as a mid-range phone (DevTools CPU throttling); CHAT_BENCH_CPU=4 runs one
 const CPU_RATES = (process.env.CHAT_BENCH_CPU ?? '1,4')
@@ -329,6 +331,11 @@ async function measureAt(browser: Browser, dataDir: string, cpu: number): Promis
   );
   console.log(
     `target: open a chat of ${MESSAGES} messages in <= ${TARGET_MS} ms: ${ms(m)} - ${verdict(m <= TARGET_MS)}`,
+  );
+  const costRatio = scroll.busyPerFrame / reference.busyPerFrame;
+  console.log(
+    `target: the chat list's main-thread time a frame while scrolling <= ${SCROLL_COST_RATIO}x the reference list's: ` +
+      `${costRatio.toFixed(2)}x - ${verdict(costRatio <= SCROLL_COST_RATIO)}`,
   );
   if (cpu > 1) {
     console.log(

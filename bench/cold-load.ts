@@ -26,6 +26,8 @@ export const TARGETS = {
   returningLcpMs: 1500,
   returningLcpRatio: 1.5,
   signInLcpMs: 1800,
+  signInLcpRatio: 1.25,
+  coldLcpRatio: 1.5,
   firstScreenJsKb: 80,
   requestsBeforePaint: 15,
 } as const;
@@ -140,6 +142,17 @@ async function main(): Promise<void> {
     );
     console.log(
       `target: sign-in screen LCP <= ${s(TARGETS.signInLcpMs)}: ${s(signInRow.lcp)} - ${verdict(signInRow.lcp <= TARGETS.signInLcpMs)}`,
+    );
+    const coldRow = sums[rows[2].name];
+    const coldRatio = coldRow.lcp / b.lcp;
+    console.log(
+      `target: message tab of a signed-in member with an empty cache, LCP <= ${TARGETS.coldLcpRatio}x the bare page: ` +
+        `${s(coldRow.lcp)} (${coldRatio.toFixed(2)}x) - ${verdict(coldRatio <= TARGETS.coldLcpRatio)}`,
+    );
+    const signInRatio = signInRow.lcp / b.lcp;
+    console.log(
+      `target: sign-in screen of a new visitor, LCP <= ${TARGETS.signInLcpRatio}x the bare page: ` +
+        `${s(signInRow.lcp)} (${signInRatio.toFixed(2)}x) - ${verdict(signInRatio <= TARGETS.signInLcpRatio)}`,
     );
     const paint = Math.max(signInRow.beforePaint, sums[rows[2].name].beforePaint);
     console.log(
