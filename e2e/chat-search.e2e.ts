@@ -152,5 +152,14 @@ describe('查找聊天记录', () => {
     await page.keyboard.press('Escape');
     await eventually(() => page.locator(SEARCH).count()).toBe(0);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('chat-search-open');
+
+    // the phone's (here the browser's) back closes the search and keeps the chat; the next back leaves it
+    await page.locator(`${CHAT} [data-test="chat-search-open"]`).click();
+    await page.locator(SEARCH).waitFor();
+    await page.goBack();
+    await eventually(() => page.locator(SEARCH).count()).toBe(0);
+    expect(await page.locator(`${CHAT} .composer`).isVisible()).toBe(true);
+    await page.goBack();
+    await eventually(() => page.locator(CHAT).count()).toBe(0);
   });
 });

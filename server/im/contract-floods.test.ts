@@ -113,7 +113,8 @@ describe('a connection that stops reading', () => {
   });
 
   it('gets its long pages paced: a burst of page requests is mostly refused unhandled', async () => {
-    await start();
+    // a slow refill: on a busy machine the burst takes seconds, and a full second's refill is almost a page
+    await start({ limits: { answerBytesPerS: 64 * 1024 } });
     const a = await srv.member('u1');
     for (let i = 0; i < 100; i++) srv.service.sendText('u1', 'u2', long + i);
     const b = await rawMember('u2');

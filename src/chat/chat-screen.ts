@@ -248,6 +248,13 @@ export abstract class ChatScreen<S extends ChatScreenState = ChatScreenState> {
     this.search.value = null;
   }
 
+  /** the phone's back closes an open search and keeps the chat */
+  onBackPress(): boolean {
+    if (!this.search.value) return false;
+    this.closeSearch();
+    return true;
+  }
+
   onTapMessageArea(): void {
     this.composer.closePanels();
   }

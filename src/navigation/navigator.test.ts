@@ -313,3 +313,50 @@ describe('Navigator when a page fails to load', () => {
     expect(t.take()).toEqual(['a:onLoad', 'a:onShow']);
   });
 });
+
+describe('the system back and a screen that closes a layer of its own', () => {
+  it.each([
+    ['a layer is open: it closes, the screen stays and the way back is armed again', true, ['message', 'a']],
+    ['nothing of its own is open: the screen closes', false, ['message']],
+  ])('%s', async (_, layerOpen, after) => {
+    const history = new FakeHistory();
+    const t = setup({ history });
+    await t.nav.restart('/pages/message/message');
+    await t.nav.push('/pages/a/a');
+    const onBackPress = vi.fn(() => layerOpen);
+    Object.assign(t.nav.top!.controller!, { onBackPress });
+    const synced = history.synced.length;
+    history.pressBack();
+    expect(onBackPress).toHaveBeenCalledTimes(1);
+    expect(t.routes()).toEqual(after);
+    expect(history.synced.slice(synced)).toEqual([
+      layerOpen ? ['/pages/a/a', true] : ['/pages/message/message', false],
+    ]);
+  });
+
+  it("the app's own back (the bar's arrow) is not asked", async () => {
+    const t = setup();
+    await t.nav.restart('/pages/message/message');
+    await t.nav.push('/pages/a/a');
+    const onBackPress = vi.fn(() => true);
+    Object.assign(t.nav.top!.controller!, { onBackPress });
+    t.nav.back();
+    expect(onBackPress).not.toHaveBeenCalled();
+    expect(t.routes()).toEqual(['message']);
+  });
+
+  it('a screen whose check throws still closes', async () => {
+    const history = new FakeHistory();
+    const t = setup({ history });
+    await t.nav.restart('/pages/message/message');
+    await t.nav.push('/pages/a/a');
+    Object.assign(t.nav.top!.controller!, {
+      onBackPress: () => {
+        throw new Error('boom');
+      },
+    });
+    history.pressBack();
+    expect(t.routes()).toEqual(['message']);
+    expect(t.warn).toHaveBeenCalled();
+  });
+});

@@ -66,7 +66,7 @@ export class Navigator {
   constructor(private readonly opts: NavigatorOptions) {
     this.warn = opts.warn ?? ((...args) => console.warn(...args));
     this.initialUrl = opts.history?.initialUrl() ?? '';
-    this.stopBack = opts.history?.onBack(() => this.back()) ?? (() => {});
+    this.stopBack = opts.history?.onBack(() => this.systemBack()) ?? (() => {});
     this.stopOpen = opts.history?.onOpen?.((url) => this.openTyped(url)) ?? (() => {});
   }
 
@@ -143,6 +143,20 @@ export class Navigator {
     this.stack.push(entry);
     this.settle();
     return this.slots.get(entry.key)?.ready ?? done;
+  }
+
+  /** the phone's or the browser's back: the top screen may close a layer of its own first */
+  private systemBack(): void {
+    const top = this.top;
+    let kept = false;
+    try {
+      kept = top?.controller?.onBackPress?.() === true;
+    } catch (err) {
+      this.warn('[nav] onBackPress failed:', top?.route, err);
+    }
+    // the screen stays: the address bar gets its way back again
+    if (kept) this.settle();
+    else this.back();
   }
 
   /** closes `delta` pages (never the root) and shows the one below */

@@ -13,6 +13,11 @@ export interface PageController {
   /** resolves when the refresh is done; the host then closes the pull-down */
   onPullDownRefresh?(): void | Promise<void>;
   onReachBottom?(): void;
+  /**
+   * The phone's or the browser's back, before the screen closes: true when the
+   * screen closed something of its own instead (a layer over it) and stays open.
+   */
+  onBackPress?(): boolean;
 }
 
 /** What `pages/<screen>/<screen>.ts` exports. */

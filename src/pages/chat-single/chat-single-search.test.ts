@@ -54,6 +54,16 @@ afterEach(() => {
 });
 
 describe('查找聊天记录 in a chat', () => {
+  it("the phone's back closes an open search and keeps the chat; with none open it leaves", async () => {
+    await open();
+    expect(page.onBackPress()).toBe(false);
+    await page.openSearch();
+    expect(page.search.value).not.toBeNull();
+    expect(page.onBackPress()).toBe(true);
+    expect(page.search.value).toBeNull();
+    expect(page.onBackPress()).toBe(false);
+  });
+
   it('finds a message two pages back and opens the chat there, marked for a moment; paging goes on as before', async () => {
     await open();
     await page.openSearch();
