@@ -53,10 +53,11 @@ export default defineConfig(({ mode }) => {
           : {},
     plugins: [
       vue(),
-      // the cloud SDK's chunks, which a signed-in member's start fetches early (src/main.ts)
-      chunkFiles({ token: '__JV_CLOUD_SDK_FILES__', chunks: ['cloud-im-sdk', 'cloud-im-groups', 'load-cloud-client'] }),
-      // the dev stack's IM client, likewise
-      chunkFiles({ token: '__JV_LOCAL_IM_FILES__', chunks: ['local-im-client'] }),
+      // the IM client's chunks, which a signed-in member's start fetches early (src/main.ts)
+      chunkFiles({
+        __JV_CLOUD_SDK_FILES__: ['cloud-im-sdk', 'cloud-im-groups', 'load-cloud-client'],
+        __JV_LOCAL_IM_FILES__: ['local-im-client'],
+      }),
       citySpellings(),
       contentPolicy(policy),
       vantComponents(),

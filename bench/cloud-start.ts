@@ -17,7 +17,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import type { StandInScript } from '../e2e/support/cloud-sdk/chat';
 import { median, verdict } from './support/stats';
 import { signIn } from './support/phone';
-import { buildApp, coldPhone, measureWith, PROFILE, type Figures } from './support/cold-start';
+import { buildApp, coldAndReturning, coldPhone, PROFILE, type Figures } from './support/cold-start';
 
 const LOADS = 5;
 const APP_ID = 1400000001;
@@ -39,21 +39,6 @@ async function phoneFor(browser: Browser, stack: DevStack, script: StandInScript
     }, script);
   }
   return ctx;
-}
-
-/** a cold load, then the same profile again once what the first visit left is settled */
-async function coldAndReturning(ctx: BrowserContext, url: string): Promise<[Load, Load]> {
-  const cold = await measureWith(ctx, url, ROW, WATCH);
-  const warm = await ctx.newPage();
-  await warm.goto(url);
-  await warm.locator(ROW).first().waitFor({ timeout: 60000 });
-  await warm.evaluate(
-    'navigator.serviceWorker ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 5000))]) : null',
-  );
-  await warm.waitForTimeout(1000);
-  await warm.close();
-  const returning = await measureWith(ctx, url, ROW, WATCH);
-  return [cold, returning];
 }
 
 function largestChunkKb(dir: string): [string, number] {
@@ -112,10 +97,10 @@ async function main(): Promise<void> {
     const runs = { localCold: [] as Load[], cloudCold: [] as Load[], localBack: [] as Load[], cloudBack: [] as Load[] };
     for (let i = 0; i < LOADS; i++) {
       let ctx = await phoneFor(browser, local, null);
-      const [lc, lr] = await coldAndReturning(ctx, local.url + '/');
+      const [lc, lr] = await coldAndReturning(ctx, local.url + '/', ROW, WATCH);
       await ctx.close();
       ctx = await phoneFor(browser, cloud, script);
-      const [cc, cr] = await coldAndReturning(ctx, cloud.url + '/');
+      const [cc, cr] = await coldAndReturning(ctx, cloud.url + '/', ROW, WATCH);
       await ctx.close();
       runs.localCold.push(lc);
       runs.localBack.push(lr);

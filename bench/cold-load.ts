@@ -19,7 +19,16 @@ import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { median, verdict } from './support/stats';
 import { signIn } from './support/phone';
 import { serveStatic } from './support/static-site';
-import { buildApp, buildBarePage, coldPhone, measure, OBSERVE, PROFILE, type Figures } from './support/cold-start';
+import {
+  buildApp,
+  buildBarePage,
+  coldAndReturning,
+  coldPhone,
+  measure,
+  OBSERVE,
+  PROFILE,
+  type Figures,
+} from './support/cold-start';
 
 const LOADS = 5;
 export const TARGETS = {
@@ -119,18 +128,9 @@ async function main(): Promise<void> {
 
       const tokens = await signIn(stack.url, ME.phone);
       ctx = await coldPhone(browser, stack.url, tokens);
-      rows[2].runs.push(await measure(ctx, stack.url + '/', ROW));
-      // the same profile again: what the first visit left behind is there now
-      await ctx.pages()[0]?.close();
-      const warm = await ctx.newPage();
-      await warm.goto(stack.url + '/');
-      await warm.locator(ROW).first().waitFor({ timeout: 60000 });
-      await warm.evaluate(
-        'navigator.serviceWorker ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 5000))]) : null',
-      );
-      await warm.waitForTimeout(1000);
-      await warm.close();
-      rows[3].runs.push(await measure(ctx, stack.url + '/', ROW));
+      const [[cold], [returning]] = await coldAndReturning(ctx, stack.url + '/', ROW);
+      rows[2].runs.push(cold);
+      rows[3].runs.push(returning);
       await ctx.close();
     }
     const sums = printTable(rows);

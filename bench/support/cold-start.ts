@@ -111,6 +111,28 @@ export async function measureWith(
   return [f, seen];
 }
 
+/**
+ * A cold load of `url`, then the same profile again once what the first visit left
+ * (its HTTP cache, service worker and kept data) has settled: [cold, returning].
+ */
+export async function coldAndReturning(
+  context: BrowserContext,
+  url: string,
+  ready: string,
+  watch?: RegExp,
+): Promise<[Awaited<ReturnType<typeof measureWith>>, Awaited<ReturnType<typeof measureWith>>]> {
+  const cold = await measureWith(context, url, ready, watch);
+  const warm = await context.newPage();
+  await warm.goto(url);
+  await warm.locator(ready).first().waitFor({ timeout: 60000 });
+  await warm.evaluate(
+    'navigator.serviceWorker ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 5000))]) : null',
+  );
+  await warm.waitForTimeout(1000);
+  await warm.close();
+  return [cold, await measureWith(context, url, ready, watch)];
+}
+
 export async function coldPhone(
   browser: Browser,
   base: string,
