@@ -117,4 +117,20 @@ describe('LazyWebMedia', () => {
     expect(download).toHaveBeenCalledTimes(2);
     expect(f.log).toEqual(['pickImages']);
   });
+
+  it('a picker whose code did not come picks nothing, tells the member, and the next tap tries again', async () => {
+    const f = fakeMedia();
+    const download = vi
+      .fn<() => Promise<MediaPort>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(f.media);
+    const unavailable = vi.fn();
+    const lazy = new LazyWebMedia(download, unavailable);
+    await expect(lazy.pickImages({ count: 1, source: 'album' })).resolves.toBeNull();
+    await expect(lazy.pickVideo({ source: 'camera', maxDurationS: 10 })).resolves.toBeNull();
+    expect(unavailable).toHaveBeenCalledTimes(2);
+    await lazy.pickImages({ count: 1, source: 'album' });
+    expect(f.log).toEqual(['pickImages']);
+  });
 });

@@ -11,7 +11,11 @@ export class LazyWebMedia implements MediaPort {
   private real: MediaPort | null = null;
   private loading: Promise<MediaPort> | null = null;
 
-  constructor(private readonly download: () => Promise<MediaPort>) {}
+  /** `unavailable`: tells the member the code did not come (a picker then opens nothing) */
+  constructor(
+    private readonly download: () => Promise<MediaPort>,
+    private readonly unavailable: () => void = () => {},
+  ) {}
 
   /** fetches the code ahead of its first use */
   prefetch(): void {
@@ -29,11 +33,24 @@ export class LazyWebMedia implements MediaPort {
   }
 
   async pickImages(opts: { count: number; source: 'album' | 'camera' }): Promise<PickedFile[] | null> {
-    return (this.real ?? (await this.load())).pickImages(opts);
+    const media = await this.loaded();
+    return media ? media.pickImages(opts) : null;
   }
 
   async pickVideo(opts: { source: 'camera'; maxDurationS: number }): Promise<PickedFile | null> {
-    return (this.real ?? (await this.load())).pickVideo(opts);
+    const media = await this.loaded();
+    return media ? media.pickVideo(opts) : null;
+  }
+
+  /** the code, or null once the member was told it did not come: nothing is picked, and the next tap tries again */
+  private async loaded(): Promise<MediaPort | null> {
+    if (this.real) return this.real;
+    try {
+      return await this.load();
+    } catch {
+      this.unavailable();
+      return null;
+    }
   }
 
   startRecorder(opts: RecorderOptions, onStop: (file: PickedFile) => void, onError: (err: Error) => void): Recorder {

@@ -17,6 +17,8 @@ export interface WebPlatformOptions {
 }
 
 const WARM_FEEDBACK_MS = 1500;
+/** the pickers' code did not download (no network) */
+const MEDIA_UNAVAILABLE_TOAST = '加载失败，请稍后重试';
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const storage = new WebStorage();
@@ -29,7 +31,10 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     feedback,
     system: new WebSystem({ storage, feedback, askConsent: opts.askConsent, versionName: opts.versionName }),
     network: new WebNetwork(),
-    media: new LazyWebMedia(() => import('./web-media').then((m) => new m.WebMedia())),
+    media: new LazyWebMedia(
+      () => import('./web-media').then((m) => new m.WebMedia()),
+      () => feedback.toast(MEDIA_UNAVAILABLE_TOAST, 'none', 2000),
+    ),
     overlay: new LazyWebOverlay(),
     push: opts.push,
     mediaCache: new WebMediaCache(),
