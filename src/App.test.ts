@@ -20,6 +20,7 @@ function setup(opts: { android?: boolean; storage?: Record<string, unknown> } = 
     login: vi.fn(() => void steps.push('login')),
     restoreConversations: vi.fn(() => true),
     retryLoginNow: vi.fn(),
+    askSignInEarly: vi.fn(() => steps.push('early sign-in')),
   };
   const pushHandler = { install: vi.fn(() => steps.push('push')) };
   const getMemus = vi.spyOn(s.utils, 'getMemus');
@@ -59,19 +60,20 @@ describe('launch, Android build', () => {
     const launched = t.app.onLaunch();
     await flush();
     expect(t.http.last?.path).toBe('/appapi-config-hidemenu');
-    expect(t.steps).toEqual([]);
+    // only the login's backend answers are asked for while the menus are on their way
+    expect(t.steps).toEqual(['early sign-in']);
 
     t.http.last?.resolve(ok([]));
     await launched;
     expect(t.store.globalData.runHidemenu).toBe(true);
-    expect(t.steps).toEqual(['listen', 'login', 'push']);
+    expect(t.steps).toEqual(['early sign-in', 'listen', 'login', 'push']);
   });
 
   it('goes on to the IM when the menu request fails', async () => {
     const t = setup({ storage: { token: 'a0' } });
     t.getMemus.mockRejectedValueOnce(new Error('boom'));
     await t.app.onLaunch();
-    expect(t.steps).toEqual(['listen', 'login', 'push']);
+    expect(t.steps).toEqual(['early sign-in', 'listen', 'login', 'push']);
   });
 });
 
@@ -104,10 +106,10 @@ describe('launch without waiting', () => {
     const launched = t.app.onLaunch();
     await flush();
     expect(t.im.restoreConversations).toHaveBeenCalledOnce();
-    expect(t.steps).toEqual(android ? [] : ['listen', 'login', 'push']);
+    expect(t.steps).toEqual(android ? ['early sign-in'] : ['listen', 'login', 'push']);
     t.http.last?.resolve(ok([]));
     await launched;
-    expect(t.steps).toEqual(['listen', 'login', 'push']);
+    expect(t.steps).toEqual(android ? ['early sign-in', 'listen', 'login', 'push'] : ['listen', 'login', 'push']);
     expect(t.im.restoreConversations).toHaveBeenCalledOnce();
   });
 });

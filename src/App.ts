@@ -18,6 +18,8 @@ export interface AppDeps {
     restoreConversations?(): boolean;
     /** runs a login that waits for its retry at once */
     retryLoginNow?(): void;
+    /** the login's backend answers, asked for while launch still waits for the menus */
+    askSignInEarly?(): void;
   };
   push: { install(): void };
   log?: { warn(...args: unknown[]): void };
@@ -74,6 +76,8 @@ export class App {
       // the last list and tab bar are drawn while the menus and the IM connection are still on their way
       if (signedIn) this.restoreConversations();
       utils.showKeptMenus();
+      // the IM login waits for the menus; its answers from the backend need not
+      if (signedIn) this.askSignInEarly();
       // A failed menu request must not keep the member from their messages: launch goes on.
       await this.runGetMemus();
     } else {
@@ -185,6 +189,14 @@ export class App {
   private stopNetworkPoll(): void {
     if (this.networkPoll !== null) clearInterval(this.networkPoll);
     this.networkPoll = null;
+  }
+
+  private askSignInEarly(): void {
+    try {
+      this.deps.im.askSignInEarly?.();
+    } catch (e) {
+      this.log.warn('[app] early sign-in check failed', e);
+    }
   }
 
   private restoreConversations(): void {

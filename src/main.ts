@@ -46,13 +46,29 @@ interface Runtime {
   onFrontChange: (show: () => void, hide: () => void) => unknown;
 }
 
+// A browser opens one WebSocket to a host at a time. The dev stack's push relay and
+// its IM service share one, and at start the member waits for the IM socket (the
+// list comes through it): the relay's first socket waits for that handshake, or for
+// this long when there is none.
+const PUSH_HOLD_MAX_MS = 4000;
+let imSocketTried: () => void = () => {};
+const imSocketSettled =
+  AppConfig.IM_SERVICE === 'local'
+    ? new Promise<void>((resolve) => {
+        imSocketTried = resolve;
+        setTimeout(resolve, PUSH_HOLD_MAX_MS);
+      })
+    : undefined;
+
 // inside a shell the native ports load first (their storage is read once, before anything reads it)
 function loadRuntime(): Promise<Runtime> {
   const askConsent = () => consent.ask();
   // the relay's code comes right after the first screen, not with it
   const relay = () =>
     lazyPush(() =>
-      import('./platform/web/web-push').then((m) => new m.WebPush({ baseUrl: AppConfig.HTTP_REQUEST_URL })),
+      import('./platform/web/web-push').then(
+        (m) => new m.WebPush({ baseUrl: AppConfig.HTTP_REQUEST_URL, firstConnectAfter: imSocketSettled }),
+      ),
     );
   const web = (): Runtime => ({
     platform: createWebPlatform({ push: relay(), versionName: AppConfig.VERSION_NAME, askConsent }),
@@ -93,8 +109,14 @@ function start(runtime: Runtime): void {
   const imNetwork: NetworkWatch = {
     isOnline: () => network.isOnline(),
     onOnline: (cb) => network.onChange((online) => online && cb()),
-    reached: () => network.reached(),
-    unreachable: () => network.unreachable(),
+    reached: () => {
+      imSocketTried();
+      network.reached();
+    },
+    unreachable: () => {
+      imSocketTried();
+      network.unreachable();
+    },
   };
   const store = new GlobalStore();
   const cloudIm = AppConfig.IM_SERVICE === 'cloud';
@@ -203,17 +225,31 @@ function start(runtime: Runtime): void {
 
   onUncaughtError((err) => warn('[app] uncaught', err));
   watchKitA11y(document.body);
-  mountHost('#app', { services, consent, viewport: watchViewport(), onError: (err, info) => warn('[vue]', info, err) });
 
   // the platform opens the entry screen while launch runs; a reloaded or shared
   // address opens over it once launch is done
   const opening = firstRoute(platform.storage, ENTRY_ROUTE);
-  firstScreenDrawn = nav.restart(opening).then(afterNextPaint, afterNextPaint);
+  const entryReady = nav.restart(opening);
   void shell
     .onLaunch()
     .catch((err: unknown) => warn('[app] launch failed', err))
     .finally(() => void nav.openInitialRoute());
   shell.onShow();
+  // The host mounts one task later: launch's first request (the menu switches, which
+  // the IM login waits for) is then on the wire while the first screen renders,
+  // instead of after it. The screens are the navigator's, so none is missed.
+  const mounted = new Promise<void>((resolve) =>
+    setTimeout(() => {
+      mountHost('#app', {
+        services,
+        consent,
+        viewport: watchViewport(),
+        onError: (err, info) => warn('[vue]', info, err),
+      });
+      resolve();
+    }, 0),
+  );
+  firstScreenDrawn = Promise.all([mounted, entryReady]).then(afterNextPaint, afterNextPaint);
   onFrontChange(
     () => shell.onShow(),
     () => shell.onHide(),

@@ -8,7 +8,25 @@ import { toImError } from './im-error';
 import { BAD_ANSWER_INFO, CODE_NO_ANSWER, CODE_SIGNED_IN_ELSEWHERE, NO_ANSWER_INFO } from '../api/envelope';
 import { checkSignIn, imSignature, type ImSignature } from '../data/session';
 import { prefetchMemberNotes } from './tim-conversation-list';
-import type { Refusal } from '../data/result';
+import type { Refusal, Result } from '../data/result';
+
+/**
+ * The backend's part of a login asked for ahead of it: while launch waits for the
+ * menu switches, the sign-in check (with a kept signature) or the signature itself
+ * is already on its way, and the remark names beside it. The login takes the answer
+ * once; the IM connection itself still starts only at the login.
+ */
+export type EarlySignIn =
+  { kind: 'check'; answer: Promise<Result<void>> } | { kind: 'signature'; answer: Promise<Result<ImSignature>> };
+
+export function askSignInEarly(tim: TIM): void {
+  if (tim.earlySignIn) return;
+  const { api, utils } = tim.deps;
+  tim.earlySignIn = isLoginRecord(utils.getCache(IM_SIG_CACHE_KEY, IM_SIG_MAX_AGE_S))
+    ? { kind: 'check', answer: checkSignIn(api) }
+    : { kind: 'signature', answer: imSignature(api) };
+  prefetchMemberNotes(tim);
+}
 
 /** 0 one-to-one, 1 group */
 export type LoginKind = number;
@@ -24,11 +42,13 @@ export interface LoginFollowUp {
 export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<boolean> {
   const { utils, api, store, log } = tim.deps;
   let record: ImSignature;
+  const early = tim.earlySignIn;
+  tim.earlySignIn = null;
   // the way to the IM service opens while the backend answers for the signature
   tim.instance().prepare();
   const cached = utils.getCache(IM_SIG_CACHE_KEY, IM_SIG_MAX_AGE_S);
   if (isLoginRecord(cached)) {
-    const r = await checkSignIn(api);
+    const r = await (early?.kind === 'check' ? early.answer : checkSignIn(api));
     if (!r.ok && gotNoAnswer(r)) return retryLater(tim, 'sign-in check got no answer');
     if (!r.ok) {
       utils.setCache(IM_SIG_CACHE_KEY, null);
@@ -39,7 +59,7 @@ export async function runLogin(tim: TIM, followUp: LoginFollowUp): Promise<boole
     }
     record = cached;
   } else {
-    const r = await imSignature(api);
+    const r = await (early?.kind === 'signature' ? early.answer : imSignature(api));
     if (!r.ok && gotNoAnswer(r)) return retryLater(tim, 'signature request got no answer');
     if (!r.ok) {
       tim.cancelLoginRetry();

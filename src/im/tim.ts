@@ -16,7 +16,7 @@ import { AppConfig } from '../config/app-config';
 import type { ImResult, ResolvedTimDeps, TimDeps } from './tim-deps';
 import { IM_SIG_CACHE_KEY, NO_BANNER, NO_MEDIA_CACHE, NO_RECORDER, NO_STACK, NO_TABS } from './tim-deps';
 import { wireEvents, type WiredEvents } from './tim-events';
-import { runLogin, type LoginKind } from './tim-login';
+import { askSignInEarly, runLogin, type EarlySignIn, type LoginKind } from './tim-login';
 import { fetchConversationList } from './tim-conversation-list';
 import * as conv from './tim-conversations';
 import * as groups from './tim-groups';
@@ -41,6 +41,8 @@ export class TIM {
   readonly deps: ResolvedTimDeps;
   /** member id → remark name; null until fetched, set back to null by the remark screen */
   memberNotes: MemberNotes | null = null;
+  /** the sign-in answer asked for ahead of the login; the next login takes it */
+  earlySignIn: EarlySignIn | null = null;
   /** the remark names asked for at login, ahead of the first list; null when none is on its way */
   notesOnTheWay: Promise<MemberNotes | null> | null = null;
   isListening = false;
@@ -183,6 +185,7 @@ export class TIM {
     // the remarks belong to the member signing out; the next member's are fetched anew
     this.memberNotes = null;
     this.notesOnTheWay = null;
+    this.earlySignIn = null;
     this.forgetKept();
     if (!client) return;
     const { log } = this.deps;
@@ -248,6 +251,11 @@ export class TIM {
       clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
+  }
+
+  /** At start, before the login: its backend answers are asked for now and taken by the login. */
+  askSignInEarly(): void {
+    askSignInEarly(this);
   }
 
   /** The network is back: a login waiting for its retry runs now instead of at the end of its wait. */

@@ -161,6 +161,60 @@ describe('the channel', () => {
   });
 });
 
+describe('the first connection held back', () => {
+  function held() {
+    let release!: () => void;
+    const after = new Promise<void>((r) => (release = r));
+    return { after, release };
+  }
+
+  it('waits for the given moment, then connects once; a reconnect does not wait again', async () => {
+    const h = held();
+    const t = make({ firstConnectAfter: h.after });
+    t.listen();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(FakeSocket.all).toHaveLength(0);
+
+    h.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSocket.all).toHaveLength(1);
+    latest().open();
+    latest().drop();
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS.first);
+    expect(FakeSocket.all).toHaveLength(2);
+  });
+
+  it('connects when the moment fails too, and not at all after the last listener left', async () => {
+    const failed = held();
+    const a = make({ firstConnectAfter: failed.after.then(() => Promise.reject(new Error('no IM'))) });
+    a.listen();
+    failed.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSocket.all).toHaveLength(1);
+
+    FakeSocket.all = [];
+    const left = held();
+    const b = make({ firstConnectAfter: left.after });
+    const stop = b.listen();
+    stop();
+    left.release();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(FakeSocket.all).toHaveLength(0);
+  });
+
+  it('a client id handed out meanwhile (a sign-in) tries at once, and the release adds no second socket', async () => {
+    const h = held();
+    const t = make({ firstConnectAfter: h.after });
+    t.listen();
+    await t.push.clientId();
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS.first);
+    expect(FakeSocket.all).toHaveLength(1);
+    h.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSocket.all).toHaveLength(1);
+  });
+});
+
 describe('local notifications', () => {
   const note = { title: '张伟', content: '你好', payload: { conversationID: 'C2C10001', to: '10001' } };
 

@@ -30,6 +30,11 @@ export interface WebPushOptions {
   showCard?: (n: LocalNotification, onTap: () => void) => void;
   /** whether the page is on screen now */
   isVisible?: () => boolean;
+  /**
+   * The first connection waits for this: a browser opens one WebSocket to a host at a
+   * time, and at start the member is waiting for the IM service's, not this one.
+   */
+  firstConnectAfter?: Promise<unknown>;
 }
 
 export class WebPush implements PushPort {
@@ -43,12 +48,14 @@ export class WebPush implements PushPort {
   private failures = 0;
   private running = false;
   private inFront: boolean;
+  private firstConnectAfter: Promise<unknown> | null;
 
   constructor(private readonly opts: WebPushOptions) {
     this.storage = opts.storage ?? new WebStorage();
     this.WebSocketImpl = opts.WebSocketImpl ?? globalThis.WebSocket;
     this.showCard = opts.showCard ?? drawCard;
     this.inFront = (opts.isVisible ?? pageVisible)();
+    this.firstConnectAfter = opts.firstConnectAfter ?? null;
   }
 
   clientId(): Promise<string> {
@@ -63,7 +70,14 @@ export class WebPush implements PushPort {
     this.listeners.add(cb);
     if (!this.running) {
       this.running = true;
-      this.connect();
+      const held = this.firstConnectAfter;
+      this.firstConnectAfter = null;
+      if (!held) this.connect();
+      else {
+        // a stop, or a try already made or scheduled meanwhile, is left as it is
+        const go = () => this.running && !this.socket && !this.timer && this.connect();
+        void held.then(go, go);
+      }
     }
     return () => {
       this.listeners.delete(cb);
