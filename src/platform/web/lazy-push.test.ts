@@ -40,6 +40,19 @@ describe('lazyPush', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the front flag without loading the relay, and hands the last one over', async () => {
+    const log: string[] = [];
+    const fake = fakePush(log);
+    const load = vi.fn(async () => fake.port);
+    const push = lazyPush(load);
+    push.setInFront(true);
+    push.setInFront(false);
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    push.onEvent(() => {});
+    await vi.waitFor(() => expect(log).toEqual(['front false']));
+  });
+
   it('tries the load again after it failed', async () => {
     const fake = fakePush([]);
     const load = vi

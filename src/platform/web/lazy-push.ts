@@ -48,8 +48,9 @@ export function lazyPush(load: () => Promise<PushPort>, warn: (...args: unknown[
     },
     setInFront(v) {
       if (real) return real.setInFront(v);
+      // kept for the relay when something needs it: the flag alone does not fetch its
+      // code, which would otherwise be one more download before the first paint
       inFront = v;
-      soon();
     },
   };
 }
