@@ -95,6 +95,8 @@ function loadRuntime(): Promise<Runtime> {
 
 /** the chat screen's code is fetched by then even when the IM connection never comes */
 const CHAT_PREFETCH_LATEST_MS = 8000;
+/** ...and this long after the IM connection when no fresh list came with it */
+const CHAT_PREFETCH_AFTER_READY_MS = 2000;
 
 // a probe waits no longer than this for the backend: "no answer" is what it looks for
 const PROBE_TIMEOUT_MS = 5000;
@@ -258,8 +260,9 @@ function start(runtime: Runtime): void {
   if (!shellName) registerServiceWorker(warn);
   // a member's likely next screen after the conversation list: its code (and the
   // table of later screens) is ready before the first tap on a row. It waits for the
-  // IM connection, whose requests it would slow on a thin line; a start that gets no
-  // connection has it a little later.
+  // IM connection and then for the list it brings, whose requests and drawing it
+  // would slow on a thin line and a slow phone; a start that gets neither has it a
+  // little later.
   let chatPrefetched = false;
   const prefetchChat = () => {
     if (chatPrefetched) return;
@@ -269,7 +272,19 @@ function start(runtime: Runtime): void {
       platform.media.prefetch?.();
     });
   };
-  tim.whenReady(prefetchChat);
+  tim.whenReady(() => {
+    const stop = watch(
+      () => store.globalData.conversationList,
+      () => {
+        stop();
+        void afterNextPaint().then(prefetchChat);
+      },
+    );
+    setTimeout(() => {
+      stop();
+      prefetchChat();
+    }, CHAT_PREFETCH_AFTER_READY_MS);
+  });
   setTimeout(prefetchChat, CHAT_PREFETCH_LATEST_MS);
 }
 
