@@ -93,6 +93,9 @@ function loadRuntime(): Promise<Runtime> {
     });
 }
 
+/** the host mounts by then even when the entry screen's code is slow to come */
+const ENTRY_WAIT_MAX_MS = 300;
+
 /** the chat screen's code is fetched by then even when the IM connection never comes */
 const CHAT_PREFETCH_LATEST_MS = 8000;
 /** ...and this long after the IM connection when no fresh list came with it */
@@ -237,20 +240,19 @@ function start(runtime: Runtime): void {
     .catch((err: unknown) => warn('[app] launch failed', err))
     .finally(() => void nav.openInitialRoute());
   shell.onShow();
-  // The host mounts one task later: launch's first request (the menu switches, which
-  // the IM login waits for) is then on the wire while the first screen renders,
-  // instead of after it. The screens are the navigator's, so none is missed.
-  const mounted = new Promise<void>((resolve) =>
-    setTimeout(() => {
-      mountHost('#app', {
-        services,
-        consent,
-        viewport: watchViewport(),
-        onError: (err, info) => warn('[vue]', info, err),
-      });
-      resolve();
-    }, 0),
-  );
+  // The host mounts once the entry screen's code is there: launch's first request
+  // (the menu switches, which the IM login waits for) is then on the wire while the
+  // first screen renders, and the first render holds the screen, so no frame is laid
+  // out without it. The screens are the navigator's, so none is missed.
+  const entryOrLate = Promise.race([entryReady, new Promise((r) => setTimeout(r, ENTRY_WAIT_MAX_MS))]);
+  const mounted = entryOrLate.then(() => {
+    mountHost('#app', {
+      services,
+      consent,
+      viewport: watchViewport(),
+      onError: (err, info) => warn('[vue]', info, err),
+    });
+  });
   firstScreenDrawn = Promise.all([mounted, entryReady]).then(afterNextPaint, afterNextPaint);
   onFrontChange(
     () => shell.onShow(),
