@@ -6,7 +6,7 @@ import type { Services } from './app-services';
 import { ApiClient } from './api/api-client';
 import { AppConfig } from './config/app-config';
 import { GlobalStore } from './config/global-store';
-import { ENTRY_ROUTE, findRoute } from './config/routes';
+import { ENTRY_ROUTE, findRoute, TAB_ROUTES } from './config/routes';
 import { ConsentPrompt } from './host/consent-prompt';
 import { mountHost } from './host/mount-host';
 import { lazyImClient } from './im-client/lazy-im-client';
@@ -77,7 +77,7 @@ function loadRuntime(): Promise<Runtime> {
     });
 }
 
-/** the chat screen's code is fetched by then even when the IM connection never comes */
+/** code fetched ahead (the chat screen's first) is fetched by then even when the IM connection never comes */
 const CHAT_PREFETCH_LATEST_MS = 8000;
 
 // a probe waits no longer than this for the backend: "no answer" is what it looks for
@@ -103,6 +103,13 @@ function start(runtime: Runtime): void {
   if (hasStoredToken(platform.storage)) preloadModules(cloudIm ? '__JV_CLOUD_SDK_FILES__' : '__JV_LOCAL_IM_FILES__');
   let firstScreenDrawn: Promise<void> = Promise.resolve();
 
+  // Code the member is likely to need next is fetched and run while the page is
+  // idle. It waits for the IM connection, whose requests it would slow on a thin
+  // line; a start that gets no connection has it a little later.
+  let openAhead = () => {};
+  const ahead = new Promise<void>((resolve) => (openAhead = resolve));
+  const whenIdle = (fn: () => void) => void ahead.then(() => prefetchWhenIdle(fn));
+
   // controllers are created after the record below is complete
   let services: Services | null = null;
   const pages = createPageRegistry(warn);
@@ -116,6 +123,7 @@ function start(runtime: Runtime): void {
     entryRoute: ENTRY_ROUTE,
     history: new WebHistory(),
     warn,
+    whenIdle,
   });
 
   let api: ApiClient | null = null;
@@ -221,20 +229,16 @@ function start(runtime: Runtime): void {
   // a shell carries the app's files itself; in a browser the worker keeps them for starts without network
   if (!shellName) registerServiceWorker(warn);
   // a member's likely next screen after the conversation list: its code (and the
-  // table of later screens) is ready before the first tap on a row. It waits for the
-  // IM connection, whose requests it would slow on a thin line; a start that gets no
-  // connection has it a little later.
-  let chatPrefetched = false;
-  const prefetchChat = () => {
-    if (chatPrefetched) return;
-    chatPrefetched = true;
-    prefetchWhenIdle(() => {
-      pages.prefetch(CHAT_SINGLE_PATH);
-      platform.media.prefetch?.();
-    });
-  };
-  tim.whenReady(prefetchChat);
-  setTimeout(prefetchChat, CHAT_PREFETCH_LATEST_MS);
+  // table of later screens) is ready before the first tap on a row; then the tabs'
+  whenIdle(() => {
+    pages.prefetch(CHAT_SINGLE_PATH);
+    platform.media.prefetch?.();
+  });
+  whenIdle(() => {
+    for (const path of TAB_ROUTES) pages.prefetch(path);
+  });
+  tim.whenReady(openAhead);
+  setTimeout(openAhead, CHAT_PREFETCH_LATEST_MS);
 }
 
 void loadRuntime()

@@ -31,6 +31,8 @@ export interface NavigatorOptions {
   entryRoute: string;
   history?: HistoryAdapter;
   warn?: (...args: unknown[]) => void;
+  /** runs work that may wait until the main thread is idle; without it a screen's next screens are not fetched ahead */
+  whenIdle?: (fn: () => void) => void;
 }
 
 interface Slot {
@@ -56,6 +58,8 @@ export class Navigator {
 
   private readonly slots = new Map<string, Slot>();
   private readonly tabRoots = new Map<string, PageEntry>();
+  /** routes whose code was asked for ahead of their opening */
+  private readonly fetchedAhead = new Set<string>();
   private readonly warn: (...args: unknown[]) => void;
   private readonly initialUrl: string;
   private initialOpened = false;
@@ -298,7 +302,22 @@ export class Navigator {
       slot.shown = true;
       void this.invoke(slot, 'onShow');
     }
-    if (!slot.closed) entry.state = 'ready';
+    if (!slot.closed) {
+      entry.state = 'ready';
+      this.fetchAhead(entry.controller);
+    }
+  }
+
+  /** the code of the screens a shown screen's taps open, once the page is idle */
+  private fetchAhead(controller: PageController | null): void {
+    const { whenIdle, pages } = this.opts;
+    if (!whenIdle || !pages.prefetch) return;
+    for (const url of controller?.nextScreens ?? []) {
+      const info = this.findRoute(url);
+      if (!info || this.fetchedAhead.has(info.path)) continue;
+      this.fetchedAhead.add(info.path);
+      whenIdle(() => pages.prefetch?.(info.path));
+    }
   }
 
   /** hides every page but the top, shows the top, updates the address bar */
