@@ -231,12 +231,13 @@ function start(runtime: Runtime): void {
   // a member's likely next screen after the conversation list: its code (and the
   // table of later screens) is ready before the first tap on a row; then the tabs'
   whenIdle(() => {
-    pages.prefetch(CHAT_SINGLE_PATH);
+    void pages.prefetch(CHAT_SINGLE_PATH);
     platform.media.prefetch?.();
   });
-  whenIdle(() => {
-    for (const path of TAB_ROUTES) pages.prefetch(path);
-  });
+  // one tab at a time, each when the page is idle again: a tap meanwhile waits for one screen's code at most
+  const tabAhead = (i: number) =>
+    i < TAB_ROUTES.length && whenIdle(() => void pages.prefetch(TAB_ROUTES[i]).then(() => tabAhead(i + 1)));
+  tabAhead(0);
   tim.whenReady(openAhead);
   setTimeout(openAhead, CHAT_PREFETCH_LATEST_MS);
 }
