@@ -106,7 +106,7 @@ function start(runtime: Runtime): void {
   // Code the member is likely to need next is fetched and run while the page is
   // idle. It waits for the IM connection, whose requests it would slow on a thin
   // line; a start that gets no connection has it a little later.
-  let openAhead = () => {};
+  let openAhead!: () => void;
   const ahead = new Promise<void>((resolve) => (openAhead = resolve));
   const whenIdle = (fn: () => void) => void ahead.then(() => prefetchWhenIdle(fn));
 
@@ -234,9 +234,11 @@ function start(runtime: Runtime): void {
     void pages.prefetch(CHAT_SINGLE_PATH);
     platform.media.prefetch?.();
   });
-  // one tab at a time, each when the page is idle again: a tap meanwhile waits for one screen's code at most
+  // from a tab screen the other tabs are next, one at a time, each when the page is idle again: a tap
+  // meanwhile waits for one screen's code at most; a start elsewhere (a reload, a link) leaves them
   const tabAhead = (i: number) =>
-    i < TAB_ROUTES.length && whenIdle(() => void pages.prefetch(TAB_ROUTES[i]).then(() => tabAhead(i + 1)));
+    i < TAB_ROUTES.length &&
+    whenIdle(() => (nav.top?.info.tab ?? -1) >= 0 && void pages.prefetch(TAB_ROUTES[i]).then(() => tabAhead(i + 1)));
   tabAhead(0);
   tim.whenReady(openAhead);
   setTimeout(openAhead, CHAT_PREFETCH_LATEST_MS);

@@ -58,8 +58,6 @@ export class Navigator {
 
   private readonly slots = new Map<string, Slot>();
   private readonly tabRoots = new Map<string, PageEntry>();
-  /** routes whose code was asked for ahead of their opening */
-  private readonly fetchedAhead = new Set<string>();
   private readonly warn: (...args: unknown[]) => void;
   private readonly initialUrl: string;
   private initialOpened = false;
@@ -311,12 +309,10 @@ export class Navigator {
   /** the code of the screens a shown screen's taps open, once the page is idle */
   private fetchAhead(controller: PageController | null): void {
     const { whenIdle, pages } = this.opts;
-    if (!whenIdle || !pages.prefetch) return;
     for (const url of controller?.nextScreens ?? []) {
+      // code already fetched is not fetched again: its loader answers from the module map
       const info = this.findRoute(url);
-      if (!info || this.fetchedAhead.has(info.path)) continue;
-      this.fetchedAhead.add(info.path);
-      whenIdle(() => pages.prefetch?.(info.path));
+      if (info) whenIdle?.(() => pages.prefetch?.(info.path));
     }
   }
 
