@@ -10,10 +10,14 @@
 // and the details of a group of 500 members.
 // Entries under 16 ms are not reported by the browser: such a tap counts as 16 ms.
 // Run after a build: node --import tsx bench/interactions.ts
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// BENCH_APP_DIR: an app built elsewhere (another commit's build, for a before-and-after);
+// BENCH_BASE_DIR: a second build whose runs take turns with the first's, both reported
+// INTERACTION_TRACE=<folder>: the first run writes a Chromium trace of each tap
+// there (one JSON per interaction, for DevTools' Performance panel)
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildServer, type DevStack } from '../server/app';
 import { LONG_PRESS_MS } from '../src/chat/chat-menu';
 import { launchBrowser } from '../e2e/support/browser';
@@ -25,6 +29,16 @@ export const TARGET_MS = 100;
 const RUNS = Number(process.env.INTERACTION_RUNS ?? 5);
 const CPU = 4;
 const THRESHOLD_MS = 16;
+const TRACE_DIR = process.env.INTERACTION_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'latencyInfo',
+].join(',');
 const MEMBERS = 500;
 const ME = { id: '10001', phone: '13800000001' };
 const PEER = { id: '10002' };
@@ -130,6 +144,32 @@ interface Sample {
 }
 type Figures = Map<string, Sample[]>;
 
+/** the CDP session of the run being traced, if any */
+let tracing: CDPSession | null = null;
+let traced = 0;
+
+async function traceWhile(name: string, act: () => Promise<unknown>): Promise<void> {
+  const cdp = tracing;
+  if (!cdp || !TRACE_DIR) {
+    await act();
+    return;
+  }
+  const events: unknown[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  try {
+    await act();
+  } finally {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    const file = `${String(++traced).padStart(2, '0')}-${name.replace(/[^\p{L}\p{N}]+/gu, '-')}.json`;
+    writeFileSync(join(TRACE_DIR, file), JSON.stringify({ traceEvents: events }));
+  }
+}
+
 function record(figures: Figures, name: string, ms: number, entry?: Entry): void {
   const list = figures.get(name) ?? [];
   list.push({ ms, entry });
@@ -140,10 +180,12 @@ function record(figures: Figures, name: string, ms: number, entry?: Entry): void
 async function measure(page: Page, figures: Figures, name: string, act: () => Promise<unknown>): Promise<void> {
   const since = (await page.evaluate('performance.now()')) as number;
   const { count: before } = (await page.evaluate(`(${READ_SCRIPT})(0)`)) as { count: number };
-  await act();
-  // the entries are reported after the frame that followed the input
-  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
-  await page.waitForTimeout(250);
+  await traceWhile(name, async () => {
+    await act();
+    // the entries are reported after the frame that followed the input
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+    await page.waitForTimeout(250);
+  });
   const { longest, count } = (await page.evaluate(`(${READ_SCRIPT})(${since})`)) as {
     longest: Entry | null;
     count: number;
@@ -165,21 +207,31 @@ async function back(page: Page, screen: string, then: string): Promise<void> {
 const tabButton = (page: Page, name: string) =>
   page.locator('[data-test="tab-bar"] .tab-bar__item:visible', { hasText: name }).first();
 
-async function oneRun(browser: Browser, base: string, tokens: Tokens, run: number, figures: Figures): Promise<void> {
+async function oneRun(
+  browser: Browser,
+  base: string,
+  tokens: Tokens,
+  run: number,
+  figures: Figures,
+  traced: boolean,
+): Promise<void> {
   const context = await signedInPhone(browser, base, tokens);
   try {
     await context.addInitScript({ content: OBSERVER_SCRIPT });
-    await drive(await context.newPage(), run, figures);
+    await drive(await context.newPage(), run, figures, traced);
   } finally {
     await context.close();
   }
 }
 
 /** the interactions, in the order a member might go through them */
-async function drive(page: Page, run: number, figures: Figures): Promise<void> {
-  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
+async function drive(page: Page, run: number, figures: Figures, traced: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  tracing = traced ? cdp : null;
   await page.goto('/');
-  const row = page.locator(`${MESSAGE_TAB} [data-test="conversation-row"]`).first();
+  // the one-to-one chat's row (the group's, seeded in the same second, may come first)
+  const row = page.locator(`${MESSAGE_TAB} [data-test="conversation-row"]`, { hasNotText: GROUP_NAME }).first();
   await row.waitFor({ timeout: 30000 });
   await page.waitForTimeout(1000);
 
@@ -272,61 +324,98 @@ async function drive(page: Page, run: number, figures: Figures): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('no built app in dist/: run npm run build first');
+interface Build {
+  label: string;
+  distDir: string;
+  dataDir: string;
+  stack: DevStack;
+  tokens: Tokens;
+  figures: Figures;
+}
+
+async function serve(label: string, distDir: string): Promise<Build> {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}/: run npm run build first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'juvira-bench-interactions-'));
-  const stack = await buildServer({ port: 0, host: '127.0.0.1', dataDir, log: () => {} });
+  const stack = await buildServer({ port: 0, host: '127.0.0.1', dataDir, distDir, log: () => {} });
+  return { label, distDir, dataDir, stack, tokens: await seed(stack), figures: new Map() };
+}
+
+/** the p95 sample of a row, with every run's figure */
+function rowOf(samples: Sample[]): { p95: number; all: string; split: string } {
+  const sorted = [...samples].sort((a, b) => a.ms - b.ms);
+  const worst =
+    sorted[
+      percentile(
+        sorted.map((_, i) => i),
+        0.95,
+      )
+    ];
+  const e = worst.entry;
+  // where the p95 run's time went: what to profile when it is missed
+  const split = e
+    ? `; its ${e.delay.toFixed(0)} ms wait, ${e.handlers.toFixed(0)} ms handlers, ${e.paint.toFixed(0)} ms to the frame`
+    : '';
+  return { p95: worst.ms, all: samples.map((v) => v.ms.toFixed(0)).join(', '), split };
+}
+
+async function main(): Promise<void> {
+  if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
+  const builds: Build[] = [];
   let browser: Browser | null = null;
   try {
-    const tokens = await seed(stack);
+    // BENCH_BASE_DIR: another build measured in the same minutes, its runs taking turns with this one's
+    const baseDir = process.env.BENCH_BASE_DIR;
+    if (baseDir) builds.push(await serve('base', baseDir));
+    builds.push(await serve('new', process.env.BENCH_APP_DIR ?? 'dist'));
     browser = await launchBrowser();
-    const figures: Figures = new Map();
     let failures = 0;
     for (let run = 0; run < RUNS; run++) {
-      // a phone that gets stuck (this machine is shared) is run again, its figures dropped
-      const mine: Figures = new Map();
-      try {
-        await oneRun(browser, stack.url, tokens, run, mine);
-      } catch (e) {
-        if (++failures > 2) throw e;
-        console.log(`run ${run + 1} stopped, run again: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
-        run--;
-        continue;
+      for (const build of builds) {
+        // a phone that gets stuck (this machine is shared) is run again, its figures dropped
+        for (;;) {
+          const mine: Figures = new Map();
+          try {
+            tracing = null;
+            const traced = Boolean(TRACE_DIR) && run === 0 && build.label === 'new';
+            await oneRun(browser, build.stack.url, build.tokens, run, mine, traced);
+          } catch (e) {
+            if (++failures > 2) throw e;
+            console.log(
+              `${build.label} run ${run + 1} stopped, run again: ${e instanceof Error ? e.message.split('\n')[0] : e}`,
+            );
+            continue;
+          }
+          for (const [name, samples] of mine) for (const x of samples) record(build.figures, name, x.ms, x.entry);
+          break;
+        }
       }
-      for (const [name, samples] of mine) for (const x of samples) record(figures, name, x.ms, x.entry);
     }
 
     console.log(
       `machine: ${cpus().length} cores; Chromium headless at 375 x 812, CPU slowed ${CPU}x; ` +
-        `Event Timing, entries of ${THRESHOLD_MS} ms and more; p95 of ${RUNS} runs`,
+        `Event Timing, entries of ${THRESHOLD_MS} ms and more; p95 of ${RUNS} runs` +
+        (baseDir ? `; base (${baseDir}) and new runs taking turns` : ''),
     );
+    const mine = builds[builds.length - 1];
+    const base = builds.length > 1 ? builds[0] : null;
     let missed = 0;
-    for (const [name, samples] of figures) {
-      const sorted = [...samples].sort((a, b) => a.ms - b.ms);
-      const worst =
-        sorted[
-          percentile(
-            sorted.map((_, i) => i),
-            0.95,
-          )
-        ];
-      const p95 = worst.ms;
-      const all = samples.map((v) => v.ms.toFixed(0)).join(', ');
-      const e = worst.entry;
-      // where the p95 run's time went: what to profile when it is missed
-      const split = e
-        ? `; its ${e.delay.toFixed(0)} ms wait, ${e.handlers.toFixed(0)} ms handlers, ${e.paint.toFixed(0)} ms to the frame`
-        : '';
+    for (const [name, samples] of mine.figures) {
+      const { p95, all, split } = rowOf(samples);
       if (p95 > TARGET_MS) missed++;
+      const before = base?.figures.get(name);
+      const was = before ? rowOf(before) : null;
+      const beside = was ? `base p95 ${was.p95.toFixed(0)} ms (${was.all}), new ` : '';
       console.log(
-        `${name}: p95 ${p95.toFixed(0)} ms (${all}${split}) - target <= ${TARGET_MS} ms: ${verdict(p95 <= TARGET_MS)}`,
+        `${name}: ${beside}p95 ${p95.toFixed(0)} ms (${all}${split}) - target <= ${TARGET_MS} ms: ${verdict(p95 <= TARGET_MS)}`,
       );
     }
     console.log(`target: every interaction's p95 <= ${TARGET_MS} ms - ${verdict(missed === 0)}`);
   } finally {
     await browser?.close();
-    await stack.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const build of builds) {
+      await build.stack.close();
+      rmSync(build.dataDir, { recursive: true, force: true });
+    }
   }
 }
 

@@ -6,7 +6,7 @@ import type { Services } from './app-services';
 import { ApiClient } from './api/api-client';
 import { AppConfig } from './config/app-config';
 import { GlobalStore } from './config/global-store';
-import { ENTRY_ROUTE, findRoute } from './config/routes';
+import { ENTRY_ROUTE, findRoute, TAB_ROUTES } from './config/routes';
 import { ConsentPrompt } from './host/consent-prompt';
 import { mountHost } from './host/mount-host';
 import { lazyImClient } from './im-client/lazy-im-client';
@@ -96,10 +96,10 @@ function loadRuntime(): Promise<Runtime> {
 /** the host mounts by then even when the entry screen's code is slow to come */
 const ENTRY_WAIT_MAX_MS = 300;
 
-/** the chat screen's code is fetched by then even when the IM connection never comes */
-const CHAT_PREFETCH_LATEST_MS = 8000;
+/** code fetched ahead (the chat screen's first) is fetched by then even when the IM connection never comes */
+const FETCH_AHEAD_LATEST_MS = 8000;
 /** ...and this long after the IM connection when no fresh list came with it */
-const CHAT_PREFETCH_AFTER_READY_MS = 2000;
+const FETCH_AHEAD_AFTER_READY_MS = 2000;
 
 // a probe waits no longer than this for the backend: "no answer" is what it looks for
 const PROBE_TIMEOUT_MS = 5000;
@@ -130,6 +130,14 @@ function start(runtime: Runtime): void {
   if (hasStoredToken(platform.storage)) preloadModules(cloudIm ? '__JV_CLOUD_SDK_FILES__' : '__JV_LOCAL_IM_FILES__');
   let firstScreenDrawn: Promise<void> = Promise.resolve();
 
+  // Code the member is likely to need next is fetched and run while the page is
+  // idle. It waits for the IM connection and the list it brings (below), whose
+  // requests and drawing it would slow; a start that gets no connection has it a
+  // little later.
+  let openAhead!: () => void;
+  const ahead = new Promise<void>((resolve) => (openAhead = resolve));
+  const whenIdle = (fn: () => void) => void ahead.then(() => prefetchWhenIdle(fn));
+
   // controllers are created after the record below is complete
   let services: Services | null = null;
   const pages = createPageRegistry(warn);
@@ -143,6 +151,7 @@ function start(runtime: Runtime): void {
     entryRoute: ENTRY_ROUTE,
     history: new WebHistory(),
     warn,
+    whenIdle,
   });
 
   let api: ApiClient | null = null;
@@ -261,33 +270,31 @@ function start(runtime: Runtime): void {
   // a shell carries the app's files itself; in a browser the worker keeps them for starts without network
   if (!shellName) registerServiceWorker(warn);
   // a member's likely next screen after the conversation list: its code (and the
-  // table of later screens) is ready before the first tap on a row. It waits for the
-  // IM connection and then for the list it brings, whose requests and drawing it
-  // would slow on a thin line and a slow phone; a start that gets neither has it a
-  // little later.
-  let chatPrefetched = false;
-  const prefetchChat = () => {
-    if (chatPrefetched) return;
-    chatPrefetched = true;
-    prefetchWhenIdle(() => {
-      pages.prefetch(CHAT_SINGLE_PATH);
-      platform.media.prefetch?.();
-    });
-  };
+  // table of later screens) is ready before the first tap on a row; then the tabs'
+  whenIdle(() => {
+    void pages.prefetch(CHAT_SINGLE_PATH);
+    platform.media.prefetch?.();
+  });
+  // from a tab screen the other tabs are next, one at a time, each when the page is idle again: a tap
+  // meanwhile waits for one screen's code at most; a start elsewhere (a reload, a link) leaves them
+  const tabAhead = (i: number) =>
+    i < TAB_ROUTES.length &&
+    whenIdle(() => (nav.top?.info.tab ?? -1) >= 0 && void pages.prefetch(TAB_ROUTES[i]).then(() => tabAhead(i + 1)));
+  tabAhead(0);
   tim.whenReady(() => {
     const stop = watch(
       () => store.globalData.conversationList,
       () => {
         stop();
-        void afterNextPaint().then(prefetchChat);
+        void afterNextPaint().then(openAhead);
       },
     );
     setTimeout(() => {
       stop();
-      prefetchChat();
-    }, CHAT_PREFETCH_AFTER_READY_MS);
+      openAhead();
+    }, FETCH_AHEAD_AFTER_READY_MS);
   });
-  setTimeout(prefetchChat, CHAT_PREFETCH_LATEST_MS);
+  setTimeout(openAhead, FETCH_AHEAD_LATEST_MS);
 }
 
 void loadRuntime()

@@ -4,13 +4,38 @@
 // after a send is never overwritten by a slower, older answer. Without network
 // the page kept from an earlier visit stands in until a fresh first page comes;
 // it has no cursor, so older pages wait for that fresh answer.
+import { toRaw } from 'vue';
 import type { GlobalData } from '../config/global-store';
 import { addOlderPage, showFirstPage } from '../config/open-chat-messages';
 import type { ChatMessage } from '../im/chat-message';
+import type { ImMessage } from '../im-client/im-client';
 import { pageOf, type ChatTim } from '../im/chat-tim';
 import type { TimerBag, TimerHandle } from '../utils/timer-bag';
 
 export const OLDER_PAGE_DELAY_MS = 2000;
+
+/**
+ * `page` with each record the list already shows just as the page brings it
+ * swapped for the one shown: the chat's rows draw again only a record that is a
+ * new one, so the refetch after each send redraws just the rows that changed.
+ */
+export function keepShown(shown: readonly ImMessage[], page: ImMessage[]): ImMessage[] {
+  const byId = new Map(shown.map((m) => [m.ID, toRaw(m)]));
+  page.forEach((m, i) => {
+    const had = byId.get(m.ID);
+    if (had && sameRecord(had, m)) page[i] = had;
+  });
+  return page;
+}
+
+function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) !== Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => k in y && sameRecord(x[k], y[k]));
+}
 
 export interface PagingState {
   nextReqMessageID: string;
@@ -123,7 +148,8 @@ export class MessagePaging {
     const newestFirst = page.messageList.slice().reverse();
     if (first) {
       // replaces a kept page whole: the same messages come back as the service's records
-      showFirstPage(deps.globalData, newestFirst);
+      const shown = toRaw(deps.globalData.messageList);
+      showFirstPage(deps.globalData, Array.isArray(shown) ? keepShown(shown, newestFirst) : newestFirst);
       s.kept = false;
       s.firstPageCount++;
       deps.keep?.(newestFirst);

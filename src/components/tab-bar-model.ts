@@ -29,14 +29,15 @@ function badgeOf(count: unknown): number | string | undefined {
 
 /**
  * The entry whose route is the screen the bar is drawn on is the active one; a
- * bar drawn elsewhere follows `current`.
+ * bar drawn elsewhere follows `current`, which is read only then: a tab screen's
+ * bar does not depend on it and is not redrawn by every switch.
  */
 export function tabViews(
   list: readonly TabBarItem[],
-  opts: { current: number; midButton: boolean; pagePath?: string },
+  opts: { current: () => number; midButton: boolean; pagePath?: string },
 ): TabView[] {
   const byPath = opts.pagePath ? list.findIndex((t) => t.pagePath === opts.pagePath) : -1;
-  const activeIndex = byPath >= 0 ? byPath : opts.current;
+  const activeIndex = byPath >= 0 ? byPath : opts.current();
   return list.map((t, index) => {
     const raised = opts.midButton && t.pagePath === PUBLISH_ROUTE;
     const active = !raised && index === activeIndex;

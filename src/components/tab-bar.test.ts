@@ -7,6 +7,7 @@ import { GlobalStore } from '../config/global-store';
 import { isTabRoute } from '../config/routes';
 import { SERVICES_KEY } from './host-context';
 import TabBar from './tab-bar.vue';
+import { tabViews } from './tab-bar-model';
 
 function setup(patch: (store: GlobalStore) => void = () => {}) {
   const store = new GlobalStore();
@@ -65,6 +66,17 @@ describe('tab-bar', () => {
     await items()[index].trigger('click');
     expect(goPage).toHaveBeenCalledWith(path, mode);
     expect(store.globalData.tabBar.current).toBe(current);
+  });
+
+  it.each([
+    ['a tab screen marks its own entry and never reads the current tab', '/pages/business/business', 2, 0],
+    ['a screen elsewhere follows the current tab', '/pages/user-set/user-set', 4, 1],
+  ])('%s', (_, pagePath, active, reads) => {
+    const store = new GlobalStore();
+    const current = vi.fn(() => 4);
+    const views = tabViews(store.globalData.tabBar.list, { current, midButton: true, pagePath });
+    expect(views.findIndex((v) => v.active)).toBe(active);
+    expect(current).toHaveBeenCalledTimes(reads);
   });
 
   it('is not drawn before the menus are applied, and has no raised entry without midButton', async () => {

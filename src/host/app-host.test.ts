@@ -63,7 +63,7 @@ async function setup() {
   const visible = () =>
     wrapper!
       .findAll('section.page')
-      .filter((s) => (s.element as HTMLElement).style.display !== 'none')
+      .filter((s) => !s.classes('page--hidden') && s.attributes('aria-hidden') !== 'true')
       .map((s) => s.attributes('data-route'));
   return { nav, section, visible };
 }

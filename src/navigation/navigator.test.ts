@@ -360,3 +360,40 @@ describe('the system back and a screen that closes a layer of its own', () => {
     expect(t.warn).toHaveBeenCalled();
   });
 });
+
+describe('Navigator: the code of the next screens', () => {
+  function fetching(next: Record<string, string[]>) {
+    const prefetch = vi.fn();
+    const waiting: Array<() => void> = [];
+    const pages: PageSource = {
+      resolve: (info) => ({
+        view: async () => ({}),
+        controller: async () => () => ({ nextScreens: next[info.path] }),
+      }),
+      prefetch,
+    };
+    const nav = new Navigator({
+      findRoute: (p) => ROUTES.find((r) => r.path === p),
+      pages,
+      services: () => ({}) as Services,
+      entryRoute: '/pages/message/message',
+      whenIdle: (fn) => void waiting.push(fn),
+    });
+    const runIdle = () => waiting.splice(0).forEach((fn) => fn());
+    return { nav, prefetch, runIdle };
+  }
+
+  it('fetches the known routes a ready screen names when the page is idle', async () => {
+    const t = fetching({
+      '/pages/message/message': ['/pages/a/a?id=1', '/pages/nowhere/nowhere', '/pages/b/b'],
+      '/pages/a/a': ['/pages/b/b', '/pages/user/user'],
+    });
+    await t.nav.restart('/pages/message/message');
+    expect(t.prefetch).not.toHaveBeenCalled();
+    t.runIdle();
+    expect(t.prefetch.mock.calls).toEqual([['/pages/a/a'], ['/pages/b/b']]);
+    await t.nav.push('/pages/a/a');
+    t.runIdle();
+    expect(t.prefetch.mock.calls.slice(2)).toEqual([['/pages/b/b'], ['/pages/user/user']]);
+  });
+});

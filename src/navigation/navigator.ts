@@ -31,6 +31,8 @@ export interface NavigatorOptions {
   entryRoute: string;
   history?: HistoryAdapter;
   warn?: (...args: unknown[]) => void;
+  /** runs work that may wait until the main thread is idle; without it a screen's next screens are not fetched ahead */
+  whenIdle?: (fn: () => void) => void;
 }
 
 interface Slot {
@@ -298,7 +300,20 @@ export class Navigator {
       slot.shown = true;
       void this.invoke(slot, 'onShow');
     }
-    if (!slot.closed) entry.state = 'ready';
+    if (!slot.closed) {
+      entry.state = 'ready';
+      this.fetchAhead(entry.controller);
+    }
+  }
+
+  /** the code of the screens a shown screen's taps open, once the page is idle */
+  private fetchAhead(controller: PageController | null): void {
+    const { whenIdle, pages } = this.opts;
+    for (const url of controller?.nextScreens ?? []) {
+      // code already fetched is not fetched again: its loader answers from the module map
+      const info = this.findRoute(url);
+      if (info) whenIdle?.(() => pages.prefetch?.(info.path));
+    }
   }
 
   /** hides every page but the top, shows the top, updates the address bar */

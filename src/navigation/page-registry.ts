@@ -31,7 +31,7 @@ function fileBase(route: string): string {
 export interface PageRegistry extends PageSource {
   isBuilt(route: string): Promise<boolean>;
   /** loads (and runs) a screen's code ahead of its first opening; failures wait for the real opening */
-  prefetch(route: string): void;
+  prefetch(route: string): Promise<unknown>;
 }
 
 export function createPageRegistry(warn: (...args: unknown[]) => void = console.warn): PageRegistry {
@@ -61,15 +61,14 @@ export function createPageRegistry(warn: (...args: unknown[]) => void = console.
 
   return {
     isBuilt: async (route) => `${fileBase(route)}.vue` in (await tableOf(route)).views,
-    prefetch(route) {
-      void tableOf(route)
+    prefetch: (route) =>
+      tableOf(route)
         .then((table) =>
           Promise.all(
             [table.views[`${fileBase(route)}.vue`], table.controllers[`${fileBase(route)}.ts`]].map((load) => load?.()),
           ),
         )
-        .catch(() => {});
-    },
+        .catch(() => {}),
     resolve(info: NavRoute): PageModule {
       const route = info.path;
       return {

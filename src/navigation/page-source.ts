@@ -23,6 +23,8 @@ export interface PageModule {
 
 export interface PageSource {
   resolve(route: NavRoute): PageModule;
+  /** loads a screen's code ahead of its first opening */
+  prefetch?(path: string): void;
 }
 
 export function isTabRoute(route: NavRoute | undefined): boolean {

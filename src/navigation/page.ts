@@ -18,6 +18,11 @@ export interface PageController {
    * screen closed something of its own instead (a layer over it) and stays open.
    */
   onBackPress?(): boolean;
+  /**
+   * Routes the screen's taps most often open: their code is fetched and run
+   * while the shown screen is idle, so the tap that opens one does not wait for it.
+   */
+  readonly nextScreens?: readonly string[];
 }
 
 /** What `pages/<screen>/<screen>.ts` exports. */

@@ -14,7 +14,7 @@ import {
   type Category,
   type Id,
 } from '../../data/opportunity/feed';
-import { CITY_ROUTE, CREATE_ROUTE, detailsRoute } from '../../opportunity/opportunity-paths';
+import { CITY_ROUTE, CREATE_ROUTE, DETAILS_ROUTE, detailsRoute } from '../../opportunity/opportunity-paths';
 import { isPinned, previewContent, text } from '../../opportunity/opportunity-text';
 
 export type { Banner, Category };
@@ -93,6 +93,7 @@ export function create(services: Services, _query: Query) {
   const controller = {
     state,
     list: paging.state,
+    nextScreens: [DETAILS_ROUTE, CITY_ROUTE],
 
     onLoad(): void {
       void fetchCategories();

@@ -86,6 +86,7 @@ export function create(services: Services, _query: Query) {
   const controller = {
     state,
     list: paging.state,
+    nextScreens: [GROUP_DETAILS_ROUTE],
 
     /** the pending count on the applications tab, none at 0 */
     get badge(): number | string | undefined {
