@@ -32,7 +32,6 @@ import { prefetchWhenIdle } from './platform/web/web-idle';
 import { afterNextPaint, preloadModules } from './platform/web/web-preload';
 import { CHAT_SINGLE_PATH } from './utils/chat-routes';
 import { watchKitA11y } from './platform/web/kit-a11y';
-import { PushHandler } from './push/push-handler';
 import { Utils } from './utils/util';
 
 const warn = (...args: unknown[]) => console.warn(...args);
@@ -92,6 +91,9 @@ function loadRuntime(): Promise<Runtime> {
       return web();
     });
 }
+
+const PUSH_HANDLER_TRIES = 3;
+const PUSH_HANDLER_RETRY_MS = 10000;
 
 /** the host mounts by then even when the entry screen's code is slow to come */
 const ENTRY_WAIT_MAX_MS = 300;
@@ -224,17 +226,29 @@ function start(runtime: Runtime): void {
   services = { platform, store, api, utils, nav, tim };
 
   let app: App | null = null;
-  const pushHandler = new PushHandler({
-    push: platform.push,
-    inFront: () => app?.inFront ?? true,
-    globalData: store.globalData,
-    tim,
-    utils,
-    showCaughtError: (err) => app?.showCaughtError(err),
-    log: console,
-  });
+  // the push handler's code comes at its install, which launch does after the first
+  // screen's requests; a failed download is tried again a little later
+  let pushHandler: Promise<unknown> | null = null;
+  const installPush = (attempt = 0): void => {
+    pushHandler ??= import('./push/push-handler').then((m) =>
+      new m.PushHandler({
+        push: platform.push,
+        inFront: () => app?.inFront ?? true,
+        globalData: store.globalData,
+        tim,
+        utils,
+        showCaughtError: (err) => app?.showCaughtError(err),
+        log: console,
+      }).install(),
+    );
+    pushHandler.catch((err: unknown) => {
+      warn('[app] push handler unavailable', err);
+      pushHandler = null;
+      if (attempt < PUSH_HANDLER_TRIES) setTimeout(() => installPush(attempt + 1), PUSH_HANDLER_RETRY_MS);
+    });
+  };
   const config = { IS_ANDROID: startsAsAndroid(AppConfig.WEB_IS_ANDROID) };
-  app = new App({ store, utils, platform, config, im: tim, push: pushHandler });
+  app = new App({ store, utils, platform, config, im: tim, push: { install: () => installPush() } });
   const shell = app;
 
   onUncaughtError((err) => warn('[app] uncaught', err));
