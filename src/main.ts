@@ -100,8 +100,6 @@ const ENTRY_WAIT_MAX_MS = 300;
 
 /** code fetched ahead (the chat screen's first) is fetched by then even when the IM connection never comes */
 const FETCH_AHEAD_LATEST_MS = 8000;
-/** ...and this long after the IM connection when no fresh list came with it */
-const FETCH_AHEAD_AFTER_READY_MS = 2000;
 
 // a probe waits no longer than this for the backend: "no answer" is what it looks for
 const PROBE_TIMEOUT_MS = 5000;
@@ -133,9 +131,10 @@ function start(runtime: Runtime): void {
   let firstScreenDrawn: Promise<void> = Promise.resolve();
 
   // Code the member is likely to need next is fetched and run while the page is
-  // idle. It waits for the IM connection and the list it brings (below), whose
-  // requests and drawing it would slow; a start that gets no connection has it a
-  // little later.
+  // idle. It waits for the IM connection, whose requests it would slow on a thin
+  // line; a start that gets no connection has it a little later. (Waiting for the
+  // list as well let the list show sooner, but a tap on it then waited for the
+  // chat's code.)
   let openAhead!: () => void;
   const ahead = new Promise<void>((resolve) => (openAhead = resolve));
   const whenIdle = (fn: () => void) => void ahead.then(() => prefetchWhenIdle(fn));
@@ -295,19 +294,7 @@ function start(runtime: Runtime): void {
     i < TAB_ROUTES.length &&
     whenIdle(() => (nav.top?.info.tab ?? -1) >= 0 && void pages.prefetch(TAB_ROUTES[i]).then(() => tabAhead(i + 1)));
   tabAhead(0);
-  tim.whenReady(() => {
-    const stop = watch(
-      () => store.globalData.conversationList,
-      () => {
-        stop();
-        void afterNextPaint().then(openAhead);
-      },
-    );
-    setTimeout(() => {
-      stop();
-      openAhead();
-    }, FETCH_AHEAD_AFTER_READY_MS);
-  });
+  tim.whenReady(openAhead);
   setTimeout(openAhead, FETCH_AHEAD_LATEST_MS);
 }
 
