@@ -202,73 +202,59 @@ describe('login', () => {
 
     expect(kit.client.callsOf('createTextMessage')).toEqual([]);
   });
-});
+  describe('the sign-in answers asked for ahead of the login', () => {
+    it.each([
+      { cached: false, path: '/appapi-config-getusersig', sig: 'fresh-sig' },
+      { cached: true, path: '/appapi-config-islogin', sig: 'cached-sig' },
+    ])('are asked once and taken by the login (kept signature: $cached)', async ({ cached, path, sig }) => {
+      if (cached) kit.utils.setCache('tencentimsig', cachedRecord);
+      kit.tim.askSignInEarly();
+      kit.tim.askSignInEarly();
+      // asked before any IM client exists: the IM connection waits for the login
+      expect(kit.api.paths().sort()).toEqual([NOTES, path].sort());
+      expect(kit.clients).toHaveLength(0);
 
-describe('the sign-in answers asked for ahead of the login', () => {
-  let kit: TimKit;
+      kit.tim.listen();
+      await kit.tim.login();
+      expect(kit.api.paths().sort()).toEqual([NOTES, path].sort());
+      expect(kit.client.callsOf('login')).toEqual([[{ userID: '7', userSig: sig }]]);
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date('2025-03-11T10:00:00Z'));
-    kit = makeTimKit();
-    kit.api.answer('/appapi-config-getusersig', { data: freshRecord });
-  });
+      // taken once: a later login asks again (the signature is kept by now)
+      kit.api.calls.length = 0;
+      await kit.tim.login();
+      expect(signInPaths(kit)).toEqual(['/appapi-config-islogin']);
+    });
 
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+    it('an early refusal ends the sign-in at the login, as a refusal then would', async () => {
+      kit.api.answer('/appapi-config-getusersig', { error_code: 40002, info: 'no' });
+      kit.tim.askSignInEarly();
+      await flush();
+      expect(kit.utils.pages).toEqual([]);
 
-  it.each([
-    { cached: false, path: '/appapi-config-getusersig', sig: 'fresh-sig' },
-    { cached: true, path: '/appapi-config-islogin', sig: 'cached-sig' },
-  ])('are asked once and taken by the login (kept signature: $cached)', async ({ cached, path, sig }) => {
-    if (cached) kit.utils.setCache('tencentimsig', cachedRecord);
-    kit.tim.askSignInEarly();
-    kit.tim.askSignInEarly();
-    // asked before any IM client exists: the IM connection waits for the login
-    expect(kit.api.paths().sort()).toEqual([NOTES, path].sort());
-    expect(kit.clients).toHaveLength(0);
+      kit.tim.listen();
+      await kit.tim.login();
+      expect(kit.api.unsetTokenCalls).toBe(1);
+      expect(kit.clients.flatMap((c) => c.callsOf('login'))).toEqual([]);
+      expect(kit.utils.pages).toEqual([{ route: LOGIN_ROUTE, mode: 2 }]);
+    });
 
-    kit.tim.listen();
-    await kit.tim.login();
-    expect(kit.api.paths().sort()).toEqual([NOTES, path].sort());
-    expect(kit.client.callsOf('login')).toEqual([[{ userID: '7', userSig: sig }]]);
+    it('an answer of the wrong kind is not used, and a logout drops the early answer', async () => {
+      // asked for a signature; by the login a kept one is there, which needs the sign-in check
+      kit.tim.askSignInEarly();
+      kit.utils.setCache('tencentimsig', cachedRecord);
+      kit.tim.listen();
+      await kit.tim.login();
+      expect(signInPaths(kit)).toEqual(['/appapi-config-getusersig', '/appapi-config-islogin']);
+      expect(kit.client.callsOf('login')).toEqual([[{ userID: '7', userSig: 'cached-sig' }]]);
 
-    // taken once: a later login asks again (the signature is kept by now)
-    kit.api.calls.length = 0;
-    await kit.tim.login();
-    expect(signInPaths(kit)).toEqual(['/appapi-config-islogin']);
-  });
-
-  it('an early refusal ends the sign-in at the login, as a refusal then would', async () => {
-    kit.api.answer('/appapi-config-getusersig', { error_code: 40002, info: 'no' });
-    kit.tim.askSignInEarly();
-    await flush();
-    expect(kit.utils.pages).toEqual([]);
-
-    kit.tim.listen();
-    await kit.tim.login();
-    expect(kit.api.unsetTokenCalls).toBe(1);
-    expect(kit.clients.flatMap((c) => c.callsOf('login'))).toEqual([]);
-    expect(kit.utils.pages).toEqual([{ route: LOGIN_ROUTE, mode: 2 }]);
-  });
-
-  it('an answer of the wrong kind is not used, and a logout drops the early answer', async () => {
-    // asked for a signature; by the login a kept one is there, which needs the sign-in check
-    kit.tim.askSignInEarly();
-    kit.utils.setCache('tencentimsig', cachedRecord);
-    kit.tim.listen();
-    await kit.tim.login();
-    expect(signInPaths(kit)).toEqual(['/appapi-config-getusersig', '/appapi-config-islogin']);
-    expect(kit.client.callsOf('login')).toEqual([[{ userID: '7', userSig: 'cached-sig' }]]);
-
-    kit.utils.cache.clear();
-    kit.tim.askSignInEarly();
-    await kit.tim.logout();
-    kit.api.calls.length = 0;
-    kit.tim.listen();
-    await kit.tim.login();
-    expect(signInPaths(kit)).toEqual(['/appapi-config-getusersig']);
+      kit.utils.cache.clear();
+      kit.tim.askSignInEarly();
+      await kit.tim.logout();
+      kit.api.calls.length = 0;
+      kit.tim.listen();
+      await kit.tim.login();
+      expect(signInPaths(kit)).toEqual(['/appapi-config-getusersig']);
+    });
   });
 });
 
