@@ -227,9 +227,10 @@ function start(runtime: Runtime): void {
   let app: App | null = null;
   // the push handler's code comes at its install, which launch does after the first
   // screen's requests; a failed download is tried again a little later
-  let pushHandler: Promise<unknown> | null = null;
+  let pushHandler: Promise<void> | null = null;
   const installPush = (attempt = 0): void => {
-    pushHandler ??= import('./push/push-handler').then((m) =>
+    if (pushHandler) return;
+    pushHandler = import('./push/push-handler').then((m) =>
       new m.PushHandler({
         push: platform.push,
         inFront: () => app?.inFront ?? true,
@@ -290,9 +291,13 @@ function start(runtime: Runtime): void {
   });
   // from a tab screen the other tabs are next, one at a time, each when the page is idle again: a tap
   // meanwhile waits for one screen's code at most; a start elsewhere (a reload, a link) leaves them
-  const tabAhead = (i: number) =>
-    i < TAB_ROUTES.length &&
-    whenIdle(() => (nav.top?.info.tab ?? -1) >= 0 && void pages.prefetch(TAB_ROUTES[i]).then(() => tabAhead(i + 1)));
+  const tabAhead = (i: number): void => {
+    if (i >= TAB_ROUTES.length) return;
+    whenIdle(() => {
+      if ((nav.top?.info.tab ?? -1) < 0) return;
+      void pages.prefetch(TAB_ROUTES[i]).then(() => tabAhead(i + 1));
+    });
+  };
   tabAhead(0);
   tim.whenReady(openAhead);
   setTimeout(openAhead, FETCH_AHEAD_LATEST_MS);
